@@ -1,0 +1,82 @@
+// Device services the app uses, as contracts. Each has a web implementation (src/platform/web) built on
+// real browser APIs and a scriptable fake (src/platform/fake) for tests. The platform is chosen once, in
+// src/main.ts; nothing else imports an implementation.
+
+/** Persistent key-value store (text values). */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+}
+
+/** The device's connection type; "none" means no network at all. */
+export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown';
+
+export interface NetworkState {
+  /** The platform's online flag. */
+  isOnline(): boolean;
+  connectionType(): ConnectionType;
+  /** Calls the listener with the new online flag on every online/offline event; returns an unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+export interface Log {
+  info(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}
+
+export type TimerHandle = number;
+
+/** Clock and timers, injected so tests run long timers on fake time. */
+export interface Clock {
+  now(): Date;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | undefined): void;
+}
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface DeviceInfo {
+  platform: PlatformName;
+  /** The installed app's version text. */
+  appVersion: string;
+  /** True in the development simulator. */
+  isSimulator: boolean;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  body: string;
+}
+
+/** Sends one request. Resolves with any HTTP reply; rejects only when the request could not be made. */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** The three settings read from config.json before start-up. */
+export interface Settings {
+  syncServiceUrl: string;
+  apiKey: string;
+  iosAppStoreId: string;
+}
+
+export interface Platform {
+  kv: KeyValueStore;
+  network: NetworkState;
+  log: Log;
+  clock: Clock;
+  device: DeviceInfo;
+  http: HttpClient;
+}

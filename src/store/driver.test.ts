@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryDriver } from './memoryDriver.ts';
+
+describe('transaction executor', () => {
+  it('rolls the whole list back when one statement fails and reports the failing index', async () => {
+    const d = await createMemoryDriver();
+    await d.transaction([{ sql: 'CREATE TABLE t (a TEXT)' }]);
+    const out = await d.transaction([
+      { sql: 'INSERT INTO t (a) VALUES (?)', params: ['one'] },
+      { sql: 'INSERT INTO missing (a) VALUES (?)', params: ['two'] },
+    ]);
+    expect(out).toMatchObject({ ok: false, failedAt: 1, message: 'no such table: missing' });
+    const read = await d.transaction([{ sql: 'SELECT * FROM t' }]);
+    expect(read.results[0]).toEqual([]);
+  });
+
+  it('binds a value read earlier in the same transaction', async () => {
+    const d = await createMemoryDriver();
+    await d.transaction([{ sql: 'CREATE TABLE t (n INT, v TEXT)' }]);
+    const next = { sql: 'SELECT COALESCE(MAX(n), 0) + 1 AS next FROM t' };
+    const ins = (v: string) => ({ sql: 'INSERT INTO t VALUES (?, ?)', params: [{ ref: 0, column: 'next' }, v] });
+    await d.transaction([next, ins('a'), ins('b')]);
+    await d.transaction([next, ins('c')]);
+    const read = await d.transaction([{ sql: 'SELECT n, v FROM t' }]);
+    expect(read.results[0]).toEqual([
+      { n: 1, v: 'a' },
+      { n: 1, v: 'b' },
+      { n: 2, v: 'c' },
+    ]);
+  });
+});

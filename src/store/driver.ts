@@ -1,0 +1,82 @@
+// The small interface between localstore and SQLite. A transaction is a list of statements sent together;
+// the driver runs them inside BEGIN/COMMIT and, when one fails, rolls the whole list back. The same
+// executor runs in the browser's database worker and in memory under Node, so both behave identically.
+import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+
+export type SqlValue = string | number | null;
+export type Row = Record<string, SqlValue>;
+
+/**
+ * A parameter taken from an earlier statement of the same transaction: the value of `column` in the first
+ * row that statement returned. Lets a transaction read a number and write with it without a round trip
+ * (the next submission number is read and used in the same transaction).
+ */
+export interface ResultRef {
+  ref: number;
+  column: string;
+}
+
+export interface Statement {
+  sql: string;
+  params?: readonly (SqlValue | ResultRef)[];
+}
+
+export type TxOutcome =
+  | { ok: true; results: Row[][] }
+  | { ok: false; results: Row[][]; failedAt: number; message: string };
+
+export interface SqlDriver {
+  /** Runs the statements as one transaction, after every transaction sent before it. */
+  transaction(statements: readonly Statement[]): Promise<TxOutcome>;
+  close(): Promise<void>;
+}
+
+const isRef = (p: SqlValue | ResultRef): p is ResultRef => p !== null && typeof p === 'object';
+
+function resolveParams(params: readonly (SqlValue | ResultRef)[], results: Row[][]): SqlValue[] {
+  return params.map((p) => {
+    if (!isRef(p)) return p;
+    const row = results[p.ref]?.[0];
+    return row ? (row[p.column] ?? null) : null;
+  });
+}
+
+function errorMessage(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  // sqlite-wasm prefixes its messages with the result code name ("SQLITE_ERROR: sqlite3 result code 1: ...").
+  return text.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
+}
+
+/** Runs one transaction on an open database. Statements with the same text share one prepared statement. */
+export function executeTransaction(db: Database, statements: readonly Statement[]): TxOutcome {
+  const results: Row[][] = [];
+  const prepared = new Map<string, PreparedStatement>();
+  let index = 0;
+  try {
+    db.exec('BEGIN');
+    for (; index < statements.length; index++) {
+      const { sql, params = [] } = statements[index];
+      let stmt = prepared.get(sql);
+      if (!stmt) {
+        stmt = db.prepare(sql);
+        prepared.set(sql, stmt);
+      }
+      if (params.length > 0) stmt.bind(resolveParams(params, results));
+      const rows: Row[] = [];
+      while (stmt.step()) rows.push(stmt.get({}) as Row);
+      stmt.reset(true);
+      results.push(rows);
+    }
+    db.exec('COMMIT');
+    return { ok: true, results };
+  } catch (error) {
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // No transaction left to roll back.
+    }
+    return { ok: false, results, failedAt: index, message: errorMessage(error) };
+  } finally {
+    for (const stmt of prepared.values()) stmt.finalize();
+  }
+}

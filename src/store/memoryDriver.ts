@@ -1,0 +1,25 @@
+// SQLite WASM in memory, for Node tests: the same engine and executor as the browser worker.
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { executeTransaction, type SqlDriver } from './driver.ts';
+
+let engine: ReturnType<typeof sqlite3InitModule> | undefined;
+
+export async function createMemoryDriver(): Promise<SqlDriver & { db: Database }> {
+  engine ??= sqlite3InitModule();
+  const sqlite3 = await engine;
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  let queue: Promise<unknown> = Promise.resolve();
+  return {
+    db,
+    transaction(statements) {
+      // Runs after everything queued before, like the worker's message order.
+      const run = queue.then(() => executeTransaction(db, statements));
+      queue = run;
+      return run;
+    },
+    async close() {
+      await queue;
+      db.close();
+    },
+  };
+}
