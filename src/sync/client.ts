@@ -1,0 +1,230 @@
+// Client of the sync service: the request frame (address, API key header, JSON reply) and one typed
+// method per endpoint. Each method resolves with the parsed reply (possibly null) or rejects with a
+// SyncFailure carrying the HTTP layer's status text. There is no time-out and no retry.
+//
+// Nothing is logged here: URLs carry user names and passwords in their query, and headers the API key.
+
+import type { HttpClient, HttpRequest, HttpResponse, NetworkState, Settings } from '../platform/types.ts';
+import { buildQuery, encodeFormSubmittedValues, type WireValue } from './encoding.ts';
+import {
+  type AppVersionReply,
+  type AuthenticateUserReply,
+  type CountryRecord,
+  type FormFieldRecord,
+  type FormTemplateRecord,
+  type GetSubmittedFormsReply,
+  type GetUpdatedOrganizationInfoReply,
+  type GetUserListReply,
+  RESUBMIT_ROW_FIELDS,
+  type ReSubmitRow,
+  type SubmitReply,
+  type SubmittedValueRecord,
+  UPLOAD_ROW_FIELDS,
+  type UploadRow,
+} from './types.ts';
+
+/** Status text of a request made while the device has no network connection at all. */
+export const NO_CONNECTION_TEXT = 'Request Timeout. The Network Connection type is set to NONE.';
+/** Status text of a request that could not be made although the device reports a connection. */
+export const NETWORK_ERROR_TEXT = 'Network error';
+/** Status text of a reply whose body is not JSON. */
+export const INVALID_REPLY_TEXT = 'The reply is not JSON';
+/** Status text of a request whose values could not be encoded (text with unpaired surrogates). */
+export const ENCODING_ERROR_TEXT = 'The request could not be encoded';
+
+export const API_PATH = '/api/Sync/';
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+/** A failed request, as handed to the caller's failure continuation. */
+export class SyncFailure extends Error {
+  override readonly name = 'SyncFailure';
+  constructor(
+    /** The endpoint that failed (never the URL: its query may hold a password). */
+    readonly endpoint: string,
+    /** The HTTP layer's status text. */
+    readonly statusText: string,
+    /** The HTTP status, when a reply arrived. */
+    readonly status?: number,
+    options?: { cause?: unknown },
+  ) {
+    super(`${endpoint}: ${statusText}`, options);
+  }
+}
+
+/** True when `error` is the no-connection failure, the one failure that callers tell apart. */
+export function isNoConnection(error: unknown): boolean {
+  return error instanceof SyncFailure && error.statusText === NO_CONNECTION_TEXT;
+}
+
+/** A login succeeds when the reply is not null and its `OrgID` is not the number 0. */
+export function isLoginSuccess(reply: AuthenticateUserReply | null | undefined): boolean {
+  return reply !== null && reply !== undefined && reply.OrgID !== 0;
+}
+
+export interface SyncClientDeps {
+  http: HttpClient;
+  network: NetworkState;
+  settings: Settings;
+}
+
+type Query = readonly (readonly [string, WireValue])[];
+
+export class SyncClient {
+  private readonly http: HttpClient;
+  private readonly network: NetworkState;
+  private readonly settings: Settings;
+
+  constructor({ http, network, settings }: SyncClientDeps) {
+    this.http = http;
+    this.network = network;
+    this.settings = settings;
+  }
+
+  /** The endpoint's address; an empty base URL addresses the page's own origin. */
+  endpointUrl(endpoint: string): string {
+    const base = this.settings.syncServiceUrl.replace(/\/+$/, '');
+    return `${base}${API_PATH}${endpoint}`;
+  }
+
+  private isOffline(): boolean {
+    return !this.network.isOnline() || this.network.connectionType() === 'none';
+  }
+
+  /**
+   * Sends one request and parses its JSON reply. `body` builds the POST body; it runs after the
+   * offline check, so nothing is encoded for a request that is not sent.
+   */
+  private async request<T>(
+    endpoint: string,
+    method: 'GET' | 'POST',
+    query: Query,
+    body?: () => string,
+  ): Promise<T> {
+    if (this.isOffline()) throw new SyncFailure(endpoint, NO_CONNECTION_TEXT);
+    const headers: Record<string, string> = { API_KEY: this.settings.apiKey, Accept: 'application/json' };
+    let request: HttpRequest;
+    try {
+      request = { method, url: this.endpointUrl(endpoint) + buildQuery(query), headers };
+      if (body) {
+        headers['Content-Type'] = FORM_CONTENT_TYPE;
+        request.body = body();
+      }
+    } catch (cause) {
+      // encodeURIComponent rejects text with unpaired surrogates.
+      throw new SyncFailure(endpoint, ENCODING_ERROR_TEXT, undefined, { cause });
+    }
+
+    let response: HttpResponse;
+    try {
+      response = await this.http.send(request);
+    } catch (cause) {
+      const text = this.isOffline() ? NO_CONNECTION_TEXT : NETWORK_ERROR_TEXT;
+      throw new SyncFailure(endpoint, text, undefined, { cause });
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new SyncFailure(endpoint, response.statusText, response.status);
+    }
+    try {
+      return JSON.parse(response.body) as T;
+    } catch (cause) {
+      throw new SyncFailure(endpoint, INVALID_REPLY_TEXT, response.status, { cause });
+    }
+  }
+
+  /** Checks a user name and password; `orgCode` is always sent empty. */
+  AuthenticateUser(username: string, password: string): Promise<AuthenticateUserReply | null> {
+    return this.request('AuthenticateUser', 'GET', [
+      ['username', username],
+      ['password', password],
+      ['orgCode', ''],
+    ]);
+  }
+
+  /** The user's form templates; `lastSyncTime` is "" at login, else the stored date or "null". */
+  GetUserFormTemplates(userId: number, lastSyncTime: string): Promise<FormTemplateRecord[] | null> {
+    return this.request('GetUserFormTemplates', 'GET', [
+      ['userId', userId],
+      ['lastSyncTime', lastSyncTime],
+    ]);
+  }
+
+  /** The fields of the organisation's forms, in display order per form. */
+  GetAllFormFields_V2(orgId: number, lastSyncTime: string): Promise<FormFieldRecord[] | null> {
+    return this.request('GetAllFormFields_V2', 'GET', [
+      ['orgId', orgId],
+      ['lastSyncTime', lastSyncTime],
+    ]);
+  }
+
+  /** The organisation's users. */
+  GetUserList(userId: number): Promise<GetUserListReply | null> {
+    return this.request('GetUserList', 'GET', [['userId', userId]]);
+  }
+
+  /** The organisation's current branding. */
+  GetUpdatedOrganizationInfo(
+    orgId: number,
+    lastSyncTime: string,
+  ): Promise<GetUpdatedOrganizationInfoReply | null> {
+    return this.request('GetUpdatedOrganizationInfo', 'GET', [
+      ['orgId', orgId],
+      ['lastSyncTime', lastSyncTime],
+    ]);
+  }
+
+  GetCountryList(): Promise<CountryRecord[] | null> {
+    return this.request('GetCountryList', 'GET', []);
+  }
+
+  GetAppVersion(): Promise<AppVersionReply | null> {
+    return this.request('GetAppVersion', 'GET', []);
+  }
+
+  /** Uploads every waiting `AppFormValue` row in one request. */
+  SubmitAllFormDataValues(rows: readonly UploadRow[]): Promise<SubmitReply | null> {
+    return this.request('SubmitAllFormDataValues', 'POST', [], () =>
+      encodeFormSubmittedValues(rows, UPLOAD_ROW_FIELDS),
+    );
+  }
+
+  /**
+   * Searches the forms submitted earlier. `searchUserId` and `formId` are 0 for all; the dates are
+   * "dd/MMM/yyyy". `searchContent` is always sent empty.
+   */
+  GetSubmittedForms_V3(
+    userId: number,
+    searchUserId: number,
+    startDate: string,
+    endDate: string,
+    formId: number,
+  ): Promise<GetSubmittedFormsReply | null> {
+    return this.request('GetSubmittedForms_V3', 'GET', [
+      ['userId', userId],
+      ['searchUserId', searchUserId],
+      ['startDate', startDate],
+      ['endDate', endDate],
+      ['formId', formId],
+      ['searchContent', ''],
+    ]);
+  }
+
+  /** The values of one submitted form, in display order. */
+  GetSubmittedFormValues(
+    formID: number,
+    userID: number,
+    submitID: number,
+  ): Promise<SubmittedValueRecord[] | null> {
+    return this.request('GetSubmittedFormValues', 'GET', [
+      ['formID', formID],
+      ['userID', userID],
+      ['submitID', submitID],
+    ]);
+  }
+
+  /** Re-submits every value of an edited form; the reply is parsed but carries nothing the app reads. */
+  ReSubmitAllFormDataValues(rows: readonly ReSubmitRow[]): Promise<unknown> {
+    return this.request('ReSubmitAllFormDataValues', 'POST', [], () =>
+      encodeFormSubmittedValues(rows, RESUBMIT_ROW_FIELDS),
+    );
+  }
+}
