@@ -1,10 +1,48 @@
-import { defineConfig } from 'vitest/config';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { defineConfig, type Plugin } from 'vitest/config';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Writes dist/sw.js with every built file in its precache list, once the whole build is on disk. */
+function serviceWorker(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'wendra-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      const files = filesUnder(outDir)
+        .map((path) => relative(outDir, path).split('\\').join('/'))
+        .filter((path) => !path.endsWith('.map') && path !== 'sw.js');
+      const precache = ['./', ...files.map((f) => `./${f}`)];
+      const buildId = Date.now().toString(36);
+      const source = readFileSync(new URL('./src/app/sw.template.js', import.meta.url), 'utf8')
+        .replace('__BUILD_ID__', buildId)
+        .replace('__PRECACHE__', JSON.stringify(precache));
+      writeFileSync(join(outDir, 'sw.js'), source);
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { outDir: 'dist', target: 'es2022', sourcemap: true },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  plugins: [serviceWorker()],
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',

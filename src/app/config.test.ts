@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, parseConfig } from './config.ts';
+
+const good = {
+  syncServiceUrl: 'https://sync.example.org',
+  apiKey: 'ABCDEFGHIJ-KLMNOPQRS!',
+  iosAppStoreId: 'id1',
+};
+
+describe('config.json', () => {
+  it('accepts the three settings', () => {
+    expect(parseConfig(JSON.stringify(good))).toEqual(good);
+    expect(parseConfig(JSON.stringify({ ...good, syncServiceUrl: '' })).syncServiceUrl).toBe('');
+  });
+
+  it.each([
+    ['not JSON', '{', null],
+    ['an array', '[]', null],
+    ['no apiKey', JSON.stringify({ ...good, apiKey: undefined }), 'apiKey'],
+    ['a short apiKey', JSON.stringify({ ...good, apiKey: 'SHORT' }), 'apiKey'],
+    ['a numeric store id', JSON.stringify({ ...good, iosAppStoreId: 5 }), 'iosAppStoreId'],
+    ['a URL with a path', JSON.stringify({ ...good, syncServiceUrl: 'https://x.org/api' }), 'syncServiceUrl'],
+  ])('rejects %s, naming the file and key', (_name, text, key) => {
+    let error: unknown;
+    try {
+      parseConfig(text);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    expect((error as ConfigError).key).toBe(key);
+    expect((error as ConfigError).message).toContain('config.json');
+    if (key) expect((error as ConfigError).message).toContain(key);
+  });
+});

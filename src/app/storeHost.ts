@@ -1,0 +1,64 @@
+// The app's side of the local store's completions: frame, message boxes, the login steps and the form
+// screen's state that the store's chains continue with.
+import type { LocalStoreHost } from '../store/host.ts';
+import type { App } from './app.ts';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function createStoreHost(app: App): LocalStoreHost {
+  const login = app.login as unknown as Partial<Record<string, (...args: unknown[]) => Promise<void>>>;
+  const step =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      await login[name]?.(...args);
+    };
+  return {
+    log: app.platform.log,
+    alert: (text) => app.startWithoutWaiting(app.alert(text)),
+    clock: app.platform.clock,
+    network: app.platform.network,
+    frameExists: () => app.mobileApp !== null,
+    showLoading: () => app.showLoading(),
+    hideLoading: () => app.hideLoading(),
+    navigate: (screen) => app.navigate(screen),
+    showGeneralMessage: (text) => app.login.showMessage(text),
+    showConnectionMessage: (text) => app.login.showConnectionMessage(text),
+    clearLoginBoxes: () => {
+      app.login.typedUserName = '';
+      app.login.typedPassword = '';
+    },
+    getCountryList: () => app.sync.GetCountryList(),
+    setCountryList: (list) => {
+      app.login.Country.CountryList = list;
+    },
+    insertNewUserDetails: step('insertNewUserDetails'),
+    loadAppFormsFromServer: step('loadAppFormsFromServer'),
+    loadFormsListData: step('loadFormsListData'),
+    loadFormDetailsFromServer: step('loadFormDetailsFromServer'),
+    loadForms: step('loadForms'),
+    organizationId: () => app.login.organizationId,
+    onSyncStart: () => app.login.onSyncStart,
+    setOnSubmitSyncCheck: (text) => {
+      app.login.onSubmitSyncCheck = text;
+    },
+    setPreviewFields: async () => {},
+    setPreviewFieldsEdit: async () => {},
+    showSavedForm: async () => {},
+    draftState: () => ({
+      saveStatus: false,
+      EditId: null,
+      TemptableLastId: 0,
+      FormID: null,
+      EmailAddress: '',
+      capturedCaption: {},
+    }),
+    setTemptableLastId: () => {},
+    incrementSavedFormCount: () => {
+      app.savedFormList.savedFormCount++;
+    },
+    today: () => {
+      const d = app.platform.clock.now();
+      return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+    },
+  };
+}

@@ -1,0 +1,110 @@
+// The web view of the app: the frame's layout around the current screen, the tab strip, the message boxes,
+// alerts and the loading indicator, all rendered from state with lit-html.
+import { html, nothing, render } from 'lit-html';
+import { safeColour } from '../ui/colours.ts';
+import { icon } from '../ui/icons.ts';
+import { markup } from '../ui/markup.ts';
+import type { App } from './app.ts';
+import type { NavigationFrame } from './frame.ts';
+import { TAB_OF, TABS } from './screens.ts';
+
+function header(app: App, frame: NavigationFrame) {
+  const layout = frame.layout();
+  const title = frame.titles[layout];
+  if (layout === 'formList' || layout === 'settings') {
+    return html`<header class="app-header marked-border">
+      <img class="header-logo" src=${frame.logo ?? './icons/icon-192.png'} alt="Logo" />
+      <h1 class="header-title marked-text">${title}</h1>
+    </header>`;
+  }
+  const back = () => {
+    if (layout === 'form') app.viewforms.backtoFormSelection();
+    else if (layout === 'edit') app.completedEdit.backtoFormSelection();
+    else app.completedFormDetails.backtoFormSelection();
+  };
+  return html`<header class="app-header marked-border">
+    <button class="back-arrow marked-text" aria-label="Back" @click=${back}>${icon('back')}</button>
+    <h1 class="header-title marked-text">${title}</h1>
+  </header>`;
+}
+
+function tabStrip(frame: NavigationFrame) {
+  const active = TAB_OF[frame.currentScreen()];
+  return html`<nav class="tab-strip" aria-label="Main">
+    ${TABS.map(
+      (tab) => html`<button
+        class="tab ${tab.screen === active ? 'tab-active' : ''}"
+        aria-current=${tab.screen === active ? 'page' : nothing}
+        @click=${() => frame.navigate(tab.screen)}
+      >
+        ${icon(tab.icon)}<span>${tab.label}</span>
+      </button>`,
+    )}
+  </nav>`;
+}
+
+function footer(app: App, frame: NavigationFrame) {
+  const layout = frame.layout();
+  if (layout === 'formList') return tabStrip(frame);
+  if (layout === 'settings') {
+    return html`<div class="settings-footer">
+      <button class="logout-button marked-bg" @click=${() => app.settings.onLogoutClick()}>LOGOUT</button>
+      ${tabStrip(frame)}
+    </div>`;
+  }
+  return nothing;
+}
+
+function messageBoxes(app: App) {
+  const box = app.login.openBox;
+  if (!box) return nothing;
+  return html`<div class="modal-backdrop" role="dialog" aria-modal="true" aria-label=${box === 'general' ? 'Message' : 'Connection'}>
+    <div class="modal-box">
+      <p class="modal-text">${markup(app.login.message.messageText)}</p>
+      <button class="modal-ok" @click=${() => app.login.closeModalView()}>OK</button>
+    </div>
+  </div>`;
+}
+
+function alerts(app: App) {
+  const dialog = app.dialogs[0];
+  if (!dialog) return nothing;
+  return html`<div class="modal-backdrop" role="alertdialog" aria-modal="true" aria-label=${dialog.title || 'Alert'}>
+    <div class="modal-box">
+      ${dialog.title ? html`<h2 class="modal-title">${dialog.title}</h2>` : nothing}
+      <p class="modal-text">${dialog.message}</p>
+      <button class="modal-ok" @click=${dialog.close}>${dialog.button}</button>
+    </div>
+  </div>`;
+}
+
+export function appView(app: App) {
+  const frame = app.mobileApp;
+  const style = `--primary:${safeColour(app.login.PrimaryColor, '#064970')};--secondary:${safeColour(app.login.SecondaryColor, '#00b002')}`;
+  if (!frame) return html`<div class="app" style=${style}></div>`;
+  const screen = frame.currentScreen();
+  const layout = frame.layout();
+  return html`<div class="app layout-${layout}" style=${style}>
+    ${layout === 'none' ? nothing : header(app, frame)}
+    <main class="screen screen-${screen} slide-${frame.transition} gen-${frame.generation % 2}" data-screen=${screen}>
+      ${app.screen(screen).view()}
+    </main>
+    ${footer(app, frame)}
+    ${messageBoxes(app)} ${alerts(app)}
+    ${frame.isLoading() ? html`<div class="loading" role="progressbar" aria-label="Loading"><div class="spinner"></div></div>` : nothing}
+  </div>`;
+}
+
+/** Renders the app into the root element, at most once per animation frame. */
+export function attachRenderer(app: App, root: HTMLElement): void {
+  let scheduled = false;
+  app.renderer = () => {
+    if (scheduled) return;
+    scheduled = true;
+    requestAnimationFrame(() => {
+      scheduled = false;
+      render(appView(app), root);
+    });
+  };
+  app.requestRender();
+}

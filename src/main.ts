@@ -1,0 +1,88 @@
+// Entry of the web build: reads the settings, makes sure this is the only tab using the database, opens
+// the database worker, builds the app object on the web platform and runs the ready handler.
+import { App } from './app/app.ts';
+import { ConfigError, loadConfig } from './app/config.ts';
+import { attachRenderer } from './app/view.ts';
+import { createWebPlatform } from './platform/web/index.ts';
+import { openWorkerDriver } from './store/workerDriver.ts';
+import './ui/styles.css';
+
+declare const __APP_VERSION__: string;
+
+const ALREADY_OPEN =
+  'Wendra Sync is already open in another tab or window. Close it there, then reload this page to continue here.';
+
+function showFatal(root: HTMLElement, heading: string, text: string): void {
+  root.replaceChildren();
+  const box = document.createElement('section');
+  box.className = 'fatal';
+  box.setAttribute('role', 'alert');
+  const h = document.createElement('h1');
+  h.textContent = heading;
+  const p = document.createElement('p');
+  p.textContent = text;
+  box.append(h, p);
+  root.append(box);
+}
+
+/** Holds the database lock for the page's lifetime; false when another tab holds it. */
+function holdDatabaseLock(): Promise<boolean> {
+  if (!('locks' in navigator)) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    navigator.locks
+      .request('wendra-sync-database', { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Keep the lock until the page goes away.
+        return lock ? new Promise<void>(() => {}) : undefined;
+      })
+      .catch(() => resolve(true));
+  });
+}
+
+async function start(): Promise<void> {
+  const root = document.getElementById('app') as HTMLElement;
+  let config: Awaited<ReturnType<typeof loadConfig>>;
+  try {
+    config = await loadConfig();
+  } catch (error) {
+    const text =
+      error instanceof ConfigError ? error.message : 'The settings file config.json could not be read.';
+    showFatal(root, 'Wendra Sync cannot start', `${text} Ask your administrator to correct config.json.`);
+    return;
+  }
+  if (!(await holdDatabaseLock())) {
+    showFatal(root, 'Already open', ALREADY_OPEN);
+    return;
+  }
+  // Ask the browser not to evict the database under storage pressure.
+  navigator.storage?.persist?.().catch(() => false);
+  if ('serviceWorker' in navigator && import.meta.env.PROD) {
+    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => console.error('Error:', error));
+  }
+  let driver: Awaited<ReturnType<typeof openWorkerDriver>>;
+  try {
+    driver = await openWorkerDriver('FMS.db');
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    const busy = /access handle|NoModificationAllowed|InvalidState|locked/i.test(message);
+    showFatal(
+      root,
+      busy ? 'Already open' : 'Wendra Sync cannot open its database',
+      busy
+        ? ALREADY_OPEN
+        : `The on-device database could not be opened (${message}). Reload the page to try again.`,
+    );
+    return;
+  }
+  const app = new App(createWebPlatform(__APP_VERSION__), config, driver);
+  root.replaceChildren();
+  attachRenderer(app, root);
+  // Exposed for diagnostics and the end-to-end tests.
+  (globalThis as { wendraSync?: App }).wendraSync = app;
+  await app.ready();
+}
+
+start().catch((error: unknown) => {
+  const root = document.getElementById('app') as HTMLElement;
+  showFatal(root, 'Wendra Sync stopped', error instanceof Error ? error.message : String(error));
+});

@@ -1,0 +1,23 @@
+import { html } from 'lit-html';
+import { Screen } from '../screen.ts';
+
+export class ViewForms extends Screen {
+  /** 1 once the inactivity timer has fired; the automatic synchronisation stays off while it is. */
+  idleTimeReached = 0;
+  /** Input changes on the form screen since it was opened, previewed, saved or submitted. */
+  Incrimenter = 0;
+  showBarcode = 'false';
+  formIdTemp = '';
+
+  backtoFormSelection(): void {
+    this.app.navigate('formlist');
+  }
+
+  show(): void {
+    this.app.setLayoutTitle('form');
+  }
+
+  view() {
+    return html`<section class="screen-body" aria-label="Form"></section>`;
+  }
+}

@@ -1,0 +1,59 @@
+// The database worker: owns the one SQLite connection to "FMS.db" on the OPFS SAH-pool VFS (persistent,
+// no cross-origin isolation needed) and runs the transactions it is sent, one at a time, in arrival order.
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { executeTransaction, type Statement, type TxOutcome } from './driver.ts';
+
+export type WorkerRequest =
+  | { id: number; kind: 'open'; file: string }
+  | { id: number; kind: 'transaction'; statements: Statement[] }
+  | { id: number; kind: 'close' };
+
+export type WorkerReply =
+  | { id: number; kind: 'opened' }
+  | { id: number; kind: 'outcome'; outcome: TxOutcome }
+  | { id: number; kind: 'failed'; message: string };
+
+let db: Database | undefined;
+
+async function open(file: string): Promise<void> {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'wendra-sync-pool', initialCapacity: 6 });
+  db = new pool.OpfsSAHPoolDb(`/${file}`);
+}
+
+const scope = self as unknown as {
+  postMessage(message: WorkerReply): void;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+};
+
+// Messages are handled strictly in order: a transaction sent while the database is still opening waits.
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      if (request.kind === 'open') {
+        await open(request.file);
+        scope.postMessage({ id: request.id, kind: 'opened' });
+      } else if (request.kind === 'transaction') {
+        if (!db) throw new Error('The database is not open');
+        scope.postMessage({
+          id: request.id,
+          kind: 'outcome',
+          outcome: executeTransaction(db, request.statements),
+        });
+      } else {
+        db?.close();
+        db = undefined;
+        scope.postMessage({ id: request.id, kind: 'opened' });
+      }
+    } catch (error) {
+      scope.postMessage({
+        id: request.id,
+        kind: 'failed',
+        message: error instanceof Error ? error.message : String(error),
+      });
+    }
+  });
+};
