@@ -18,7 +18,10 @@ describe('transaction executor', () => {
     const d = await createMemoryDriver();
     await d.transaction([{ sql: 'CREATE TABLE t (n INT, v TEXT)' }]);
     const next = { sql: 'SELECT COALESCE(MAX(n), 0) + 1 AS next FROM t' };
-    const ins = (v: string) => ({ sql: 'INSERT INTO t VALUES (?, ?)', params: [{ ref: 0, column: 'next' }, v] });
+    const ins = (v: string) => ({
+      sql: 'INSERT INTO t VALUES (?, ?)',
+      params: [{ ref: 0, column: 'next' }, v],
+    });
     await d.transaction([next, ins('a'), ins('b')]);
     await d.transaction([next, ins('c')]);
     const read = await d.transaction([{ sql: 'SELECT n, v FROM t' }]);
@@ -27,5 +30,17 @@ describe('transaction executor', () => {
       { n: 1, v: 'b' },
       { n: 2, v: 'c' },
     ]);
+  });
+
+  it('reports the rows each statement changed, zero for schema changes', async () => {
+    const d = await createMemoryDriver();
+    const out = await d.transaction([
+      { sql: 'CREATE TABLE t (a TEXT)' },
+      { sql: "INSERT INTO t VALUES ('x'), ('y')" },
+      { sql: "UPDATE t SET a = 'z'" },
+      { sql: 'ALTER TABLE t ADD b TEXT' },
+      { sql: "DELETE FROM t WHERE a = 'z'" },
+    ]);
+    expect(out).toMatchObject({ ok: true, rowsAffected: [0, 2, 2, 0, 2] });
   });
 });

@@ -22,7 +22,8 @@ export interface Statement {
 }
 
 export type TxOutcome =
-  | { ok: true; results: Row[][] }
+  /** `rowsAffected[i]`: rows inserted, updated or deleted by statement i (absent from older executors). */
+  | { ok: true; results: Row[][]; rowsAffected?: number[] }
   | { ok: false; results: Row[][]; failedAt: number; message: string };
 
 export interface SqlDriver {
@@ -50,6 +51,7 @@ function errorMessage(error: unknown): string {
 /** Runs one transaction on an open database. Statements with the same text share one prepared statement. */
 export function executeTransaction(db: Database, statements: readonly Statement[]): TxOutcome {
   const results: Row[][] = [];
+  const rowsAffected: number[] = [];
   const prepared = new Map<string, PreparedStatement>();
   let index = 0;
   try {
@@ -62,13 +64,15 @@ export function executeTransaction(db: Database, statements: readonly Statement[
         prepared.set(sql, stmt);
       }
       if (params.length > 0) stmt.bind(resolveParams(params, results));
+      const changesBefore = Number(db.changes(true));
       const rows: Row[] = [];
       while (stmt.step()) rows.push(stmt.get({}) as Row);
       stmt.reset(true);
       results.push(rows);
+      rowsAffected.push(Number(db.changes(true)) - changesBefore);
     }
     db.exec('COMMIT');
-    return { ok: true, results };
+    return { ok: true, results, rowsAffected };
   } catch (error) {
     try {
       db.exec('ROLLBACK');

@@ -1,0 +1,762 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { SqlDriver, SqlValue } from './driver.ts';
+import { FakeStoreHost } from './fakeStoreHost.ts';
+import {
+  type AppUserValues,
+  type CollectedForm,
+  type FieldRecord,
+  LocalStore,
+  type TemplateRecord,
+} from './localstore.ts';
+import { createMemoryDriver } from './memoryDriver.ts';
+import { CREATE_ORDER, columnNames, createTableSql, TABLES } from './schema.ts';
+
+const open: SqlDriver[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((d) => d.close()));
+});
+
+async function setup({ tables = true } = {}) {
+  const driver = await createMemoryDriver();
+  open.push(driver);
+  const host = new FakeStoreHost();
+  const store = new LocalStore(driver, host);
+  if (tables) await store.createTables();
+  /** Runs SQL directly on the engine, outside the store, for arranging and checking. */
+  const sql = async (text: string, params: SqlValue[] = []) => {
+    const out = await driver.transaction([{ sql: text, params }]);
+    if (!out.ok) throw new Error(out.message);
+    return out.results[0];
+  };
+  return { driver, host, store, sql };
+}
+
+const template = (over: Partial<TemplateRecord> = {}): TemplateRecord => ({
+  FormId: 1,
+  FormName: 'Site visit',
+  FormDescription: 'desc',
+  Instructions: 'instr',
+  SubmitConfirmText: 'ok',
+  SubmitAction: 'act',
+  NextForm: 'next',
+  IsActive: true,
+  ...over,
+});
+
+const field = (over: Partial<FieldRecord> = {}): FieldRecord => ({
+  FormFieldID: 10,
+  FormID: 1,
+  FieldName: 'Text',
+  ControlLabel: 'Name',
+  ControlDefaultValue: '',
+  ControlName: 'txtName',
+  IsRequiredField: false,
+  ControlBgColor: '#fff',
+  ControlForeColor: '#000',
+  ...over,
+});
+
+const user = (over: Record<string, unknown> = {}) => ({
+  CreatedBy: 1,
+  CreatedOn: '2026-01-01',
+  Email: 'a@b.c',
+  FirstName: 'Ann',
+  FullName: 'Ann Lee',
+  HomePhone: null,
+  Id: 3,
+  IdAndName: '3 Ann Lee',
+  IsActive: true,
+  LastLogon: null,
+  LastName: 'Lee',
+  MobilePhone: 5551234,
+  ModifiedBy: 1,
+  ModifiedOn: '2026-01-02',
+  OrgId: 7,
+  Password: 'secret-from-reply',
+  UserStatus: 'Active',
+  UserType: 'Organisation User',
+  UserTypeId: 2,
+  Username: 'ann',
+  ...over,
+});
+
+const submission = (values: [string, string][], over: Partial<CollectedForm> = {}): CollectedForm => ({
+  FormID: 5,
+  UserID: 9,
+  SubmitDate: '23/Dec/2026 10:20:30 AM',
+  EmailAddress: '',
+  SyncCode: 'SC-1',
+  FieldValues: values.map(([ControlName, ControlValue]) => ({ ControlName, ControlValue })),
+  ...over,
+});
+
+/** A trigger that makes one row of a list fail, to see the whole list undone. */
+const refuse = (table: string, when: string, event = 'INSERT') =>
+  `CREATE TRIGGER refuse_${event} BEFORE ${event} ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'row refused'); END`;
+
+describe('schema', () => {
+  it('creates the eight tables with their columns in order, declared types, no keys and no indexes', async () => {
+    const { sql } = await setup();
+    const names = (await sql("SELECT name FROM sqlite_master WHERE type='table' ORDER BY rowid")).map(
+      (r) => r.name,
+    );
+    expect(names).toEqual(CREATE_ORDER);
+    for (const table of CREATE_ORDER) {
+      const info = await sql(`PRAGMA table_info(${table})`);
+      expect(info.map((c) => [c.name, c.type, c.notnull, c.pk])).toEqual(
+        TABLES[table].map((c) => [c.name, c.type, 0, 0]),
+      );
+    }
+    expect(await sql("SELECT name FROM sqlite_master WHERE type='index'")).toEqual([]);
+    expect(columnNames('AppUser')).toHaveLength(18);
+  });
+
+  it('leaves existing tables and their rows alone when run again', async () => {
+    const { store, sql } = await setup();
+    await sql("INSERT INTO CountryTable VALUES ('Kenya', 'KE')");
+    await store.createTables();
+    expect(await sql('SELECT * FROM CountryTable')).toEqual([{ Name: 'Kenya', Value: 'KE' }]);
+  });
+});
+
+describe('text form of list inserts', () => {
+  it('stores values with apostrophes and quotes exactly as given', async () => {
+    const { store, sql } = await setup();
+    const tricky = `O'Brien's "big" ''form''; DROP TABLE AppForms; --`;
+    await store.insertAppFormTable([template({ FormName: tricky })]);
+    await store.insertUserListTable([user({ FullName: tricky })]);
+    await store.insertAppFormValueTable(submission([["it's", tricky]]));
+    expect((await sql('SELECT FormName FROM AppForms'))[0].FormName).toBe(tricky);
+    expect((await sql('SELECT FullName FROM AllUserList'))[0].FullName).toBe(tricky);
+    expect(await sql('SELECT ControlName, ControlValue FROM AppFormValue')).toEqual([
+      { ControlName: "it's", ControlValue: tricky },
+    ]);
+  });
+
+  it('turns null, booleans and numbers into text in TEXT columns and keeps numbers in INT columns', async () => {
+    const { store, sql } = await setup();
+    await store.insertAppFormTable([
+      template({ FormId: 4, IsActive: false, FormDescription: null, NextForm: 12.5 }),
+    ]);
+    await store.insertAppFormFieldsTable([
+      field({ ControlDefaultValue: null, ControlBgColor: undefined, FormID: null }),
+    ]);
+    expect(await sql('SELECT FormID, IsActive, FormDescription, FormNextForm FROM AppForms')).toEqual([
+      { FormID: 4, IsActive: 'false', FormDescription: 'null', FormNextForm: '12.5' },
+    ]);
+    expect(await sql('SELECT FormID, ControlDefaultValue, ControlBgColor FROM AppFormField')).toEqual([
+      { FormID: null, ControlDefaultValue: 'null', ControlBgColor: 'null' },
+    ]);
+  });
+
+  it.each([
+    ['true', { IsRequiredField: true }, 1],
+    ['false', { IsRequiredField: false }, 0],
+    ['missing', { IsRequiredField: undefined }, 0],
+  ])('ControlRequired for IsRequiredField %s', async (_, over, expected) => {
+    const { store, sql } = await setup();
+    await store.insertAppFormFieldsTable([field(over)]);
+    expect(await sql('SELECT ControlRequired FROM AppFormField')).toEqual([{ ControlRequired: expected }]);
+  });
+
+  it('stores the user list with Password always NULL and IsActive as text', async () => {
+    const { store, sql } = await setup();
+    await store.insertUserListTable([user(), user({ Id: 4, IsActive: false, Password: undefined })]);
+    expect(await sql('SELECT Id, Password, IsActive, HomePhone, MobilePhone FROM AllUserList')).toEqual([
+      { Id: 3, Password: null, IsActive: 'true', HomePhone: null, MobilePhone: 5551234 },
+      { Id: 4, Password: null, IsActive: 'false', HomePhone: null, MobilePhone: 5551234 },
+    ]);
+  });
+
+  it('keeps the rows in list order', async () => {
+    const { store, sql } = await setup();
+    await store.insertAppFormFieldsTable(['c', 'a', 'b'].map((ControlName) => field({ ControlName })));
+    expect((await sql('SELECT ControlName FROM AppFormField')).map((r) => r.ControlName)).toEqual([
+      'c',
+      'a',
+      'b',
+    ]);
+  });
+});
+
+describe('list transactions', () => {
+  it.each([
+    ['insertCountryTable', (s: LocalStore) => s.insertCountryTable([])],
+    ['insertAppFormTable', (s: LocalStore) => s.insertAppFormTable([])],
+    ['insertAppFormFieldsTable', (s: LocalStore) => s.insertAppFormFieldsTable([])],
+    ['insertPreviewAppFormValueTable', (s: LocalStore) => s.insertPreviewAppFormValueTable([])],
+    ['insertPreviewAppFormValueTableEdit', (s: LocalStore) => s.insertPreviewAppFormValueTableEdit([])],
+    ['insertAppFormValueTable', (s: LocalStore) => s.insertAppFormValueTable(submission([]))],
+  ])('%s with an empty list runs no completion', async (_, run) => {
+    const { store, host } = await setup();
+    await run(store);
+    expect(host.calls).toEqual([]);
+  });
+
+  it('an empty user list keeps the stored user list', async () => {
+    const { store, sql } = await setup();
+    await store.insertUserListTable([user()]);
+    await store.insertUserListTable([]);
+    expect(await sql('SELECT Id FROM AllUserList')).toEqual([{ Id: 3 }]);
+  });
+
+  it('a failing row undoes its whole list and the chain stops', async () => {
+    const { store, host, sql } = await setup();
+    await sql(refuse('AppFormField', "NEW.ControlName = 'bad'"));
+    await store.insertAppFormFieldsTable([field({ ControlName: 'ok' }), field({ ControlName: 'bad' })]);
+    expect(await sql('SELECT * FROM AppFormField')).toEqual([]);
+    expect(host.log.errors()).toEqual(['Error: row refused']);
+    expect(host.calls).not.toContain('loadForms');
+  });
+
+  it('a failing user row keeps the old user list (the delete is undone too)', async () => {
+    const { store, sql } = await setup();
+    await store.insertUserListTable([user({ Id: 1 })]);
+    await sql(refuse('AllUserList', "NEW.Username = 'bad'"));
+    await store.insertUserListTable([user({ Id: 2 }), user({ Id: 3, Username: 'bad' })]);
+    expect(await sql('SELECT Id FROM AllUserList')).toEqual([{ Id: 1 }]);
+  });
+
+  it('a new user list replaces the old one', async () => {
+    const { store, sql } = await setup();
+    await store.insertUserListTable([user({ Id: 1 }), user({ Id: 2 })]);
+    await store.insertUserListTable([user({ Id: 3 })]);
+    expect(await sql('SELECT Id FROM AllUserList')).toEqual([{ Id: 3 }]);
+  });
+
+  it('runs operations called back to back in call order', async () => {
+    const { store, sql } = await setup();
+    const inserted = store.insertAppFormTable([template({ FormId: 1 }), template({ FormId: 2 })]);
+    const read = store.read('SELECT COUNT(*) AS n FROM AppForms');
+    const cleared = store.deleteFromTables();
+    const after = store.read('SELECT COUNT(*) AS n FROM AppForms');
+    await Promise.all([inserted, cleared]);
+    expect(await read).toEqual([{ n: 2 }]);
+    expect(await after).toEqual([{ n: 0 }]);
+    expect(await sql('SELECT COUNT(*) AS n FROM AppForms')).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    [
+      'insertAppFormTable',
+      (s: LocalStore) => s.insertAppFormTable([template()]),
+      'AppForms',
+      'loadFormsListData',
+    ],
+    [
+      'insertAppFormFieldsTable',
+      (s: LocalStore) => s.insertAppFormFieldsTable([field()]),
+      'AppFormField',
+      'loadForms',
+    ],
+    [
+      'insertPreviewAppFormValueTable',
+      (s: LocalStore) => s.insertPreviewAppFormValueTable([{ FieldName: 'Text' }]),
+      'PreviewAppFormValue',
+      'setPreviewFields',
+    ],
+  ])('%s on a missing table logs the database message and stops', async (_, run, table, next) => {
+    const { store, host } = await setup({ tables: false });
+    await run(store);
+    expect(host.log.errors()).toEqual([`Error: no such table: ${table}`]);
+    expect(host.calls).not.toContain(next);
+  });
+
+  it('read resolves null and logs when its statement fails; binds its parameters', async () => {
+    const { store, host } = await setup();
+    await store.insertCountryTable([{ Name: "Côte d'Ivoire", Value: 'CI' }]);
+    expect(await store.read('SELECT Value FROM CountryTable WHERE Name = ?', ["Côte d'Ivoire"])).toEqual([
+      { Value: 'CI' },
+    ]);
+    expect(await store.read('SELECT * FROM Nowhere')).toBeNull();
+    expect(host.log.errors()).toEqual(['Error: no such table: Nowhere']);
+  });
+
+  it('a rejecting step of another module is logged, never raised', async () => {
+    const { store, host } = await setup();
+    host.failing.add('loadForms');
+    await expect(store.insertAppFormFieldsTable([field()])).resolves.toBeUndefined();
+    expect(host.log.errors()).toEqual(['Error: loadForms failed']);
+  });
+});
+
+describe('user row and migration', () => {
+  const values: AppUserValues = [
+    12,
+    'ann',
+    'pbkdf2-sha256$600000$salt$digest',
+    "O'Org",
+    7,
+    'Org',
+    'Title',
+    'iVBORw0KGgo=',
+    '#111',
+    '#222',
+    '#333',
+    '#444',
+    '#555',
+    null,
+    '#064970',
+    '#00b002',
+    '',
+    undefined,
+  ];
+
+  it('inserts the user with the values unchanged (null stays NULL) and starts the template download', async () => {
+    const { store, host, sql } = await setup();
+    await store.insertUser(values);
+    const [row] = await sql('SELECT * FROM AppUser');
+    expect(Object.values(row)).toEqual(values.map((v) => v ?? null));
+    expect(host.calls).toEqual(['loadAppFormsFromServer:7']);
+  });
+
+  it('updateUser sets the organisation columns of the row', async () => {
+    const { store, sql } = await setup();
+    await store.insertUser(values);
+    await store.updateUser('NEW', 8, 'New Org', 'New Title', 'logo', '#000001', '#000002', 'c', null);
+    expect(
+      await sql(
+        'SELECT OrgCode, OrgID, OrgName, OrgAppTitle, OrgAppLogo, PrimaryColor, SecondaryColor, ContactUs, AboutUs, UserName FROM AppUser',
+      ),
+    ).toEqual([
+      {
+        OrgCode: 'NEW',
+        OrgID: 8,
+        OrgName: 'New Org',
+        OrgAppTitle: 'New Title',
+        OrgAppLogo: 'logo',
+        PrimaryColor: '#000001',
+        SecondaryColor: '#000002',
+        ContactUs: 'c',
+        AboutUs: null,
+        UserName: 'ann',
+      },
+    ]);
+  });
+
+  it('adds the four columns to an AppUser table of an earlier version and keeps its row', async () => {
+    const { store, host, sql } = await setup({ tables: false });
+    await sql(createTableSql('AppUser', TABLES.AppUser.slice(0, 14)));
+    await sql("INSERT INTO AppUser (UserID, UserName) VALUES (1, 'old')");
+    await store.alterUserTable();
+    expect((await sql('PRAGMA table_info(AppUser)')).map((c) => c.name)).toEqual(columnNames('AppUser'));
+    expect(await sql('SELECT UserName, PrimaryColor FROM AppUser')).toEqual([
+      { UserName: 'old', PrimaryColor: null },
+    ]);
+    expect(host.log.errors()).toEqual([]);
+  });
+
+  it('on a migrated table logs one error, changes nothing, and the following update still runs', async () => {
+    const { store, host, sql } = await setup();
+    await store.insertUser(values);
+    const migrated = store.alterUserTable();
+    const updated = store.updateUser('X', 1, 'n', 't', 'l', '#1', '#2', 'c', 'a');
+    await Promise.all([migrated, updated]);
+    expect(host.log.errors()).toEqual(['Error: duplicate column name: PrimaryColor']);
+    expect((await sql('PRAGMA table_info(AppUser)')).map((c) => c.name)).toEqual(columnNames('AppUser'));
+    expect(await sql('SELECT OrgCode FROM AppUser')).toEqual([{ OrgCode: 'X' }]);
+  });
+});
+
+describe('clearing and logout', () => {
+  it('deleteFromTables empties all tables but AllUserList, then stores the new user', async () => {
+    const { store, host, sql } = await setup();
+    for (const table of CREATE_ORDER) {
+      const n = TABLES[table].length;
+      await sql(`INSERT INTO ${table} VALUES (${Array(n).fill("'x'").join(',')})`);
+    }
+    await store.deleteFromTables();
+    for (const table of CREATE_ORDER) {
+      const [{ n }] = await sql(`SELECT COUNT(*) AS n FROM ${table}`);
+      expect([table, n]).toEqual([table, table === 'AllUserList' ? 1 : 0]);
+    }
+    expect(host.calls).toEqual(['insertNewUserDetails']);
+  });
+
+  it('deleteFromTables on missing tables shows "errorDeleteTable" and stops', async () => {
+    const { store, host } = await setup({ tables: false });
+    await store.deleteFromTables();
+    expect(host.calls).toEqual(['alert:errorDeleteTable']);
+  });
+
+  it('deleteTableForUpdate drops all eight tables and shows the login screen only after 3000 ms', async () => {
+    const { store, host, sql } = await setup();
+    let done = false;
+    const logout = store.deleteTableForUpdate().then(() => {
+      done = true;
+    });
+    await store.read('SELECT 1'); // the drop has run once a later transaction has
+    expect(await sql("SELECT name FROM sqlite_master WHERE type='table'")).toEqual([]);
+    host.clock.advance(2999);
+    await Promise.resolve();
+    expect(host.calls).toEqual([]);
+    expect(done).toBe(false);
+    host.clock.advance(1);
+    await logout;
+    expect(host.calls).toEqual(['clearLoginBoxes', 'hideLoading', 'navigate:login']);
+  });
+
+  it('a second logout finds no tables: "errorDeleteTable" and no navigation', async () => {
+    const { store, host } = await setup({ tables: false });
+    await store.deleteTableForUpdate();
+    host.clock.advance(5000);
+    expect(host.calls).toEqual(['alert:errorDeleteTable']);
+  });
+});
+
+describe('submissions and upload', () => {
+  it('numbers submissions 1, then 2, then 1 again once the upload has emptied the table', async () => {
+    const { store, sql } = await setup();
+    const first = store.insertAppFormValueTable(
+      submission([
+        ['a', '1'],
+        ['b', '2'],
+      ]),
+    );
+    const second = store.insertAppFormValueTable(submission([['a', '3']]));
+    expect([await first, await second]).toEqual([1, 2]);
+    expect((await sql('SELECT SUBMITID FROM AppFormValue')).map((r) => r.SUBMITID)).toEqual([1, 1, 2]);
+    await store.deleteLocalFieldValues([1, 2]);
+    expect(await store.insertAppFormValueTable(submission([['a', '4']]))).toBe(1);
+  });
+
+  it('stores every column of a submission and empties the preview rows', async () => {
+    const { store, sql } = await setup();
+    await store.insertPreviewAppFormValueTable([{ FieldName: 'Text', ControlName: 'a' }]);
+    await store.insertAppFormValueTable(submission([['a', 'x']], { EmailAddress: 'copy@example.org' }));
+    expect(await sql('SELECT * FROM AppFormValue')).toEqual([
+      {
+        SUBMITID: 1,
+        FormID: 5,
+        UserID: 9,
+        ControlName: 'a',
+        ControlValue: 'x',
+        SubmitDate: '23/Dec/2026 10:20:30 AM',
+        EmailId: 'copy@example.org',
+        SyncCode: 'SC-1',
+      },
+    ]);
+    expect(await sql('SELECT * FROM PreviewAppFormValue')).toEqual([]);
+  });
+
+  it('a failed submit stores nothing and returns no number', async () => {
+    const { store, host, sql } = await setup();
+    await sql(refuse('AppFormValue', "NEW.ControlName = 'bad'"));
+    expect(
+      await store.insertAppFormValueTable(
+        submission([
+          ['a', '1'],
+          ['bad', '2'],
+        ]),
+      ),
+    ).toBeNull();
+    expect(await sql('SELECT * FROM AppFormValue')).toEqual([]);
+    expect(host.log.errors()).toEqual(['Error: row refused']);
+  });
+
+  it('the upload delete keeps a submission written after the upload read, then continues the sync', async () => {
+    const { store, host, sql } = await setup();
+    await store.insertAppFormValueTable(submission([['a', 'sent']]));
+    const sent = await store.read('SELECT SUBMITID FROM AppFormValue');
+    await store.insertAppFormValueTable(submission([['a', 'later']]));
+    await store.deleteLocalFieldValues((sent ?? []).map((r) => Number(r.SUBMITID)));
+    expect(await sql('SELECT SUBMITID, ControlValue FROM AppFormValue')).toEqual([
+      { SUBMITID: 2, ControlValue: 'later' },
+    ]);
+    expect(host.calls).toEqual(['setOnSubmitSyncCheck:""', 'loadAppFormsFromServer:7']);
+  });
+
+  it('a failed upload delete shows "errorDeleteTable" and the sync stops', async () => {
+    const { store, host, sql } = await setup();
+    await store.insertAppFormValueTable(submission([['a', 'sent']]));
+    await sql(refuse('AppFormValue', '1', 'DELETE'));
+    await store.deleteLocalFieldValues([1]);
+    expect(host.calls).toEqual(['alert:errorDeleteTable']);
+    expect(await sql('SELECT COUNT(*) AS n FROM AppFormValue')).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('syncServer', () => {
+  it('without a connection tells the user and stops', async () => {
+    const { store, host, sql } = await setup();
+    await store.insertAppFormTable([template()]);
+    host.calls.length = 0;
+    host.network.goOffline();
+    await store.syncServer();
+    expect(host.calls).toEqual([
+      'showConnectionMessage:Please ensure you have an internet connection',
+      'setOnSubmitSyncCheck:""',
+    ]);
+    expect(await sql('SELECT COUNT(*) AS n FROM AppForms')).toEqual([{ n: 1 }]);
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])(
+    'with onSyncStart %s: templates kept? (%i forms left), then the template download',
+    async (syncStart, left) => {
+      const { store, host, sql } = await setup();
+      await store.insertAppFormTable([template()]);
+      await store.insertAppFormFieldsTable([field()]);
+      host.calls.length = 0;
+      host.syncStart = syncStart;
+      await store.syncServer();
+      expect(await sql('SELECT COUNT(*) AS n FROM AppForms')).toEqual([{ n: left }]);
+      expect(await sql('SELECT COUNT(*) AS n FROM AppFormField')).toEqual([{ n: left }]);
+      expect(host.calls).toEqual(['setOnSubmitSyncCheck:""', 'loadAppFormsFromServer:7']);
+    },
+  );
+});
+
+describe('template replacement during a synchronisation', () => {
+  it('replaces every stored form', async () => {
+    const { store, host } = await setup();
+    await store.insertAppFormTable([template({ FormId: 1 }), template({ FormId: 2 })]);
+    host.calls.length = 0;
+    const replaced = store.replaceAppForms([template({ FormId: 3 })]);
+    // Queued together: nothing called afterwards can run between the delete and the insert.
+    const seen = store.read('SELECT FormID FROM AppForms');
+    await replaced;
+    expect(await seen).toEqual([{ FormID: 3 }]);
+    expect(host.calls).toContain('loadFormsListData');
+  });
+
+  it('replaces only the fields of the forms in the reply', async () => {
+    const { store, host, sql } = await setup();
+    await store.insertAppFormFieldsTable([
+      field({ FormID: 1, ControlName: 'old1' }),
+      field({ FormID: 2, ControlName: 'old2' }),
+      field({ FormID: 3, ControlName: 'keep3' }),
+    ]);
+    await store.replaceAppFormFields([
+      field({ FormID: 1, ControlName: 'new1a' }),
+      field({ FormID: 2, ControlName: 'new2' }),
+      field({ FormID: 1, ControlName: 'new1b' }),
+    ]);
+    expect((await sql('SELECT ControlName FROM AppFormField')).map((r) => r.ControlName)).toEqual([
+      'keep3',
+      'new1a',
+      'new2',
+      'new1b',
+    ]);
+    expect(host.calls.filter((c) => c === 'loadForms')).toHaveLength(2);
+  });
+
+  it('runs the insert right after the delete even when the delete fails', async () => {
+    const { store, host, sql } = await setup();
+    await store.insertAppFormFieldsTable([field({ FormID: 1, ControlName: 'old' })]);
+    await sql(refuse('AppFormField', '1', 'DELETE'));
+    await store.replaceAppFormFields([field({ FormID: 1, ControlName: 'new' })]);
+    expect((await sql('SELECT ControlName FROM AppFormField')).map((r) => r.ControlName)).toEqual([
+      'old',
+      'new',
+    ]);
+    expect(host.log.errors()).toEqual(['Error: row refused']);
+  });
+});
+
+describe('after the templates are stored', () => {
+  it('starts the form list, the orphan-draft delete and the field download without waiting', async () => {
+    const { store, host, sql } = await setup();
+    await sql("INSERT INTO TempFormValue (TempID, FormID, ControlName) VALUES (1, 1, 'a'), (2, 99, 'b')");
+    host.failing.add('loadFormsListData');
+    await store.insertAppFormTable([template({ FormId: 1 })]);
+    await store.read('SELECT 1');
+    expect(await sql('SELECT TempID FROM TempFormValue')).toEqual([{ TempID: 1 }]);
+    expect(host.calls).toEqual(['loadFormsListData', 'loadFormDetailsFromServer:7']);
+    expect(host.log.errors()).toEqual(['Error: loadFormsListData failed']);
+  });
+});
+
+describe('country download', () => {
+  const countries = [
+    { Name: 'Kenya', Value: 'KE' },
+    { Name: "Côte d'Ivoire", Value: 'CI' },
+  ];
+
+  it('does not request the list before the navigation frame exists', async () => {
+    const { host } = await setup();
+    expect(host.calls).toEqual([]);
+  });
+
+  it('at login stores the reply as the only country rows, after the tables were emptied', async () => {
+    const { store, host, sql } = await setup();
+    await sql("INSERT INTO CountryTable VALUES ('Old', 'OL')");
+    host.frame = true;
+    host.countryReply = async () => countries;
+    await Promise.all([store.createTables(), store.deleteFromTables()]);
+    expect(await sql('SELECT * FROM CountryTable')).toEqual(countries);
+    expect(host.countryList).toEqual(countries);
+    expect(host.calls).toEqual(expect.arrayContaining(['showLoading', 'getCountryList', 'setCountryList:2']));
+    expect(host.calls).not.toContain('hideLoading');
+  });
+
+  it.each([
+    [
+      'the no-connection failure shows the general message',
+      'Request Timeout. The Network Connection type is set to NONE.',
+      [
+        'showLoading',
+        'getCountryList',
+        'hideLoading',
+        'showGeneralMessage:The WENDRA App cannot connect to the database.<br> Please ensure you have an internet connection',
+      ],
+    ],
+    [
+      'another failure shows nothing',
+      'Internal Server Error',
+      ['showLoading', 'getCountryList', 'hideLoading'],
+    ],
+  ])('%s', async (_, status, calls) => {
+    const { store, host, sql } = await setup();
+    host.frame = true;
+    host.countryReply = () => Promise.reject(new Error(status));
+    await store.createTables();
+    expect(host.calls).toEqual(calls);
+    expect(await sql('SELECT * FROM CountryTable')).toEqual([]);
+  });
+
+  it('a null reply stores nothing', async () => {
+    const { store, host, sql } = await setup();
+    host.frame = true;
+    host.countryReply = async () => null;
+    await store.createTables();
+    expect(host.calls).toEqual(['showLoading', 'getCountryList']);
+    expect(await sql('SELECT * FROM CountryTable')).toEqual([]);
+  });
+});
+
+describe('drafts', () => {
+  it('a new draft is inserted under TemptableLastId with captions, date and copy address', async () => {
+    const { store, host, sql } = await setup();
+    host.draft = { ...host.draft, TemptableLastId: 4, capturedCaption: { photo: "Bob's gate" } };
+    await store.insertPreviewAppFormValueTable([{ FieldName: 'Text' }]);
+    host.calls.length = 0;
+    const id = await store.insertTempFormValueTable(
+      submission([
+        ['photo', 'base64'],
+        ['name', "O'Hara"],
+      ]),
+    );
+    expect(id).toBe(4);
+    expect(await sql('SELECT * FROM TempFormValue')).toEqual([
+      {
+        TempID: 4,
+        FormID: 5,
+        ControlName: 'photo',
+        ControlValue: 'base64',
+        ControlValueSub: "Bob's gate",
+        SaveDate: '23/12/2026',
+        EmailId: 'field@example.org',
+      },
+      {
+        TempID: 4,
+        FormID: 5,
+        ControlName: 'name',
+        ControlValue: "O'Hara",
+        ControlValueSub: '',
+        SaveDate: '23/12/2026',
+        EmailId: 'field@example.org',
+      },
+    ]);
+    expect(await sql('SELECT * FROM PreviewAppFormValue')).toEqual([]);
+    expect(host.calls).toEqual(['incrementSavedFormCount', 'navigate:formlist']);
+  });
+
+  it('an open draft is updated row by row and keeps its SaveDate; other drafts are untouched', async () => {
+    const { store, host, sql } = await setup();
+    await sql(
+      "INSERT INTO TempFormValue VALUES (2, 5, 'a', 'old', '', '01/01/2026', 'x'), (2, 5, 'b', 'old', '', '01/01/2026', 'x'), (3, 5, 'a', 'other', '', '02/01/2026', 'y')",
+    );
+    host.draft = {
+      ...host.draft,
+      saveStatus: true,
+      EditId: 2,
+      TemptableLastId: 9,
+      capturedCaption: { a: 'cap' },
+    };
+    const id = await store.insertTempFormValueTable(
+      submission([
+        ['a', 'new'],
+        ['c', 'no row'],
+      ]),
+    );
+    expect(id).toBe(2);
+    expect(await sql('SELECT * FROM TempFormValue')).toEqual([
+      {
+        TempID: 2,
+        FormID: 5,
+        ControlName: 'a',
+        ControlValue: 'new',
+        ControlValueSub: 'cap',
+        SaveDate: '01/01/2026',
+        EmailId: 'field@example.org',
+      },
+      {
+        TempID: 2,
+        FormID: 5,
+        ControlName: 'b',
+        ControlValue: 'old',
+        ControlValueSub: '',
+        SaveDate: '01/01/2026',
+        EmailId: 'x',
+      },
+      {
+        TempID: 3,
+        FormID: 5,
+        ControlName: 'a',
+        ControlValue: 'other',
+        ControlValueSub: '',
+        SaveDate: '02/01/2026',
+        EmailId: 'y',
+      },
+    ]);
+    expect(host.calls).toEqual(['setTemptableLastId:2', 'navigate:formlist', 'navigate:formlist']);
+  });
+
+  it('a failed draft insert leaves the SAVED counter and the screen alone', async () => {
+    const { store, host } = await setup({ tables: false });
+    expect(await store.insertTempFormValueTable(submission([['a', '1']]))).toBeNull();
+    expect(host.calls).toEqual([]);
+    expect(host.log.errors()).toEqual(['Error: no such table: TempFormValue']);
+  });
+
+  it('deleteTempTableById removes that draft and refreshes the saved drafts screen', async () => {
+    const { store, host, sql } = await setup();
+    await sql("INSERT INTO TempFormValue (TempID, ControlName) VALUES (1, 'a'), (2, 'b')");
+    await store.deleteTempTableById(1);
+    expect(await sql('SELECT TempID FROM TempFormValue')).toEqual([{ TempID: 2 }]);
+    expect(host.calls).toEqual(['showSavedForm']);
+  });
+});
+
+describe('preview rows', () => {
+  it.each([
+    ['insertPreviewAppFormValueTable', 'setPreviewFields'],
+    ['insertPreviewAppFormValueTableEdit', 'setPreviewFieldsEdit'],
+  ] as const)('%s stores the rows and opens its preview', async (op, next) => {
+    const { store, host, sql } = await setup();
+    await store[op]([
+      {
+        FieldName: 'Photo',
+        ControlLabel: 'Gate',
+        FieldValue: 'b64',
+        ControlName: 'p',
+        ControlDefaultValue: null,
+      },
+    ]);
+    expect(await sql('SELECT * FROM PreviewAppFormValue')).toEqual([
+      {
+        FieldName: 'Photo',
+        ControlLabel: 'Gate',
+        FieldValue: 'b64',
+        ControlName: 'p',
+        ControlDefaultValue: 'null',
+      },
+    ]);
+    expect(host.calls).toEqual([next]);
+  });
+});

@@ -1,0 +1,663 @@
+// localstore: the one handle on "FMS.db", every statement that writes, and the completions that carry the
+// download and the synchronisation from one step to the next.
+//
+// Every operation queues its transaction the moment it is called (before its first await), so operations
+// called one after the other run in call order. It then awaits the outcome and the named completion, so
+// awaiting an operation awaits the chain it starts. Nothing here throws or rejects: a failed statement runs
+// its failure completion (usually `onError`, which logs "Error: " and SQLite's message) and the chain stops.
+import type { ResultRef, Row, SqlDriver, SqlValue, Statement, TxOutcome } from './driver.ts';
+import type { CountryRecord, LocalStoreHost } from './host.ts';
+import {
+  CREATE_ORDER,
+  CREATE_TABLE_SQL,
+  DELETE_ORDER,
+  DROP_ORDER,
+  insertSql,
+  TABLES,
+  type TableName,
+} from './schema.ts';
+import { errorText, startWithoutWaiting } from './startWithoutWaiting.ts';
+import { bindAs, intForm, textForm } from './values.ts';
+
+/** The failure status of a request made while the device has no connection. */
+export const NO_CONNECTION_STATUS = 'Request Timeout. The Network Connection type is set to NONE.';
+export const CONNECTION_TEXT = 'Please ensure you have an internet connection';
+export const COUNTRY_DOWNLOAD_FAILED_TEXT = `The WENDRA App cannot connect to the database.<br> ${CONNECTION_TEXT}`;
+/** Delay between dropping the tables at logout and showing the login screen. */
+export const LOGOUT_DELAY_MS = 3000;
+
+type UserValue = string | number | null | undefined;
+
+/** The eighteen `AppUser` values in column order; `Password` is the salted hash, never the typed text. */
+export type AppUserValues = readonly [
+  UserID: UserValue,
+  UserName: UserValue,
+  Password: UserValue,
+  OrgCode: UserValue,
+  OrgID: UserValue,
+  OrgName: UserValue,
+  OrgAppTitle: UserValue,
+  OrgAppLogo: UserValue,
+  OrgButtonBgColor: UserValue,
+  OrgButtonForeColour: UserValue,
+  OrgScreenBgColourTop: UserValue,
+  OrgScreenBgColourBottom: UserValue,
+  OrgScreenForeColour: UserValue,
+  OrgLMSUrl: UserValue,
+  PrimaryColor: UserValue,
+  SecondaryColor: UserValue,
+  ContactUs: UserValue,
+  AboutUs: UserValue,
+];
+
+/** A form template of the template reply. */
+export interface TemplateRecord {
+  FormId?: unknown;
+  FormName?: unknown;
+  FormDescription?: unknown;
+  Instructions?: unknown;
+  SubmitConfirmText?: unknown;
+  SubmitAction?: unknown;
+  NextForm?: unknown;
+  IsActive?: unknown;
+}
+
+/** A field definition of the field reply. */
+export interface FieldRecord {
+  FormFieldID?: unknown;
+  FormID?: unknown;
+  FieldName?: unknown;
+  ControlLabel?: unknown;
+  ControlDefaultValue?: unknown;
+  ControlName?: unknown;
+  IsRequiredField?: unknown;
+  ControlBgColor?: unknown;
+  ControlForeColor?: unknown;
+}
+
+/** A user of the user-list reply; its `Password` field, if any, is never stored. */
+export type UserRecord = { readonly [column: string]: unknown };
+
+export interface PreviewRecord {
+  FieldName?: unknown;
+  ControlLabel?: unknown;
+  FieldValue?: unknown;
+  ControlName?: unknown;
+  ControlDefaultValue?: unknown;
+}
+
+export interface ValueRow {
+  ControlName?: unknown;
+  ControlValue?: unknown;
+}
+
+/** The collected form record (`FormDetails`). */
+export interface CollectedForm {
+  FormID?: unknown;
+  UserID?: unknown;
+  SubmitDate?: unknown;
+  EmailAddress?: unknown;
+  SyncCode?: unknown;
+  FieldValues: readonly ValueRow[];
+}
+
+type Completion = () => unknown;
+type Failure = (message: string) => unknown;
+
+const NEXT_SUBMIT_ID = 'nextSubmitID';
+const TEMPLATE_SOURCE: Record<string, keyof TemplateRecord> = {
+  FormID: 'FormId',
+  FormName: 'FormName',
+  FormDescription: 'FormDescription',
+  FormInstruction: 'Instructions',
+  FormSubmitConfirmText: 'SubmitConfirmText',
+  FormSubmitAction: 'SubmitAction',
+  FormNextForm: 'NextForm',
+  IsActive: 'IsActive',
+};
+
+/** One row of `table`, each column's value taken by `source` and bound in the form its type asks for. */
+function rowOf(table: TableName, source: (column: string) => unknown): SqlValue[] {
+  return TABLES[table].map((c) => bindAs(c.type, source(c.name)));
+}
+
+const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+export class LocalStore {
+  constructor(
+    readonly db: SqlDriver,
+    private readonly host: LocalStoreHost,
+  ) {}
+
+  // ---- Plumbing -------------------------------------------------------------------------------------
+
+  /** Queues one transaction now; the promise never rejects (a broken driver reads as a failed statement). */
+  private send(statements: readonly Statement[]): Promise<TxOutcome> {
+    const failed = (error: unknown): TxOutcome => ({
+      ok: false,
+      results: [],
+      failedAt: 0,
+      message: errorText(error),
+    });
+    try {
+      return this.db.transaction(statements).catch(failed);
+    } catch (error) {
+      return Promise.resolve(failed(error));
+    }
+  }
+
+  /** Awaits a queued transaction, then its success or failure completion. */
+  private async settle(
+    pending: Promise<TxOutcome>,
+    onSuccess?: (outcome: TxOutcome & { ok: true }) => unknown,
+    onFailure?: Failure,
+  ): Promise<TxOutcome> {
+    const outcome = await pending;
+    await this.guard(() => (outcome.ok ? onSuccess?.(outcome) : onFailure?.(outcome.message)));
+    return outcome;
+  }
+
+  /** Runs a step of a chain; a failure of the step is logged and ends the chain there. */
+  private async guard(step: Completion): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      this.host.log.error(`Error: ${errorText(error)}`);
+    }
+  }
+
+  private background(step: Promise<unknown>): void {
+    startWithoutWaiting(step, this.host.log);
+  }
+
+  /** One transaction inserting one row per value list; an empty list runs nothing and no completion. */
+  private async insertRows(
+    table: TableName,
+    rows: readonly SqlValue[][],
+    onSuccess: Completion,
+    before: readonly Statement[] = [],
+  ): Promise<void> {
+    if (rows.length === 0) return;
+    const sql = insertSql(table);
+    const pending = this.send([...before, ...rows.map((params) => ({ sql, params }))]);
+    await this.settle(pending, onSuccess, (m) => this.onError(m));
+  }
+
+  /**
+   * Reads with a statement of the caller's own (values bound as parameters), queued in order with every
+   * other transaction. Resolves with the rows, or null when the statement failed (the failure is logged).
+   */
+  async read(sql: string, params: readonly SqlValue[] = []): Promise<Row[] | null> {
+    const outcome = await this.settle(this.send([{ sql, params }]), undefined, (m) => this.onError(m));
+    return outcome.ok ? outcome.results[0] : null;
+  }
+
+  // ---- Opening and schema ---------------------------------------------------------------------------
+
+  /** The driver is opened by whoever builds the store (worker or memory); nothing is left to open here. */
+  async openDb(): Promise<void> {}
+
+  /**
+   * Creates each missing table in its own transaction. The creation of `CountryTable` continues with the
+   * country download; awaiting this awaits that download too.
+   */
+  async createTables(): Promise<void> {
+    const completions: Partial<Record<TableName, [Completion, Failure]>> = {
+      CountryTable: [() => this.onSuccessCreateCountry(), (m) => this.onError(m)],
+      AppFormField: [() => this.onSuccess(), (m) => this.onError(m)],
+      AllUserList: [() => this.onSuccess(), (m) => this.onError(m)],
+    };
+    const pending = CREATE_ORDER.map((table) => {
+      const tx = this.send([{ sql: CREATE_TABLE_SQL[table] }]);
+      const [onSuccess, onFailure] = completions[table] ?? [];
+      return this.settle(tx, onSuccess, onFailure);
+    });
+    await Promise.all(pending);
+  }
+
+  /** Adds the four colour and text columns to an `AppUser` table of an earlier version. */
+  async alterUserTable(): Promise<void> {
+    const statements = ['PrimaryColor', 'SecondaryColor', 'ContactUs', 'AboutUs'].map((column) => ({
+      sql: `ALTER TABLE AppUser ADD ${column} TEXT `,
+    }));
+    await this.settle(
+      this.send(statements),
+      (outcome) => {
+        for (let i = 0; i < statements.length; i++) this.onSuccessUpdatetUser(outcome, i);
+      },
+      (m) => this.onError(m),
+    );
+  }
+
+  // ---- The user -------------------------------------------------------------------------------------
+
+  /** Inserts the `AppUser` row with the values bound unchanged (a missing value is stored as NULL). */
+  async insertUser(values: AppUserValues): Promise<void> {
+    const params = values.map((v) => v ?? null);
+    await this.settle(
+      this.send([{ sql: insertSql('AppUser'), params }]),
+      () => this.onSuccessInsertUser(),
+      (m) => this.onError(m),
+    );
+  }
+
+  /** Sets the organisation's columns of every `AppUser` row, values bound unchanged. */
+  async updateUser(
+    orgCode: UserValue,
+    orgId: UserValue,
+    orgName: UserValue,
+    appTitle: UserValue,
+    logo: UserValue,
+    primaryColor: UserValue,
+    secondaryColor: UserValue,
+    contactUs: UserValue,
+    aboutUs: UserValue,
+  ): Promise<void> {
+    const sql =
+      'UPDATE AppUser SET OrgID=?, OrgCode=?, OrgName=?, OrgAppTitle=?, OrgAppLogo=?, PrimaryColor=?, ' +
+      'SecondaryColor=?, ContactUs=?, AboutUs=?';
+    const params = [
+      orgId,
+      orgCode,
+      orgName,
+      appTitle,
+      logo,
+      primaryColor,
+      secondaryColor,
+      contactUs,
+      aboutUs,
+    ];
+    await this.settle(
+      this.send([{ sql, params: params.map((v) => v ?? null) }]),
+      (outcome) => this.onSuccessUpdatetUser(outcome, 0),
+      (m) => this.onError(m),
+    );
+  }
+
+  // ---- List inserts ---------------------------------------------------------------------------------
+
+  async insertCountryTable(list: readonly CountryRecord[]): Promise<void> {
+    const rows = list.map((r) => rowOf('CountryTable', (c) => r[c as keyof CountryRecord]));
+    await this.insertRows('CountryTable', rows, () => this.onSuccess());
+  }
+
+  async insertAppFormTable(list: readonly TemplateRecord[]): Promise<void> {
+    const rows = list.map((r) => rowOf('AppForms', (c) => r[TEMPLATE_SOURCE[c]]));
+    await this.insertRows('AppForms', rows, () => this.onSuccessInsertAppFormTable());
+  }
+
+  async insertAppFormFieldsTable(list: readonly FieldRecord[]): Promise<void> {
+    const rows = list.map((r) =>
+      rowOf('AppFormField', (c) =>
+        c === 'ControlRequired' ? (r.IsRequiredField === true ? 1 : 0) : r[c as keyof FieldRecord],
+      ),
+    );
+    await this.insertRows('AppFormField', rows, () => this.onSuccessInsertAppFormFields());
+  }
+
+  /** Replaces the organisation's user list in one transaction; a failing row keeps the old list. */
+  async insertUserListTable(list: readonly UserRecord[]): Promise<void> {
+    const rows = list.map((r) =>
+      TABLES.AllUserList.map((c) => (c.name === 'Password' ? null : bindAs(c.type, r[c.name]))),
+    );
+    await this.insertRows('AllUserList', rows, () => this.onSuccessInsertUserDetails(), [
+      { sql: 'DELETE FROM AllUserList;' },
+    ]);
+  }
+
+  /**
+   * The local submit: reads the highest `SUBMITID` and inserts the submission under the next number in the
+   * same transaction, so two submissions never share a number. Resolves with the number used (the
+   * `maxSubmitID` of the form screen), or null when nothing was stored.
+   */
+  async insertAppFormValueTable(form: CollectedForm): Promise<number | null> {
+    if (form.FieldValues.length === 0) return null;
+    const submitId: ResultRef = { ref: 0, column: NEXT_SUBMIT_ID };
+    const sql = insertSql('AppFormValue');
+    const statements: Statement[] = [
+      { sql: `SELECT COALESCE(MAX(SUBMITID), 0) + 1 AS ${NEXT_SUBMIT_ID} FROM AppFormValue` },
+      ...form.FieldValues.map((v) => {
+        const [, ...rest] = rowOf('AppFormValue', (c) => {
+          if (c === 'EmailId') return form.EmailAddress;
+          if (c === 'ControlName' || c === 'ControlValue') return v[c];
+          return form[c as keyof CollectedForm];
+        });
+        return { sql, params: [submitId, ...rest] };
+      }),
+    ];
+    const outcome = await this.settle(
+      this.send(statements),
+      () => this.onSuccessInsertAppFormValue(),
+      (m) => this.onError(m),
+    );
+    return outcome.ok ? Number(outcome.results[0][0][NEXT_SUBMIT_ID]) : null;
+  }
+
+  async insertPreviewAppFormValueTable(list: readonly PreviewRecord[]): Promise<void> {
+    await this.insertRows('PreviewAppFormValue', this.previewRows(list), () =>
+      this.onSuccessInsertPreviewAppFormValue(),
+    );
+  }
+
+  async insertPreviewAppFormValueTableEdit(list: readonly PreviewRecord[]): Promise<void> {
+    await this.insertRows('PreviewAppFormValue', this.previewRows(list), () =>
+      this.onSuccessInsertPreviewAppFormValueEdit(),
+    );
+  }
+
+  private previewRows(list: readonly PreviewRecord[]): SqlValue[][] {
+    return list.map((r) => rowOf('PreviewAppFormValue', (c) => r[c as keyof PreviewRecord]));
+  }
+
+  // ---- Drafts ---------------------------------------------------------------------------------------
+
+  /**
+   * Saves the collected values as a draft, the rest taken from the form screen's state. An open draft
+   * (`saveStatus`) is updated row by row, each update its own transaction; otherwise a new draft is
+   * inserted under `TemptableLastId` in one transaction. Resolves with the draft's number, or null when
+   * nothing was written.
+   */
+  async insertTempFormValueTable(form: CollectedForm): Promise<number | null> {
+    const state = this.host.draftState();
+    const caption = (name: unknown) => state.capturedCaption[textForm(name)] ?? '';
+    if (form.FieldValues.length === 0) return null;
+
+    if (state.saveStatus) {
+      const tempId = state.EditId ?? 0;
+      this.host.setTemptableLastId(tempId);
+      const sql =
+        'UPDATE TempFormValue SET ControlValue=?, ControlValueSub=?, EmailId=? WHERE ControlName=? AND TempID=?';
+      const updates = form.FieldValues.map((v) =>
+        this.send([
+          {
+            sql,
+            params: [
+              textForm(v.ControlValue),
+              caption(v.ControlName),
+              textForm(state.EmailAddress),
+              textForm(v.ControlName),
+              tempId,
+            ],
+          },
+        ]),
+      );
+      let stored = false;
+      for (const pending of updates) {
+        const outcome = await this.settle(
+          pending,
+          () => this.onSuccessInsertAppFormValueTemp(),
+          (m) => this.onError(m),
+        );
+        stored ||= outcome.ok;
+      }
+      return stored ? tempId : null;
+    }
+
+    const tempId = state.TemptableLastId;
+    const today = this.host.today();
+    const rows = form.FieldValues.map((v) =>
+      rowOf('TempFormValue', (c) => {
+        switch (c) {
+          case 'TempID':
+            return tempId;
+          case 'FormID':
+            return state.FormID;
+          case 'ControlValueSub':
+            return caption(v.ControlName);
+          case 'SaveDate':
+            return today;
+          case 'EmailId':
+            return state.EmailAddress;
+          default:
+            return v[c as keyof ValueRow];
+        }
+      }),
+    );
+    const sql = insertSql('TempFormValue');
+    const outcome = await this.settle(
+      this.send(rows.map((params) => ({ sql, params }))),
+      async () => {
+        // Counted once the rows exist, so the SAVED counter never includes a draft that failed to store.
+        this.host.incrementSavedFormCount();
+        await this.onSuccessInsertAppFormValueTemp();
+      },
+      (m) => this.onError(m),
+    );
+    return outcome.ok ? tempId : null;
+  }
+
+  async deleteTempTableById(TempID: number): Promise<void> {
+    await this.settle(
+      this.send([{ sql: 'DELETE FROM TempFormValue WHERE TempID=?', params: [TempID] }]),
+      () => this.onSuccessDeleteSavedTemp(),
+      () => this.errorDeleteTable(),
+    );
+  }
+
+  /** Removes the drafts of forms that are no longer among the templates; fails silently. */
+  async deleteDraftsOfRemovedForms(): Promise<void> {
+    await this.send([
+      { sql: 'DELETE FROM TempFormValue WHERE FormID NOT IN (select FormID from AppForms);' },
+    ]);
+  }
+
+  /** Removes every draft (a template reply without templates); resolves true when the delete ran. */
+  async deleteAllDrafts(): Promise<boolean> {
+    const outcome = await this.settle(this.send([{ sql: 'DELETE FROM TempFormValue ;' }]), undefined, (m) =>
+      this.onError(m),
+    );
+    return outcome.ok;
+  }
+
+  // ---- Preview --------------------------------------------------------------------------------------
+
+  /** Empties the preview rows; fails silently. */
+  async deletePreviewTable(): Promise<void> {
+    await this.send([{ sql: 'DELETE FROM PreviewAppFormValue;' }]);
+  }
+
+  /** Empties the preview rows and, without waiting for that, goes to the form selection screen. */
+  async deletePreviewTableTemp(): Promise<void> {
+    const deleted = this.send([{ sql: 'DELETE FROM PreviewAppFormValue;' }]);
+    await this.guard(() => this.host.navigate('formlist'));
+    await deleted;
+  }
+
+  // ---- Clearing and logout --------------------------------------------------------------------------
+
+  /** Empties every table but `AllUserList` (online login), then stores the new user. */
+  async deleteFromTables(): Promise<void> {
+    const statements = DELETE_ORDER.map((table) => ({ sql: `DELETE FROM ${table};` }));
+    await this.settle(
+      this.send(statements),
+      () => this.onSuccessDeleteTable(),
+      () => this.errorDeleteTable(),
+    );
+  }
+
+  /** Logout: drops all eight tables; the login screen follows 3000 ms later. */
+  async deleteTableForUpdate(): Promise<void> {
+    const statements = DROP_ORDER.map((table) => ({ sql: `DROP TABLE ${table};` }));
+    await this.settle(
+      this.send(statements),
+      () => this.onSuccessDeleteForUpdate(),
+      () => this.errorDeleteTable(),
+    );
+  }
+
+  // ---- Synchronisation ------------------------------------------------------------------------------
+
+  /**
+   * Synchronisation form of the template insert: all stored templates are deleted, then the reply is
+   * inserted in the transaction queued right behind the delete, whether the delete succeeded or not.
+   */
+  async replaceAppForms(list: readonly TemplateRecord[]): Promise<void> {
+    if (list.length === 0) return;
+    const deleted = this.send([{ sql: 'delete from AppForms ' }]);
+    const inserted = this.insertAppFormTable(list);
+    await this.settle(deleted, undefined, (m) => this.onError(m));
+    await inserted;
+  }
+
+  /**
+   * Synchronisation form of the field insert: the fields of the forms found in the reply are deleted (the
+   * form ids bound as a list of parameters), then the reply is inserted right behind the delete. Fields of
+   * forms absent from the reply stay.
+   */
+  async replaceAppFormFields(list: readonly FieldRecord[]): Promise<void> {
+    if (list.length === 0) return;
+    const formIds = [...new Set(list.map((f) => intForm(f.FormID)))];
+    const deleted = this.send([
+      { sql: `DELETE FROM AppFormField WHERE FormID IN (${placeholders(formIds.length)})`, params: formIds },
+    ]);
+    const inserted = this.insertAppFormFieldsTable(list);
+    await this.settle(deleted, undefined, (m) => this.onError(m));
+    await inserted;
+  }
+
+  /**
+   * After an accepted upload: deletes exactly the submissions that were sent, so a form submitted while the
+   * upload was on the network stays for the next one; then the synchronisation continues.
+   */
+  async deleteLocalFieldValues(submitIds: readonly number[]): Promise<void> {
+    const ids = [...new Set(submitIds)];
+    if (ids.length === 0) {
+      await this.guard(() => this.onSuccessDeleteLocalFieldValues());
+      return;
+    }
+    await this.settle(
+      this.send([
+        { sql: `DELETE FROM AppFormValue WHERE SUBMITID IN (${placeholders(ids.length)})`, params: ids },
+      ]),
+      () => this.onSuccessDeleteLocalFieldValues(),
+      () => this.errorDeleteTable(),
+    );
+  }
+
+  /** Continues a synchronisation after the upload: on to the template download when connected. */
+  async syncServer(): Promise<void> {
+    const host = this.host;
+    if (host.network.connectionType() === 'none') {
+      await this.guard(() => {
+        host.showConnectionMessage(CONNECTION_TEXT);
+        host.setOnSubmitSyncCheck('');
+      });
+      return;
+    }
+    if (!host.onSyncStart()) {
+      await this.settle(
+        this.send([{ sql: 'DELETE FROM AppForms;' }, { sql: 'DELETE FROM AppFormField;' }]),
+        () => this.onSuccessSyncServerDelete(),
+        () => this.errorDeleteTable(),
+      );
+      return;
+    }
+    await this.guard(() => this.onSuccessSyncServerDelete());
+  }
+
+  // ---- Completions ----------------------------------------------------------------------------------
+
+  onError(message: string): void {
+    this.host.log.error(`Error: ${message}`);
+  }
+
+  onSuccess(): void {}
+
+  errorDeleteTable(): void {
+    this.host.alert('errorDeleteTable');
+  }
+
+  /** The country download; only when the navigation frame exists (never at start-up). */
+  async onSuccessCreateCountry(): Promise<void> {
+    const host = this.host;
+    if (!host.frameExists()) return;
+    host.showLoading();
+    let reply: CountryRecord[] | null;
+    try {
+      reply = await host.getCountryList();
+    } catch (failure) {
+      host.hideLoading();
+      if (errorText(failure) === NO_CONNECTION_STATUS) host.showGeneralMessage(COUNTRY_DOWNLOAD_FAILED_TEXT);
+      return;
+    }
+    if (reply === null || reply === undefined) return;
+    // Queued before the list is handed over; the login chain hides the loading indicator.
+    const inserted = this.insertCountryTable(reply);
+    host.setCountryList(reply);
+    await inserted;
+  }
+
+  async onSuccessInsertUser(): Promise<void> {
+    await this.host.loadAppFormsFromServer(this.host.organizationId());
+  }
+
+  onSuccessUpdatetUser(outcome: TxOutcome & { ok: true }, statement: number): void {
+    const rowsAffected = outcome.rowsAffected?.[statement] ?? 0;
+    this.host.log.info(
+      `onSuccessUpdatetUser: ${JSON.stringify({ rowsAffected, rows: outcome.results[statement] })}`,
+    );
+  }
+
+  /** Three steps started one after the other without waiting for each other. */
+  onSuccessInsertAppFormTable(): void {
+    this.background(this.host.loadFormsListData());
+    this.background(this.deleteDraftsOfRemovedForms());
+    this.background(this.host.loadFormDetailsFromServer(this.host.organizationId()));
+  }
+
+  async onSuccessInsertAppFormFields(): Promise<void> {
+    await this.host.loadForms();
+  }
+
+  onSuccessInsertUserDetails(): void {}
+
+  async onSuccessInsertAppFormValue(): Promise<void> {
+    await this.deletePreviewTable();
+  }
+
+  async onSuccessInsertAppFormValueTemp(): Promise<void> {
+    await this.deletePreviewTableTemp();
+  }
+
+  async onSuccessInsertPreviewAppFormValue(): Promise<void> {
+    await this.host.setPreviewFields();
+  }
+
+  async onSuccessInsertPreviewAppFormValueEdit(): Promise<void> {
+    await this.host.setPreviewFieldsEdit();
+  }
+
+  async onSuccessDeleteTable(): Promise<void> {
+    await this.host.insertNewUserDetails();
+  }
+
+  /** Resolves when the login screen has been shown, 3000 ms on the platform clock after the drop. */
+  onSuccessDeleteForUpdate(): Promise<void> {
+    return new Promise((resolve) => {
+      this.host.clock.setTimeout(() => {
+        try {
+          this.host.clearLoginBoxes();
+          this.host.hideLoading();
+          this.host.navigate('login');
+        } catch (error) {
+          this.host.log.error(`Error: ${errorText(error)}`);
+        } finally {
+          resolve();
+        }
+      }, LOGOUT_DELAY_MS);
+    });
+  }
+
+  async onSuccessDeleteLocalFieldValues(): Promise<void> {
+    await this.syncServer();
+  }
+
+  async onSuccessDeleteSavedTemp(): Promise<void> {
+    await this.host.showSavedForm();
+  }
+
+  async onSuccessSyncServerDelete(): Promise<void> {
+    this.host.setOnSubmitSyncCheck('');
+    await this.host.loadAppFormsFromServer(this.host.organizationId());
+  }
+}
