@@ -1,0 +1,376 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { parseLastSyncTime, parseSearchDate, parseSubmitDate } from './dates.ts';
+import { BadRequestError, NotFoundError } from './errors.ts';
+import { parseBracketList } from './formBody.ts';
+import { verifyPassword } from './passwords.ts';
+import { countries, loadSeed } from './seed/index.ts';
+import { staticHandler } from './static.ts';
+import { type OrganizationRecord, SyncStore, type UploadedSubmission, type ValueRow } from './store.ts';
+
+export interface BuildServerOptions {
+  /** SQLite file of the service; default ':memory:'. */
+  dbFile?: string;
+  /** The value every request must carry in its `API_KEY` header. */
+  apiKey: string;
+  /** Folder of the built app, served at "/". */
+  staticDir?: string;
+  /** Log requests (method and route only) to standard output. */
+  logger?: boolean;
+  /** Log to this stream instead (implies logging); tests read it. */
+  logStream?: NodeJS.WritableStream;
+  /** Load the demo organisation into an empty database (default true). */
+  seed?: boolean;
+  /** Largest accepted upload body in bytes (default 128 MiB). */
+  bodyLimit?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    syncStore: SyncStore;
+  }
+}
+
+const API = '/api/Sync/';
+const DEFAULT_BODY_LIMIT = 128 * 1024 * 1024;
+
+/** What a failed log-in answers: a user record whose `OrgID` is 0. */
+const FAILED_LOGIN = {
+  UserID: 0,
+  Username: null,
+  FullName: null,
+  UserType: null,
+  OrgID: 0,
+  OrgCode: null,
+  OrgName: null,
+  Title: null,
+  Logo: null,
+  ButtonBgColour: null,
+  ButtonForeColour: null,
+  ScreenBgColourTop: null,
+  ScreenBgColourBottom: null,
+  ScreenForeColour: null,
+  LMSurl: null,
+  PrimaryColor: null,
+  SecondaryColor: null,
+  Contact: null,
+  About: null,
+};
+
+/** The path a request was routed to, never its query string (which carries passwords). */
+function loggedPath(req: FastifyRequest): string {
+  const route = req.routeOptions?.url;
+  if (route && route !== '/*') return route;
+  return (req.url ?? '').split('?')[0];
+}
+
+/** Reads the named query keys; each must be present exactly once. */
+function queryKeys<K extends string>(req: FastifyRequest, keys: readonly K[]): Record<K, string> {
+  const q = (req.query ?? {}) as Record<string, unknown>;
+  const out = {} as Record<K, string>;
+  for (const key of keys) {
+    const value = q[key];
+    if (value === undefined) throw new BadRequestError(`The query key ${key} is missing.`);
+    if (typeof value !== 'string') throw new BadRequestError(`The query key ${key} is given more than once.`);
+    out[key] = value;
+  }
+  return out;
+}
+
+function integer(name: string, text: string | undefined): number {
+  const t = (text ?? '').trim();
+  if (!/^-?\d{1,15}$/.test(t)) throw new BadRequestError(`${name} must be a whole number.`);
+  return Number(t);
+}
+
+function sinceOf(text: string): number | null {
+  const since = parseLastSyncTime(text);
+  if (since.kind === 'invalid') throw new BadRequestError('lastSyncTime is not a readable date.');
+  return since.kind === 'since' ? since.ms : null;
+}
+
+function field(row: Record<string, string>, index: number, name: string): string {
+  const value = row[name];
+  if (value === undefined) throw new BadRequestError(`FormSubmittedValues[${index}] lacks ${name}.`);
+  return value;
+}
+
+function bodyRows(body: unknown): Record<string, string>[] {
+  if (typeof body !== 'string') throw new BadRequestError('The body must be form encoded.');
+  const rows = parseBracketList(body, 'FormSubmittedValues');
+  if (rows.length === 0) throw new BadRequestError('FormSubmittedValues holds no records.');
+  return rows;
+}
+
+function loginRecord(
+  org: OrganizationRecord,
+  user: { Id: number; Username: string; FullName: string; UserType: string },
+) {
+  return {
+    UserID: user.Id,
+    Username: user.Username,
+    FullName: user.FullName,
+    UserType: user.UserType,
+    OrgID: org.OrgID,
+    OrgCode: org.OrgCode,
+    OrgName: org.OrgName,
+    Title: org.Title,
+    Logo: org.Logo,
+    ButtonBgColour: org.ButtonBgColour,
+    ButtonForeColour: org.ButtonForeColour,
+    ScreenBgColourTop: org.ScreenBgColourTop,
+    ScreenBgColourBottom: org.ScreenBgColourBottom,
+    ScreenForeColour: org.ScreenForeColour,
+    LMSurl: org.LMSurl,
+    PrimaryColor: org.PrimaryColor,
+    SecondaryColor: org.SecondaryColor,
+    Contact: org.Contact,
+    About: org.About,
+  };
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+/** Builds the sync service (not yet listening). */
+export function buildServer(opts: BuildServerOptions): FastifyInstance {
+  const serializers = {
+    req: (req: FastifyRequest) => ({ method: req.method, url: loggedPath(req) }),
+    res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+  };
+  const app = Fastify({
+    logger: opts.logStream
+      ? { level: 'info', stream: opts.logStream, serializers }
+      : opts.logger
+        ? { level: 'info', serializers }
+        : false,
+    bodyLimit: 1024 * 1024,
+  });
+
+  const store = new SyncStore(opts.dbFile ?? ':memory:');
+  app.decorate('syncStore', store);
+  app.addHook('onClose', async () => {
+    store.close();
+  });
+  if (opts.seed !== false) {
+    app.register(async () => {
+      if (store.isEmpty()) await loadSeed(store);
+    });
+  }
+
+  const expectedKey = digest(opts.apiKey);
+  const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
+
+  // Any origin may call the service: it carries no cookies, and every call needs the API key.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS' || !req.url.startsWith('/api/')) return;
+    const given = req.headers.api_key;
+    if (typeof given !== 'string' || !timingSafeEqual(digest(given), expectedKey)) {
+      return reply.code(401).send({ error: 'A valid API_KEY header is required.' });
+    }
+  });
+
+  app.options('/*', async (_req, reply) =>
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'API_KEY, Content-Type, Accept')
+      .header('Access-Control-Max-Age', '86400')
+      .send(),
+  );
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, body);
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) {
+      req.log.error({ err }, 'request failed');
+      return reply.code(500).send({ error: 'The service could not answer this request.' });
+    }
+    // Oversized, unparsable or wrongly typed bodies are the client's fault like any other bad input.
+    const code = status === 401 || status === 403 || status === 404 ? status : 400;
+    req.log.info({ code: err.code, statusCode: code }, err.message);
+    return reply.code(code).send({ error: err.message });
+  });
+
+  app.setNotFoundHandler(async (_req, reply) => reply.code(404).send({ error: 'Not found.' }));
+
+  // ---- log-in and downloads ----
+
+  app.get(`${API}AuthenticateUser`, async (req) => {
+    const q = queryKeys(req, ['username', 'password', 'orgCode'] as const);
+    const creds = store.credentials(q.username);
+    const passwordOk = await verifyPassword(q.password, creds?.PasswordHash);
+    if (!creds || !passwordOk || !creds.IsActive) return FAILED_LOGIN;
+    const org = store.organization(creds.OrgId);
+    const user = store.user(creds.Id);
+    if (!org || !user) return FAILED_LOGIN;
+    if (q.orgCode !== '' && q.orgCode.toLowerCase() !== org.OrgCode.toLowerCase()) return FAILED_LOGIN;
+    store.recordLogon(user.Id);
+    return loginRecord(org, user);
+  });
+
+  app.get(`${API}GetUserFormTemplates`, async (req) => {
+    const q = queryKeys(req, ['userId', 'lastSyncTime'] as const);
+    const userId = integer('userId', q.userId);
+    sinceOf(q.lastSyncTime); // checked, but the app takes this reply as the complete set: always all forms
+    const user = store.user(userId);
+    return user ? store.templates(user.OrgId) : [];
+  });
+
+  app.get(`${API}GetAllFormFields_V2`, async (req) => {
+    const q = queryKeys(req, ['orgId', 'lastSyncTime'] as const);
+    return store.fields(integer('orgId', q.orgId), sinceOf(q.lastSyncTime));
+  });
+
+  app.get(`${API}GetUserList`, async (req) => {
+    const q = queryKeys(req, ['userId'] as const);
+    const user = store.user(integer('userId', q.userId));
+    return { Data: user ? store.users(user.OrgId) : [] };
+  });
+
+  app.get(`${API}GetUpdatedOrganizationInfo`, async (req) => {
+    const q = queryKeys(req, ['orgId', 'lastSyncTime'] as const);
+    const orgId = integer('orgId', q.orgId);
+    sinceOf(q.lastSyncTime); // branding is small: always sent whole
+    const org = store.organization(orgId);
+    return org ? { Status: true, Data: org } : { Status: false, Data: null };
+  });
+
+  app.get(`${API}GetCountryList`, async () => countries());
+
+  app.get(`${API}GetAppVersion`, async () => store.appVersion());
+
+  // ---- uploads ----
+
+  app.post(`${API}SubmitAllFormDataValues`, { bodyLimit }, async (req) => {
+    const rows = bodyRows(req.body);
+    const groups = new Map<string, UploadedSubmission>();
+    rows.forEach((row, i) => {
+      const SUBMITID = integer(`FormSubmittedValues[${i}][SUBMITID]`, field(row, i, 'SUBMITID'));
+      const FormID = integer(`FormSubmittedValues[${i}][FormID]`, field(row, i, 'FormID'));
+      const UserID = integer(`FormSubmittedValues[${i}][UserID]`, field(row, i, 'UserID'));
+      const ControlName = field(row, i, 'ControlName');
+      const ControlValue = field(row, i, 'ControlValue');
+      const SubmitDate = field(row, i, 'SubmitDate').trim();
+      const EmailId = row.EmailId ?? '';
+      const SyncCode = field(row, i, 'SyncCode').trim();
+      if (ControlName === '')
+        throw new BadRequestError(`FormSubmittedValues[${i}] has an empty ControlName.`);
+      if (SyncCode === '') throw new BadRequestError(`FormSubmittedValues[${i}] has an empty SyncCode.`);
+      if (!parseSubmitDate(SubmitDate))
+        throw new BadRequestError(`FormSubmittedValues[${i}] has an unreadable SubmitDate.`);
+      const key = `${UserID}\u0000${SUBMITID}\u0000${SyncCode}`;
+      let group = groups.get(key);
+      if (!group) {
+        group = { SUBMITID, FormID, UserID, SubmitDate, EmailId, SyncCode, values: [] };
+        groups.set(key, group);
+      } else if (group.FormID !== FormID) {
+        throw new BadRequestError(`FormSubmittedValues[${i}] belongs to another form than its submission.`);
+      }
+      group.values.push({ ControlName, ControlValue });
+    });
+    for (const g of groups.values()) {
+      const user = store.user(g.UserID);
+      const form = store.form(g.FormID);
+      if (!user) throw new BadRequestError(`Unknown UserID in submission ${g.SUBMITID}.`);
+      if (!form || form.OrgId !== user.OrgId)
+        throw new BadRequestError(`Unknown FormID in submission ${g.SUBMITID}.`);
+    }
+    const added = store.storeSubmissions([...groups.values()]);
+    req.log.info({ submissions: groups.size, added }, 'submissions received');
+    return { Status: true };
+  });
+
+  app.post(`${API}ReSubmitAllFormDataValues`, { bodyLimit }, async (req) => {
+    const rows = bodyRows(req.body);
+    const values: ValueRow[] = [];
+    let submitId: number | null = null;
+    let formId = 0;
+    let userId = 0;
+    let submitDate = '';
+    let resendEmail = false;
+    rows.forEach((row, i) => {
+      const id = integer(`FormSubmittedValues[${i}][SubmitId]`, field(row, i, 'SubmitId'));
+      const form = integer(`FormSubmittedValues[${i}][FormID]`, field(row, i, 'FormID'));
+      const user = integer(`FormSubmittedValues[${i}][UserID]`, field(row, i, 'UserID'));
+      const date = field(row, i, 'SubmitDate').trim();
+      const resend = field(row, i, 'ResendEmail').trim().toLowerCase();
+      const ControlName = field(row, i, 'ControlName');
+      const ControlValue = field(row, i, 'ControlValue');
+      if (resend !== 'true' && resend !== 'false') {
+        throw new BadRequestError(`FormSubmittedValues[${i}][ResendEmail] must be true or false.`);
+      }
+      if (!parseSubmitDate(date))
+        throw new BadRequestError(`FormSubmittedValues[${i}] has an unreadable SubmitDate.`);
+      if (ControlName === '')
+        throw new BadRequestError(`FormSubmittedValues[${i}] has an empty ControlName.`);
+      if (submitId === null) {
+        [submitId, formId, userId, submitDate, resendEmail] = [id, form, user, date, resend === 'true'];
+      } else if (id !== submitId || form !== formId) {
+        throw new BadRequestError('A re-submission must carry the values of one submission only.');
+      }
+      values.push({ ControlName, ControlValue });
+    });
+    const header = store.submissionHeader(submitId!);
+    const editor = store.user(userId);
+    if (!header || !editor || editor.OrgId !== header.OrgId) throw new NotFoundError('No such submission.');
+    if (header.FormID !== formId) throw new BadRequestError('FormID does not match the submission.');
+    store.replaceSubmissionValues(header.SubmitId, values, submitDate, resendEmail);
+    return { Status: true };
+  });
+
+  // ---- submitted forms ----
+
+  app.get(`${API}GetSubmittedForms_V3`, async (req) => {
+    const q = queryKeys(req, [
+      'userId',
+      'searchUserId',
+      'startDate',
+      'endDate',
+      'formId',
+      'searchContent',
+    ] as const);
+    const userId = integer('userId', q.userId);
+    const searchUserId = integer('searchUserId', q.searchUserId);
+    const formId = integer('formId', q.formId);
+    const startDay = parseSearchDate(q.startDate);
+    const endDay = parseSearchDate(q.endDate);
+    if (!startDay) throw new BadRequestError('startDate must be a date written dd/MMM/yyyy.');
+    if (!endDay) throw new BadRequestError('endDate must be a date written dd/MMM/yyyy.');
+    const user = store.user(userId);
+    if (!user) return { Data: [] };
+    return {
+      Data: store.searchSubmissions(user.OrgId, {
+        userId,
+        searchUserId,
+        startDay,
+        endDay,
+        formId,
+        searchContent: q.searchContent.trim(),
+      }),
+    };
+  });
+
+  app.get(`${API}GetSubmittedFormValues`, async (req) => {
+    const q = queryKeys(req, ['formID', 'userID', 'submitID'] as const);
+    const formId = integer('formID', q.formID);
+    const viewer = store.user(integer('userID', q.userID));
+    const header = store.submissionHeader(integer('submitID', q.submitID));
+    if (!viewer || !header || header.OrgId !== viewer.OrgId || header.FormID !== formId) return [];
+    return store.submittedValues(header.SubmitId);
+  });
+
+  if (opts.staticDir) {
+    const serve = staticHandler(opts.staticDir);
+    app.get('/*', async (req, reply) =>
+      req.url.startsWith('/api/') ? reply.code(404).send({ error: 'Not found.' }) : serve(req, reply),
+    );
+  }
+
+  return app;
+}

@@ -1,0 +1,597 @@
+import Database from 'better-sqlite3';
+import { parseSubmitDate } from './dates.ts';
+import { NotFoundError } from './errors.ts';
+import { hashPassword } from './passwords.ts';
+
+// Records in the shapes the service answers with (field names as the app reads them).
+
+export interface OrganizationRecord {
+  OrgID: number;
+  OrgCode: string;
+  OrgName: string;
+  Title: string;
+  Logo: string;
+  ButtonBgColour: string;
+  ButtonForeColour: string;
+  ScreenBgColourTop: string;
+  ScreenBgColourBottom: string;
+  ScreenForeColour: string;
+  LMSurl: string;
+  PrimaryColor: string;
+  SecondaryColor: string;
+  Contact: string;
+  About: string;
+}
+
+export interface UserRecord {
+  CreatedBy: number | null;
+  CreatedOn: string | null;
+  Email: string | null;
+  FirstName: string | null;
+  FullName: string;
+  HomePhone: number | null;
+  Id: number;
+  IdAndName: string;
+  IsActive: boolean;
+  LastLogon: string | null;
+  LastName: string | null;
+  MobilePhone: number | null;
+  ModifiedBy: number | null;
+  ModifiedOn: string | null;
+  OrgId: number;
+  Password: null;
+  UserStatus: string;
+  UserType: string;
+  UserTypeId: number;
+  Username: string;
+}
+
+export interface TemplateRecord {
+  FormId: number;
+  FormName: string;
+  FormDescription: string;
+  Instructions: string;
+  SubmitConfirmText: string;
+  SubmitAction: string;
+  NextForm: string;
+  IsActive: boolean;
+}
+
+export interface FieldRecord {
+  FormFieldID: number;
+  FormID: number;
+  FieldName: string;
+  ControlLabel: string;
+  ControlDefaultValue: string;
+  ControlName: string;
+  IsRequiredField: boolean;
+  ControlBgColor: string;
+  ControlForeColor: string;
+}
+
+export interface SubmittedFormRecord {
+  Id: number;
+  SubmitId: number;
+  FormID: number;
+  FormName: string;
+  SubmitDate: string;
+  UserID: number;
+  FullName: string;
+  EmailId: string;
+}
+
+export interface SubmittedValueRecord {
+  FieldName: string;
+  ControlLabel: string;
+  FieldValue: string;
+  ControlName: string;
+  ControlDefaultValue: string;
+  FormFieldID: number;
+  FormID: number;
+  ControlRequired: number;
+  ControlBgColor: string;
+  ControlForeColor: string;
+}
+
+export interface ValueRow {
+  ControlName: string;
+  ControlValue: string;
+}
+
+/** One uploaded submission: the rows of one `SUBMITID` + `SyncCode` of one user. */
+export interface UploadedSubmission {
+  SUBMITID: number;
+  FormID: number;
+  UserID: number;
+  SubmitDate: string;
+  EmailId: string;
+  SyncCode: string;
+  values: ValueRow[];
+}
+
+export interface StoredSubmission {
+  SubmitId: number;
+  FormID: number;
+  UserID: number;
+  LocalSubmitId: number;
+  SyncCode: string;
+  SubmitDate: string;
+  EmailId: string;
+  ReceivedAt: string;
+  ResubmitDate: string | null;
+  ResendEmail: boolean | null;
+  values: ValueRow[];
+}
+
+export interface NewUser {
+  Id?: number;
+  OrgId: number;
+  Username: string;
+  Password: string;
+  FirstName?: string;
+  LastName?: string;
+  FullName?: string;
+  Email?: string | null;
+  HomePhone?: number | null;
+  MobilePhone?: number | null;
+  UserType?: string;
+  UserTypeId?: number;
+  IsActive?: boolean;
+  CreatedOn?: string;
+}
+
+export interface SearchQuery {
+  userId: number;
+  searchUserId: number;
+  startDay: string;
+  endDay: string;
+  formId: number;
+  searchContent: string;
+}
+
+export interface AppVersion {
+  AndroidVersion: string;
+  iOSVersion: string;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS Organization (
+  OrgID INTEGER PRIMARY KEY, OrgCode TEXT NOT NULL UNIQUE COLLATE NOCASE, OrgName TEXT NOT NULL,
+  Title TEXT NOT NULL DEFAULT '', Logo TEXT NOT NULL DEFAULT '',
+  ButtonBgColour TEXT NOT NULL DEFAULT '', ButtonForeColour TEXT NOT NULL DEFAULT '',
+  ScreenBgColourTop TEXT NOT NULL DEFAULT '', ScreenBgColourBottom TEXT NOT NULL DEFAULT '',
+  ScreenForeColour TEXT NOT NULL DEFAULT '', LMSurl TEXT NOT NULL DEFAULT '',
+  PrimaryColor TEXT NOT NULL DEFAULT '', SecondaryColor TEXT NOT NULL DEFAULT '',
+  Contact TEXT NOT NULL DEFAULT '', About TEXT NOT NULL DEFAULT '', ModifiedAt INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS User (
+  Id INTEGER PRIMARY KEY, OrgId INTEGER NOT NULL REFERENCES Organization(OrgID),
+  Username TEXT NOT NULL UNIQUE COLLATE NOCASE, PasswordHash TEXT NOT NULL,
+  FirstName TEXT, LastName TEXT, FullName TEXT NOT NULL, Email TEXT, HomePhone INTEGER, MobilePhone INTEGER,
+  UserType TEXT NOT NULL, UserTypeId INTEGER NOT NULL, IsActive INTEGER NOT NULL,
+  CreatedBy INTEGER, CreatedOn TEXT, ModifiedBy INTEGER, ModifiedOn TEXT, LastLogon TEXT
+);
+CREATE TABLE IF NOT EXISTS Form (
+  FormId INTEGER PRIMARY KEY, OrgId INTEGER NOT NULL REFERENCES Organization(OrgID),
+  FormName TEXT NOT NULL, FormDescription TEXT NOT NULL DEFAULT '', Instructions TEXT NOT NULL DEFAULT '',
+  SubmitConfirmText TEXT NOT NULL DEFAULT '', SubmitAction TEXT NOT NULL DEFAULT '',
+  NextForm TEXT NOT NULL DEFAULT '', IsActive INTEGER NOT NULL, ModifiedAt INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS FormField (
+  FormFieldID INTEGER PRIMARY KEY, FormID INTEGER NOT NULL REFERENCES Form(FormId), Position INTEGER NOT NULL,
+  FieldName TEXT NOT NULL, ControlLabel TEXT NOT NULL DEFAULT '', ControlDefaultValue TEXT NOT NULL DEFAULT '',
+  ControlName TEXT NOT NULL, IsRequiredField INTEGER NOT NULL, ControlBgColor TEXT NOT NULL DEFAULT '',
+  ControlForeColor TEXT NOT NULL DEFAULT '', UNIQUE (FormID, ControlName)
+);
+CREATE INDEX IF NOT EXISTS FormFieldByForm ON FormField (FormID, Position);
+CREATE TABLE IF NOT EXISTS Submission (
+  SubmitId INTEGER PRIMARY KEY AUTOINCREMENT, FormID INTEGER NOT NULL REFERENCES Form(FormId),
+  UserID INTEGER NOT NULL REFERENCES User(Id), LocalSubmitId INTEGER NOT NULL, SyncCode TEXT NOT NULL,
+  SubmitDate TEXT NOT NULL, SubmitLocalTime TEXT NOT NULL, EmailId TEXT NOT NULL DEFAULT '',
+  ReceivedAt TEXT NOT NULL, ResubmitDate TEXT, ResendEmail INTEGER,
+  UNIQUE (UserID, LocalSubmitId, SyncCode)
+);
+CREATE INDEX IF NOT EXISTS SubmissionByTime ON Submission (SubmitLocalTime);
+CREATE TABLE IF NOT EXISTS SubmissionValue (
+  SubmitId INTEGER NOT NULL REFERENCES Submission(SubmitId) ON DELETE CASCADE, Seq INTEGER NOT NULL,
+  ControlName TEXT NOT NULL, ControlValue TEXT NOT NULL, PRIMARY KEY (SubmitId, Seq)
+);
+CREATE TABLE IF NOT EXISTS Setting (Key TEXT PRIMARY KEY, Value TEXT NOT NULL);
+`;
+
+// Field types whose content is the definition text itself; the details screen shows it as the row's value.
+const FIXED_CONTENT_TYPES = new Set(['FormattedText', 'ImageViewer', 'VideoPlayer']);
+
+type Row = Record<string, unknown>;
+
+const bool = (v: unknown): boolean => v === 1 || v === true;
+
+function userRecord(r: Row): UserRecord {
+  return {
+    CreatedBy: r.CreatedBy as number | null,
+    CreatedOn: r.CreatedOn as string | null,
+    Email: r.Email as string | null,
+    FirstName: r.FirstName as string | null,
+    FullName: r.FullName as string,
+    HomePhone: r.HomePhone as number | null,
+    Id: r.Id as number,
+    IdAndName: `${r.Id} - ${r.FullName}`,
+    IsActive: bool(r.IsActive),
+    LastLogon: r.LastLogon as string | null,
+    LastName: r.LastName as string | null,
+    MobilePhone: r.MobilePhone as number | null,
+    ModifiedBy: r.ModifiedBy as number | null,
+    ModifiedOn: r.ModifiedOn as string | null,
+    OrgId: r.OrgId as number,
+    Password: null,
+    UserStatus: bool(r.IsActive) ? 'Active' : 'Archived',
+    UserType: r.UserType as string,
+    UserTypeId: r.UserTypeId as number,
+    Username: r.Username as string,
+  };
+}
+
+/** The service's own database: organisations, users, templates and the submissions it received. */
+export class SyncStore {
+  readonly db: Database.Database;
+
+  constructor(file = ':memory:') {
+    this.db = new Database(file);
+    if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(SCHEMA);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  isEmpty(): boolean {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM Organization').get() as { n: number }).n === 0;
+  }
+
+  // ---- organisations ----
+
+  addOrganization(org: OrganizationRecord): void {
+    this.db
+      .prepare(
+        `INSERT INTO Organization (OrgID, OrgCode, OrgName, Title, Logo, ButtonBgColour, ButtonForeColour,
+           ScreenBgColourTop, ScreenBgColourBottom, ScreenForeColour, LMSurl, PrimaryColor, SecondaryColor,
+           Contact, About, ModifiedAt)
+         VALUES (@OrgID, @OrgCode, @OrgName, @Title, @Logo, @ButtonBgColour, @ButtonForeColour,
+           @ScreenBgColourTop, @ScreenBgColourBottom, @ScreenForeColour, @LMSurl, @PrimaryColor, @SecondaryColor,
+           @Contact, @About, @ModifiedAt)`,
+      )
+      .run({ ...org, ModifiedAt: Date.now() });
+  }
+
+  organization(orgId: number): OrganizationRecord | undefined {
+    const r = this.db
+      .prepare(
+        `SELECT OrgID, OrgCode, OrgName, Title, Logo, ButtonBgColour, ButtonForeColour, ScreenBgColourTop,
+           ScreenBgColourBottom, ScreenForeColour, LMSurl, PrimaryColor, SecondaryColor, Contact, About
+         FROM Organization WHERE OrgID = ?`,
+      )
+      .get(orgId) as OrganizationRecord | undefined;
+    return r;
+  }
+
+  // ---- users ----
+
+  async addUser(user: NewUser): Promise<number> {
+    const hash = await hashPassword(user.Password);
+    const first = user.FirstName ?? user.Username;
+    const last = user.LastName ?? '';
+    const result = this.db
+      .prepare(
+        `INSERT INTO User (Id, OrgId, Username, PasswordHash, FirstName, LastName, FullName, Email, HomePhone,
+           MobilePhone, UserType, UserTypeId, IsActive, CreatedBy, CreatedOn, ModifiedBy, ModifiedOn)
+         VALUES (@Id, @OrgId, @Username, @PasswordHash, @FirstName, @LastName, @FullName, @Email, @HomePhone,
+           @MobilePhone, @UserType, @UserTypeId, @IsActive, NULL, @CreatedOn, NULL, @CreatedOn)`,
+      )
+      .run({
+        Id: user.Id ?? null,
+        OrgId: user.OrgId,
+        Username: user.Username,
+        PasswordHash: hash,
+        FirstName: first,
+        LastName: last,
+        FullName: user.FullName ?? `${first} ${last}`.trim(),
+        Email: user.Email ?? null,
+        HomePhone: user.HomePhone ?? null,
+        MobilePhone: user.MobilePhone ?? null,
+        UserType: user.UserType ?? 'Organisation User',
+        UserTypeId: user.UserTypeId ?? (user.UserType === 'Organisation Admin' ? 1 : 2),
+        IsActive: user.IsActive === false ? 0 : 1,
+        CreatedOn: user.CreatedOn ?? new Date().toISOString().slice(0, 19),
+      });
+    return Number(result.lastInsertRowid);
+  }
+
+  setUserActive(userId: number, active: boolean): void {
+    this.db
+      .prepare('UPDATE User SET IsActive = ?, ModifiedOn = ? WHERE Id = ?')
+      .run(active ? 1 : 0, new Date().toISOString().slice(0, 19), userId);
+  }
+
+  /** The row used to check a log-in: never leaves the service. */
+  credentials(
+    username: string,
+  ): { Id: number; OrgId: number; PasswordHash: string; IsActive: boolean } | undefined {
+    const r = this.db
+      .prepare('SELECT Id, OrgId, PasswordHash, IsActive FROM User WHERE Username = ?')
+      .get(username) as Row | undefined;
+    return r
+      ? {
+          Id: r.Id as number,
+          OrgId: r.OrgId as number,
+          PasswordHash: r.PasswordHash as string,
+          IsActive: bool(r.IsActive),
+        }
+      : undefined;
+  }
+
+  recordLogon(userId: number): void {
+    this.db
+      .prepare('UPDATE User SET LastLogon = ? WHERE Id = ?')
+      .run(new Date().toISOString().slice(0, 19), userId);
+  }
+
+  user(userId: number): UserRecord | undefined {
+    const r = this.db.prepare('SELECT * FROM User WHERE Id = ?').get(userId) as Row | undefined;
+    return r ? userRecord(r) : undefined;
+  }
+
+  users(orgId: number): UserRecord[] {
+    return (this.db.prepare('SELECT * FROM User WHERE OrgId = ? ORDER BY Id').all(orgId) as Row[]).map(
+      userRecord,
+    );
+  }
+
+  // ---- templates ----
+
+  /** Adds a form with its fields (in display order), or replaces an existing form of the same id. */
+  saveForm(orgId: number, template: TemplateRecord, fields: Omit<FieldRecord, 'FormID'>[]): void {
+    const upsertForm = this.db.prepare(
+      `INSERT INTO Form (FormId, OrgId, FormName, FormDescription, Instructions, SubmitConfirmText, SubmitAction,
+         NextForm, IsActive, ModifiedAt)
+       VALUES (@FormId, @OrgId, @FormName, @FormDescription, @Instructions, @SubmitConfirmText, @SubmitAction,
+         @NextForm, @IsActive, @ModifiedAt)
+       ON CONFLICT (FormId) DO UPDATE SET OrgId = excluded.OrgId, FormName = excluded.FormName,
+         FormDescription = excluded.FormDescription, Instructions = excluded.Instructions,
+         SubmitConfirmText = excluded.SubmitConfirmText, SubmitAction = excluded.SubmitAction,
+         NextForm = excluded.NextForm, IsActive = excluded.IsActive, ModifiedAt = excluded.ModifiedAt`,
+    );
+    const deleteFields = this.db.prepare('DELETE FROM FormField WHERE FormID = ?');
+    const insertField = this.db.prepare(
+      `INSERT INTO FormField (FormFieldID, FormID, Position, FieldName, ControlLabel, ControlDefaultValue,
+         ControlName, IsRequiredField, ControlBgColor, ControlForeColor)
+       VALUES (@FormFieldID, @FormID, @Position, @FieldName, @ControlLabel, @ControlDefaultValue, @ControlName,
+         @IsRequiredField, @ControlBgColor, @ControlForeColor)`,
+    );
+    this.db.transaction(() => {
+      upsertForm.run({
+        ...template,
+        OrgId: orgId,
+        IsActive: template.IsActive ? 1 : 0,
+        ModifiedAt: Date.now(),
+      });
+      deleteFields.run(template.FormId);
+      fields.forEach((f, position) => {
+        insertField.run({
+          ...f,
+          FormFieldID: f.FormFieldID ?? null,
+          FormID: template.FormId,
+          Position: position,
+          IsRequiredField: f.IsRequiredField ? 1 : 0,
+        });
+      });
+    })();
+  }
+
+  templates(orgId: number): TemplateRecord[] {
+    return (
+      this.db
+        .prepare(
+          `SELECT FormId, FormName, FormDescription, Instructions, SubmitConfirmText, SubmitAction, NextForm, IsActive
+           FROM Form WHERE OrgId = ? ORDER BY FormId`,
+        )
+        .all(orgId) as Row[]
+    ).map((r) => ({ ...(r as unknown as TemplateRecord), IsActive: bool(r.IsActive) }));
+  }
+
+  /** Fields of the organisation's forms changed at or after `sinceMs` (every form when null), in display order. */
+  fields(orgId: number, sinceMs: number | null): FieldRecord[] {
+    return (
+      this.db
+        .prepare(
+          `SELECT f.FormFieldID, f.FormID, f.FieldName, f.ControlLabel, f.ControlDefaultValue, f.ControlName,
+             f.IsRequiredField, f.ControlBgColor, f.ControlForeColor
+           FROM FormField f JOIN Form t ON t.FormId = f.FormID
+           WHERE t.OrgId = ? AND t.ModifiedAt >= ?
+           ORDER BY f.FormID, f.Position`,
+        )
+        .all(orgId, sinceMs ?? 0) as Row[]
+    ).map((r) => ({ ...(r as unknown as FieldRecord), IsRequiredField: bool(r.IsRequiredField) }));
+  }
+
+  form(formId: number): { FormId: number; OrgId: number; FormName: string } | undefined {
+    return this.db.prepare('SELECT FormId, OrgId, FormName FROM Form WHERE FormId = ?').get(formId) as
+      | { FormId: number; OrgId: number; FormName: string }
+      | undefined;
+  }
+
+  // ---- app version ----
+
+  appVersion(): AppVersion {
+    const get = (key: string) =>
+      (this.db.prepare('SELECT Value FROM Setting WHERE Key = ?').get(key) as { Value: string } | undefined)
+        ?.Value;
+    return { AndroidVersion: get('AndroidVersion') ?? '1.0.0', iOSVersion: get('iOSVersion') ?? '1.0.0' };
+  }
+
+  setAppVersion(version: Partial<AppVersion>): void {
+    const put = this.db.prepare(
+      'INSERT INTO Setting (Key, Value) VALUES (?, ?) ON CONFLICT (Key) DO UPDATE SET Value = excluded.Value',
+    );
+    for (const [key, value] of Object.entries(version)) if (value !== undefined) put.run(key, value);
+  }
+
+  // ---- submissions ----
+
+  /**
+   * Stores uploaded submissions in one transaction. A submission already received (same user, local
+   * submission number and sync code) is skipped, so an upload repeated after a lost reply stores nothing
+   * twice. Returns how many submissions were new.
+   */
+  storeSubmissions(batch: UploadedSubmission[], receivedAt = new Date()): number {
+    const exists = this.db.prepare(
+      'SELECT SubmitId FROM Submission WHERE UserID = ? AND LocalSubmitId = ? AND SyncCode = ?',
+    );
+    const insert = this.db.prepare(
+      `INSERT INTO Submission (FormID, UserID, LocalSubmitId, SyncCode, SubmitDate, SubmitLocalTime, EmailId, ReceivedAt)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertValue = this.db.prepare(
+      'INSERT INTO SubmissionValue (SubmitId, Seq, ControlName, ControlValue) VALUES (?, ?, ?, ?)',
+    );
+    return this.db.transaction(() => {
+      let added = 0;
+      for (const s of batch) {
+        if (exists.get(s.UserID, s.SUBMITID, s.SyncCode)) continue;
+        const local = parseSubmitDate(s.SubmitDate) ?? receivedAt.toISOString().slice(0, 19);
+        const id = Number(
+          insert.run(
+            s.FormID,
+            s.UserID,
+            s.SUBMITID,
+            s.SyncCode,
+            s.SubmitDate,
+            local,
+            s.EmailId,
+            receivedAt.toISOString(),
+          ).lastInsertRowid,
+        );
+        s.values.forEach((v, seq) => {
+          insertValue.run(id, seq, v.ControlName, v.ControlValue);
+        });
+        added++;
+      }
+      return added;
+    })();
+  }
+
+  /** Replaces every value of a stored submission (an edit re-submitted from the app), in one transaction. */
+  replaceSubmissionValues(
+    submitId: number,
+    values: ValueRow[],
+    resubmitDate: string,
+    resendEmail: boolean,
+  ): void {
+    const update = this.db.prepare(
+      'UPDATE Submission SET ResubmitDate = ?, ResendEmail = ? WHERE SubmitId = ?',
+    );
+    const clear = this.db.prepare('DELETE FROM SubmissionValue WHERE SubmitId = ?');
+    const insertValue = this.db.prepare(
+      'INSERT INTO SubmissionValue (SubmitId, Seq, ControlName, ControlValue) VALUES (?, ?, ?, ?)',
+    );
+    this.db.transaction(() => {
+      if (update.run(resubmitDate, resendEmail ? 1 : 0, submitId).changes === 0) {
+        throw new NotFoundError('No such submission.');
+      }
+      clear.run(submitId);
+      values.forEach((v, seq) => {
+        insertValue.run(submitId, seq, v.ControlName, v.ControlValue);
+      });
+    })();
+  }
+
+  submissionHeader(
+    submitId: number,
+  ): { SubmitId: number; FormID: number; UserID: number; OrgId: number } | undefined {
+    return this.db
+      .prepare(
+        `SELECT s.SubmitId, s.FormID, s.UserID, u.OrgId FROM Submission s JOIN User u ON u.Id = s.UserID
+         WHERE s.SubmitId = ?`,
+      )
+      .get(submitId) as { SubmitId: number; FormID: number; UserID: number; OrgId: number } | undefined;
+  }
+
+  /** Every stored submission with its value rows, oldest first. */
+  submissions(): StoredSubmission[] {
+    const values = this.db.prepare(
+      'SELECT ControlName, ControlValue FROM SubmissionValue WHERE SubmitId = ? ORDER BY Seq',
+    );
+    return (this.db.prepare('SELECT * FROM Submission ORDER BY SubmitId').all() as Row[]).map((r) => ({
+      SubmitId: r.SubmitId as number,
+      FormID: r.FormID as number,
+      UserID: r.UserID as number,
+      LocalSubmitId: r.LocalSubmitId as number,
+      SyncCode: r.SyncCode as string,
+      SubmitDate: r.SubmitDate as string,
+      EmailId: r.EmailId as string,
+      ReceivedAt: r.ReceivedAt as string,
+      ResubmitDate: (r.ResubmitDate as string | null) ?? null,
+      ResendEmail: r.ResendEmail === null ? null : bool(r.ResendEmail),
+      values: values.all(r.SubmitId) as ValueRow[],
+    }));
+  }
+
+  /** Submissions of the organisation in a range of local days (both ends included), newest first. */
+  searchSubmissions(orgId: number, q: SearchQuery): SubmittedFormRecord[] {
+    return this.db
+      .prepare(
+        `SELECT s.FormID AS Id, s.SubmitId, s.FormID, f.FormName, s.SubmitDate, s.UserID, u.FullName, s.EmailId
+         FROM Submission s JOIN User u ON u.Id = s.UserID JOIN Form f ON f.FormId = s.FormID
+         WHERE u.OrgId = @orgId
+           AND substr(s.SubmitLocalTime, 1, 10) BETWEEN @startDay AND @endDay
+           AND (@searchUserId = 0 OR s.UserID = @searchUserId)
+           AND (@formId = 0 OR s.FormID = @formId)
+           AND (@searchContent = '' OR instr(lower(f.FormName), lower(@searchContent)) > 0)
+         ORDER BY s.SubmitLocalTime DESC, s.SubmitId DESC`,
+      )
+      .all({ ...q, orgId }) as SubmittedFormRecord[];
+  }
+
+  /**
+   * A submission's values joined with its form's fields, one row per field in display order. A captioned
+   * photo carries its caption as `ControlDefaultValue`; fixed content (formatted text, image, video) is
+   * shown as the row's value.
+   */
+  submittedValues(submitId: number): SubmittedValueRecord[] {
+    const header = this.submissionHeader(submitId);
+    if (!header) return [];
+    const stored = new Map<string, string>();
+    for (const v of this.db
+      .prepare('SELECT ControlName, ControlValue FROM SubmissionValue WHERE SubmitId = ? ORDER BY Seq')
+      .all(submitId) as ValueRow[]) {
+      if (!stored.has(v.ControlName)) stored.set(v.ControlName, v.ControlValue);
+    }
+    const fields = this.db
+      .prepare(
+        `SELECT FormFieldID, FormID, FieldName, ControlLabel, ControlDefaultValue, ControlName, IsRequiredField,
+           ControlBgColor, ControlForeColor
+         FROM FormField WHERE FormID = ? ORDER BY Position`,
+      )
+      .all(header.FormID) as Row[];
+    return fields.map((f) => {
+      const name = f.ControlName as string;
+      const definition = f.ControlDefaultValue as string;
+      let value = stored.get(name) ?? '';
+      if (value === '' && FIXED_CONTENT_TYPES.has(f.FieldName as string)) value = definition;
+      return {
+        FieldName: f.FieldName as string,
+        ControlLabel: f.ControlLabel as string,
+        FieldValue: value,
+        ControlName: name,
+        ControlDefaultValue:
+          f.FieldName === 'PhotoandCaption' ? (stored.get(`${name}_Text`) ?? '') : definition,
+        FormFieldID: f.FormFieldID as number,
+        FormID: f.FormID as number,
+        ControlRequired: bool(f.IsRequiredField) ? 1 : 0,
+        ControlBgColor: f.ControlBgColor as string,
+        ControlForeColor: f.ControlForeColor as string,
+      };
+    });
+  }
+}
