@@ -163,6 +163,8 @@ describe('a reopened draft', () => {
     row('DateTime', 'dt', ''),
     row('Label', 'label', 'Fixed text'),
     row('Number', 'added', '7'),
+    row('GPSPoints', 'gps', 'show||1'),
+    row('CurrentDate', 'cd', 'hide'),
   ];
   const draft: TempFormValueRow[] = [
     { TempID: 3, ControlName: 'name', ControlValue: 'typed', ControlValueSub: '', EmailId: '' },
@@ -174,6 +176,8 @@ describe('a reopened draft', () => {
     { TempID: 3, ControlName: 'col', ControlValue: '#00ff00', ControlValueSub: '', EmailId: '' },
     { TempID: 3, ControlName: 'dt', ControlValue: '2024-03-05T14:07', ControlValueSub: '', EmailId: '' },
     { TempID: 3, ControlName: 'label', ControlValue: 'stored', ControlValueSub: '', EmailId: '' },
+    { TempID: 3, ControlName: 'gps', ControlValue: '1.5|2.5', ControlValueSub: '', EmailId: '' },
+    { TempID: 3, ControlName: 'cd', ControlValue: 'show|create', ControlValueSub: '', EmailId: '' },
     { TempID: 3, ControlName: 'removed', ControlValue: 'gone', ControlValueSub: '', EmailId: 'x@y.org' },
   ];
   const loaded = loadFromAppFormField(fieldRows, draft);
@@ -204,6 +208,13 @@ describe('a reopened draft', () => {
     expect(session.getValue('rot')).toBe('Cross');
     expect(session.getValue('col')).toBe('#00ff00');
     expect(session.getValue('dt')).toBe('2024-03-05T14:07');
+  });
+
+  it('keeps the flags of the definition: GPS shown and asking anew, current date hidden and today', () => {
+    const gps = session.field('gps')!;
+    expect([gps.rendered, gps.latitude, gps.longitude]).toEqual([true, '', '']);
+    const cd = session.field('cd')!;
+    expect([cd.rendered, cd.value]).toEqual([false, '05-03-2024']);
   });
 
   it('takes the default for a field whose draft value is null', () => {
