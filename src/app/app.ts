@@ -82,6 +82,7 @@ export class App {
       },
       first,
     );
+    this.mobileApp.start();
     return this.mobileApp;
   }
 

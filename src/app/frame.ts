@@ -26,7 +26,11 @@ export class NavigationFrame {
     first: ScreenName,
   ) {
     this.current = first;
-    this.host.showScreen(first);
+  }
+
+  /** Shows the first screen; called once the app holds the frame, so the screen's show handler can use it. */
+  start(): void {
+    this.host.showScreen(this.current);
     this.host.requestRender();
   }
 

@@ -104,6 +104,8 @@ export function attachRenderer(app: App, root: HTMLElement): void {
     requestAnimationFrame(() => {
       scheduled = false;
       render(appView(app), root);
+      if (app.mobileApp && !performance.getEntriesByName('first-screen').length)
+        performance.mark('first-screen');
     });
   };
   app.requestRender();

@@ -1,0 +1,95 @@
+// Benchmarks, in one run, in headless Chromium on a phone viewport:
+// - writing 1,000 AppFormField rows through the store's list insert vs the same INSERTs on the raw engine;
+// - cold start of the built app to its first screen (no cache), and a warm start (service worker cache).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/harness.ts';
+import { buildServer } from '../server/app.ts';
+
+const API_KEY = 'WENDRA-SYNC-DEMO-KEY!';
+
+async function serve(staticDir: string) {
+  const server = await buildServer({ dbFile: ':memory:', apiKey: API_KEY, staticDir, logger: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  return { server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
+}
+
+async function withBrowser<T>(fn: (page: import('playwright-core').Page) => Promise<T>): Promise<T> {
+  const profile = mkdtempSync(join(tmpdir(), 'wendra-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    return await fn(context.pages()[0] ?? (await context.newPage()));
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function storeBench() {
+  await build({ configFile: 'bench/vite.config.ts' });
+  const { server, url } = await serve('dist-bench');
+  try {
+    return await withBrowser(async (page) => {
+      await page.goto(`${url}/store.html`);
+      await page.waitForFunction(() => (globalThis as { benchResult?: unknown }).benchResult, null, {
+        timeout: 120000,
+      });
+      return page.evaluate(() => (globalThis as { benchResult?: unknown }).benchResult) as Promise<{
+        store: number;
+        raw: number;
+        rows: number;
+        error?: string;
+      }>;
+    });
+  } finally {
+    await server.close();
+  }
+}
+
+async function startBench() {
+  const { server, url } = await serve('dist');
+  try {
+    return await withBrowser(async (page) => {
+      const firstScreen = async () => {
+        await page.waitForSelector('main.screen', { timeout: 30000 });
+        return page.evaluate(() => performance.getEntriesByName('first-screen')[0]?.startTime ?? Number.NaN);
+      };
+      await page.goto(url);
+      const cold = await firstScreen();
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.reload();
+      const warm = await firstScreen();
+      return { cold, warm };
+    });
+  } finally {
+    await server.close();
+  }
+}
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+const store = await storeBench();
+if (store.error) throw new Error(store.error);
+const start = await startBench();
+console.log(
+  '\nStore: 1,000 AppFormField rows in one transaction (browser worker, OPFS SAH pool, median of 15)',
+);
+console.log(`  insertAppFormFieldsTable   ${ms(store.store)}`);
+console.log(`  raw SQLite WASM INSERTs    ${ms(store.raw)}`);
+console.log(
+  `  ratio                      ${(store.store / store.raw).toFixed(2)}x   (target: within 1.3x; ${store.rows} rows stored)`,
+);
+console.log('\nStart-up to the first screen (navigation start → first render)');
+console.log(`  cold (empty profile)       ${ms(start.cold)}`);
+console.log(`  warm (service worker)      ${ms(start.warm)}`);

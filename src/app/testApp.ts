@@ -1,0 +1,20 @@
+// Builds the app object for Node tests: fake platform, real SQLite in memory.
+import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import type { Platform, Settings } from '../platform/types.ts';
+import { createMemoryDriver } from '../store/memoryDriver.ts';
+import { App } from './app.ts';
+
+export const TEST_SETTINGS: Settings = {
+  syncServiceUrl: 'http://127.0.0.1:9',
+  apiKey: 'WENDRA-SYNC-DEMO-KEY!',
+  iosAppStoreId: 'id0000000000',
+};
+
+export async function createTestApp(
+  overrides: Partial<Platform> = {},
+  settings: Settings = TEST_SETTINGS,
+): Promise<{ app: App; platform: FakePlatform }> {
+  const platform = createFakePlatform(overrides);
+  const app = new App(platform, settings, await createMemoryDriver());
+  return { app, platform };
+}
