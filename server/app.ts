@@ -154,7 +154,7 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     store.close();
   });
   if (opts.seed !== false) {
-    app.register(async () => {
+    app.addHook('onReady', async () => {
       if (store.isEmpty()) await loadSeed(store);
     });
   }

@@ -46,9 +46,8 @@ export function resolveInside(root: string, urlPath: string): string | null {
   } catch {
     return null;
   }
-  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  if (decoded.includes('\0') || decoded.includes('\\') || decoded.split('/').includes('..')) return null;
   const relative = path.posix.normalize(`/${decoded}`).slice(1);
-  if (relative.split('/').includes('..')) return null;
   const full = path.resolve(root, relative);
   const inside = path.relative(root, full);
   if (inside.startsWith('..') || path.isAbsolute(inside)) return null;

@@ -1,0 +1,698 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { seedData } from './seed/index.ts';
+import { get, post, startLoggedServer, startServer, TEST_KEY, uploadBody, uploadRows } from './testing.ts';
+
+let server: FastifyInstance;
+afterEach(async () => {
+  await server?.close();
+});
+
+const json = (r: { body: string }) => JSON.parse(r.body);
+
+const ALL_ENDPOINTS: [string, string][] = [
+  ['GET', 'AuthenticateUser?username=admin&password=Admin%232026&orgCode='],
+  ['GET', 'GetUserFormTemplates?userId=101&lastSyncTime='],
+  ['GET', 'GetAllFormFields_V2?orgId=3&lastSyncTime='],
+  ['GET', 'GetUserList?userId=101'],
+  ['GET', 'GetUpdatedOrganizationInfo?orgId=3&lastSyncTime=null'],
+  ['GET', 'GetCountryList'],
+  ['GET', 'GetAppVersion'],
+  ['POST', 'SubmitAllFormDataValues'],
+  [
+    'GET',
+    'GetSubmittedForms_V3?userId=101&searchUserId=0&startDate=01/Jan/2024&endDate=31/Dec/2024&formId=0&searchContent=',
+  ],
+  ['GET', 'GetSubmittedFormValues?formID=1&userID=101&submitID=1'],
+  ['POST', 'ReSubmitAllFormDataValues'],
+];
+
+describe('API key', () => {
+  it.each(ALL_ENDPOINTS)('%s %s answers 401 without the right key', async (method, path) => {
+    server = await startServer();
+    for (const headers of [{}, { API_KEY: 'WRONG-KEY' }, { API_KEY: `${TEST_KEY} ` }]) {
+      const r = await server.inject({ method: method as 'GET' | 'POST', url: `/api/Sync/${path}`, headers });
+      expect(r.statusCode).toBe(401);
+      expect(json(r).error).toMatch(/API_KEY/);
+    }
+    const ok = await server.inject({
+      method: method as 'GET' | 'POST',
+      url: `/api/Sync/${path}`,
+      headers: { API_KEY: TEST_KEY },
+    });
+    expect(ok.statusCode).not.toBe(401);
+  });
+
+  it('answers a preflight without the key and allows the app from another origin', async () => {
+    server = await startServer();
+    const pre = await server.inject({
+      method: 'OPTIONS',
+      url: '/api/Sync/SubmitAllFormDataValues',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-headers': 'api_key,content-type' },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('*');
+    const allowed = String(pre.headers['access-control-allow-headers']).toLowerCase();
+    expect(allowed).toContain('api_key');
+    expect(allowed).toContain('content-type');
+    const r = await get(server, 'GetAppVersion');
+    expect(r.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('AuthenticateUser', () => {
+  it('answers the demo admin with the user and the organisation branding', async () => {
+    server = await startServer();
+    const r = await get(server, 'AuthenticateUser', {
+      username: 'admin',
+      password: 'Admin#2026',
+      orgCode: '',
+    });
+    expect(r.statusCode).toBe(200);
+    const org = seedData.organization();
+    expect(json(r)).toMatchObject({
+      UserID: 101,
+      OrgID: org.OrgID,
+      OrgCode: 'WDC',
+      OrgName: org.OrgName,
+      Title: org.Title,
+      Logo: org.Logo,
+      ButtonBgColour: org.ButtonBgColour,
+      ButtonForeColour: org.ButtonForeColour,
+      ScreenBgColourTop: org.ScreenBgColourTop,
+      ScreenBgColourBottom: org.ScreenBgColourBottom,
+      ScreenForeColour: org.ScreenForeColour,
+      LMSurl: org.LMSurl,
+      PrimaryColor: '#1b5e20',
+      SecondaryColor: org.SecondaryColor,
+      Contact: org.Contact,
+      About: org.About,
+    });
+  });
+
+  it.each([
+    ['a wrong password', 'fieldworker', 'field#2026', ''],
+    ['an unknown user', 'nobody', 'Field#2026', ''],
+    ['a deactivated user', 'retired', 'Retired#2026', ''],
+    ['an empty password', 'admin', '', ''],
+    ['another organisation code', 'admin', 'Admin#2026', 'OTHER'],
+  ])('answers OrgID 0 for %s', async (_case, username, password, orgCode) => {
+    server = await startServer();
+    const r = await get(server, 'AuthenticateUser', { username, password, orgCode });
+    expect(r.statusCode).toBe(200);
+    expect(json(r).OrgID).toBe(0);
+  });
+
+  it('takes passwords with "&", "=", "+", blanks and non-ASCII letters unchanged, and stores only a salted hash', async () => {
+    server = await startServer();
+    const password = 'a&b=c+d e Ünïcødé';
+    await server.syncStore.addUser({ OrgId: 3, Username: 'tricky', Password: password });
+    await server.syncStore.addUser({ OrgId: 3, Username: 'twin', Password: password });
+    expect(
+      json(await get(server, 'AuthenticateUser', { username: 'tricky', password, orgCode: '' })).OrgID,
+    ).toBe(3);
+    expect(
+      json(
+        await get(server, 'AuthenticateUser', {
+          username: 'tricky',
+          password: 'a&b=c d e Ünïcødé',
+          orgCode: '',
+        }),
+      ).OrgID,
+    ).toBe(0);
+    const hashes = server.syncStore.db
+      .prepare("SELECT PasswordHash FROM User WHERE Username IN ('tricky','twin')")
+      .all() as {
+      PasswordHash: string;
+    }[];
+    for (const { PasswordHash } of hashes) {
+      expect(PasswordHash).toMatch(/^scrypt\$/);
+      expect(PasswordHash).not.toContain(password);
+    }
+    expect(hashes[0].PasswordHash).not.toBe(hashes[1].PasswordHash);
+  });
+});
+
+describe('downloads', () => {
+  it('GetUserFormTemplates answers every form of the organisation, the inactive one included', async () => {
+    server = await startServer();
+    for (const lastSyncTime of ['', 'null', 'Tue, 22 Dec 2099 10:00:00 GMT']) {
+      const list = json(await get(server, 'GetUserFormTemplates', { userId: 102, lastSyncTime }));
+      expect(list).toEqual(seedData.templates());
+    }
+    expect(seedData.templates().some((t) => t.IsActive === false)).toBe(true);
+    expect(json(await get(server, 'GetUserFormTemplates', { userId: 9999, lastSyncTime: '' }))).toEqual([]);
+  });
+
+  it('GetAllFormFields_V2 answers all fields in form order, or those of forms changed since lastSyncTime', async () => {
+    server = await startServer();
+    const all = json(await get(server, 'GetAllFormFields_V2', { orgId: 3, lastSyncTime: '' }));
+    expect(all).toEqual(seedData.fields());
+    expect(json(await get(server, 'GetAllFormFields_V2', { orgId: 3, lastSyncTime: 'null' }))).toEqual(all);
+
+    const before = new Date(Date.now() - 1000).toUTCString();
+    expect(json(await get(server, 'GetAllFormFields_V2', { orgId: 3, lastSyncTime: before }))).toHaveLength(
+      all.length,
+    );
+    const later = new Date(Date.now() + 5000).toUTCString();
+    expect(json(await get(server, 'GetAllFormFields_V2', { orgId: 3, lastSyncTime: later }))).toEqual([]);
+
+    const template = seedData.templates().find((t) => t.FormId === 7)!;
+    server.syncStore.saveForm(3, { ...template, FormName: 'Partner institution visit v2' }, [
+      {
+        FormFieldID: 5001,
+        FieldName: 'Text',
+        ControlLabel: 'Name',
+        ControlDefaultValue: '',
+        ControlName: 'Name',
+        IsRequiredField: true,
+        ControlBgColor: '',
+        ControlForeColor: '',
+      },
+    ]);
+    server.syncStore.db.prepare('UPDATE Form SET ModifiedAt = ? WHERE FormId = 7').run(Date.now() + 10_000);
+    expect(json(await get(server, 'GetAllFormFields_V2', { orgId: 3, lastSyncTime: later }))).toEqual([
+      {
+        FormFieldID: 5001,
+        FormID: 7,
+        FieldName: 'Text',
+        ControlLabel: 'Name',
+        ControlDefaultValue: '',
+        ControlName: 'Name',
+        IsRequiredField: true,
+        ControlBgColor: '',
+        ControlForeColor: '',
+      },
+    ]);
+  });
+
+  it('GetUserList answers every user record with all its fields and never a password or hash', async () => {
+    server = await startServer();
+    const r = await get(server, 'GetUserList', { userId: 102 });
+    const { Data } = json(r);
+    expect(Data.map((u: { Username: string }) => u.Username)).toEqual(['admin', 'fieldworker', 'retired']);
+    const keys = [
+      'CreatedBy',
+      'CreatedOn',
+      'Email',
+      'FirstName',
+      'FullName',
+      'HomePhone',
+      'Id',
+      'IdAndName',
+      'IsActive',
+      'LastLogon',
+      'LastName',
+      'MobilePhone',
+      'ModifiedBy',
+      'ModifiedOn',
+      'OrgId',
+      'Password',
+      'UserStatus',
+      'UserType',
+      'UserTypeId',
+      'Username',
+    ];
+    for (const u of Data) {
+      expect(Object.keys(u).sort()).toEqual([...keys].sort());
+      expect(u.Password).toBeNull();
+      expect(typeof u.IsActive).toBe('boolean');
+    }
+    expect(Data.find((u: { Username: string }) => u.Username === 'retired').IsActive).toBe(false);
+    expect(r.body).not.toMatch(/scrypt|Admin#2026|Field#2026/);
+  });
+
+  it('GetUpdatedOrganizationInfo answers Status and the organisation; an unknown id gets Status false', async () => {
+    server = await startServer();
+    const r = json(
+      await get(server, 'GetUpdatedOrganizationInfo', {
+        orgId: 3,
+        lastSyncTime: 'Tue, 22 Dec 2026 10:00:00 GMT',
+      }),
+    );
+    expect(r.Status).toBe(true);
+    expect(r.Data).toEqual(seedData.organization());
+    expect(
+      json(await get(server, 'GetUpdatedOrganizationInfo', { orgId: 77, lastSyncTime: 'null' })),
+    ).toEqual({ Status: false, Data: null });
+  });
+
+  it('GetCountryList answers the countries of the world with their ISO codes', async () => {
+    server = await startServer();
+    const list: { Name: string; Value: string }[] = json(await get(server, 'GetCountryList'));
+    expect(list.length).toBeGreaterThanOrEqual(249);
+    expect(new Set(list.map((c) => c.Value)).size).toBe(list.length);
+    expect(list).toContainEqual({ Name: 'Kenya', Value: 'KE' });
+    expect(list.every((c) => /^[A-Z]{2}$/.test(c.Value) && c.Name.length > 0)).toBe(true);
+  });
+
+  it('GetAppVersion answers both versions, "1.0.0" until set', async () => {
+    server = await startServer();
+    expect(json(await get(server, 'GetAppVersion'))).toEqual({
+      AndroidVersion: '1.0.0',
+      iOSVersion: '1.0.0',
+    });
+    server.syncStore.setAppVersion({ iOSVersion: '1.2.0' });
+    expect(json(await get(server, 'GetAppVersion'))).toEqual({
+      AndroidVersion: '1.0.0',
+      iOSVersion: '1.2.0',
+    });
+  });
+});
+
+const VISIT = { FormID: 7, UserID: 102, EmailId: '', SyncCode: '61.4242' };
+
+function visitRows(SUBMITID: number, SubmitDate: string, extra: Partial<typeof VISIT> = {}) {
+  return uploadRows(
+    { ...VISIT, ...extra, SUBMITID, SubmitDate },
+    {
+      InstitutionVisitDate: '05/03/2024',
+      SYSTEM_KPI_DROPDOWN_INSTITUTION_1: 'KOLT',
+      SYSTEM_KPI_DROPDOWN_REGION_1: 'Kolt District',
+      SYSTEM_KPI_DROPDOWN_REGION_OTHER_1: null,
+      InstitutionContact: "Ann O'Neil & Sons + partners",
+      InstitutionNotes: 'Line one\nLine two: 100% done',
+    },
+  );
+}
+
+describe('SubmitAllFormDataValues', () => {
+  it('stores every submission of one upload with its rows in order, null as empty', async () => {
+    server = await startServer({ seed: true });
+    const before = server.syncStore.submissions().length;
+    const rows = [
+      ...visitRows(1, '05/Mar/2024 02:07:09 PM'),
+      ...visitRows(2, '06/Mar/2024 09:00:00 AM', { SyncCode: '33.5', EmailId: 'a@b.org' }),
+    ];
+    const r = await post(server, 'SubmitAllFormDataValues', uploadBody(rows));
+    expect(r.statusCode).toBe(200);
+    expect(json(r)).toEqual({ Status: true });
+    const stored = server.syncStore.submissions().slice(before);
+    expect(stored).toHaveLength(2);
+    expect(stored[0]).toMatchObject({
+      FormID: 7,
+      UserID: 102,
+      LocalSubmitId: 1,
+      SyncCode: '61.4242',
+      SubmitDate: '05/Mar/2024 02:07:09 PM',
+    });
+    expect(stored[1]).toMatchObject({ LocalSubmitId: 2, SyncCode: '33.5', EmailId: 'a@b.org' });
+    expect(stored[0].values).toEqual(
+      rows.slice(0, 6).map((x) => ({ ControlName: x.ControlName, ControlValue: x.ControlValue ?? '' })),
+    );
+  });
+
+  it('stores a repeated upload of the same SUBMITID and SyncCode once and answers Status true again', async () => {
+    server = await startServer();
+    const before = server.syncStore.submissions().length;
+    const body = uploadBody(visitRows(1, '05/Mar/2024 02:07:09 PM'));
+    for (let i = 0; i < 3; i++)
+      expect(json(await post(server, 'SubmitAllFormDataValues', body))).toEqual({ Status: true });
+    expect(server.syncStore.submissions()).toHaveLength(before + 1);
+    // The same local number with another sync code is another submission (the device was reset).
+    await post(
+      server,
+      'SubmitAllFormDataValues',
+      uploadBody(visitRows(1, '05/Mar/2024 02:07:09 PM', { SyncCode: '12.01' })),
+    );
+    expect(server.syncStore.submissions()).toHaveLength(before + 2);
+  });
+
+  it('takes 50 submissions with three 300 KB photos each in one request', async () => {
+    server = await startServer({ seed: true });
+    const before = server.syncStore.submissions().length;
+    const photo = (n: number) => Buffer.alloc(225_000, n).toString('base64').replace(/^./, 'a+/'); // ~300 KB of base64
+    const rows = [];
+    for (let s = 1; s <= 50; s++) {
+      rows.push(
+        ...uploadRows(
+          {
+            SUBMITID: s,
+            FormID: 1,
+            UserID: 102,
+            SubmitDate: '05/Mar/2024 02:07:09 PM',
+            EmailId: '',
+            SyncCode: `${s}.5`,
+          },
+          {
+            FarmerName: `Farmer ${s}`,
+            OfficerSelfie: photo(s),
+            ShedPhoto: photo(s + 1),
+            FodderPhoto: photo(s + 2),
+            FodderPhoto_Text: 'plot',
+          },
+        ),
+      );
+    }
+    const body = uploadBody(rows);
+    expect(body.length).toBeGreaterThan(45_000_000);
+    const r = await post(server, 'SubmitAllFormDataValues', body);
+    expect(r.statusCode).toBe(200);
+    const stored = server.syncStore.submissions().slice(before);
+    expect(stored).toHaveLength(50);
+    expect(stored[49].values.find((v) => v.ControlName === 'ShedPhoto')?.ControlValue).toBe(photo(51));
+  });
+
+  it('stores nothing of an upload when one of its submissions is unusable', async () => {
+    server = await startServer();
+    const before = server.syncStore.submissions().length;
+    const rows = [
+      ...visitRows(1, '05/Mar/2024 02:07:09 PM'),
+      ...visitRows(2, '05/Mar/2024 02:07:09 PM', { UserID: 4242 }),
+    ];
+    const r = await post(server, 'SubmitAllFormDataValues', uploadBody(rows));
+    expect(r.statusCode).toBe(400);
+    expect(server.syncStore.submissions()).toHaveLength(before);
+  });
+});
+
+describe('bad input answers 400 and the service keeps running', () => {
+  const good = visitRows(1, '05/Mar/2024 02:07:09 PM');
+  const without = (key: string) =>
+    good.map((row) => Object.fromEntries(Object.entries(row).filter(([k]) => k !== key)));
+  it.each([
+    ['a missing query key', () => ({ method: 'GET', url: '/api/Sync/GetUserList' })],
+    ['a non-numeric id', () => ({ method: 'GET', url: '/api/Sync/GetUserList?userId=abc' })],
+    ['a repeated query key', () => ({ method: 'GET', url: '/api/Sync/GetUserList?userId=1&userId=2' })],
+    [
+      'an unreadable lastSyncTime',
+      () => ({ method: 'GET', url: '/api/Sync/GetAllFormFields_V2?orgId=3&lastSyncTime=yesterday' }),
+    ],
+    [
+      'an unreadable search date',
+      () => ({
+        method: 'GET',
+        url: '/api/Sync/GetSubmittedForms_V3?userId=101&searchUserId=0&startDate=2024-03-01&endDate=05/Mar/2024&formId=0&searchContent=',
+      }),
+    ],
+    [
+      'a missing search key',
+      () => ({
+        method: 'GET',
+        url: '/api/Sync/GetSubmittedForms_V3?userId=101&searchUserId=0&startDate=01/Mar/2024&endDate=05/Mar/2024&formId=0',
+      }),
+    ],
+    [
+      'a non-numeric submitID',
+      () => ({ method: 'GET', url: '/api/Sync/GetSubmittedFormValues?formID=1&userID=101&submitID=x' }),
+    ],
+    ['an empty body', () => ({ method: 'POST', url: '/api/Sync/SubmitAllFormDataValues', body: '' })],
+    [
+      'a body of another encoding',
+      () => ({
+        method: 'POST',
+        url: '/api/Sync/SubmitAllFormDataValues',
+        body: '{"a":1}',
+        type: 'application/json',
+      }),
+    ],
+    [
+      'a broken percent escape',
+      () => ({
+        method: 'POST',
+        url: '/api/Sync/SubmitAllFormDataValues',
+        body: `${uploadBody(good)}&FormSubmittedValues%5B9%5D%5BSUBMITID%5D=%E0%A4`,
+      }),
+    ],
+    [
+      'a row without ControlName',
+      () => ({
+        method: 'POST',
+        url: '/api/Sync/SubmitAllFormDataValues',
+        body: uploadBody(without('ControlName')),
+      }),
+    ],
+    [
+      'a non-numeric SUBMITID',
+      () => ({
+        method: 'POST',
+        url: '/api/Sync/SubmitAllFormDataValues',
+        body: uploadBody(good.map((r) => ({ ...r, SUBMITID: 'one' }))),
+      }),
+    ],
+    [
+      'an unreadable SubmitDate',
+      () => ({
+        method: 'POST',
+        url: '/api/Sync/SubmitAllFormDataValues',
+        body: uploadBody(visitRows(1, '2024-03-05 14:07')),
+      }),
+    ],
+    [
+      'a re-submission without ResendEmail',
+      () => ({
+        method: 'POST',
+        url: '/api/Sync/ReSubmitAllFormDataValues',
+        body: uploadBody([
+          {
+            FormID: 1,
+            UserID: 101,
+            SubmitDate: '05/Mar/2024 02:07:09 PM',
+            ControlName: 'a',
+            ControlValue: 'b',
+            SubmitId: 1,
+          },
+        ]),
+      }),
+    ],
+  ])('%s', async (_case, request) => {
+    server = await startServer();
+    const { method, url, body, type } = request() as {
+      method: 'GET' | 'POST';
+      url: string;
+      body?: string;
+      type?: string;
+    };
+    const r = await server.inject({
+      method,
+      url,
+      headers: { API_KEY: TEST_KEY, 'content-type': type ?? 'application/x-www-form-urlencoded' },
+      ...(body === undefined ? {} : { payload: body }),
+    });
+    expect(r.statusCode).toBe(400);
+    expect(typeof json(r).error).toBe('string');
+    expect((await get(server, 'GetAppVersion')).statusCode).toBe(200);
+  });
+
+  it('an oversized body', async () => {
+    server = await startServer({ bodyLimit: 10_000 });
+    const r = await post(
+      server,
+      'SubmitAllFormDataValues',
+      uploadBody(visitRows(1, '05/Mar/2024 02:07:09 PM')).padEnd(20_000, '&'),
+    );
+    expect(r.statusCode).toBe(400);
+    expect(typeof json(r).error).toBe('string');
+    expect((await get(server, 'GetAppVersion')).statusCode).toBe(200);
+  });
+});
+
+describe('search and details of submitted forms', () => {
+  async function withUploads() {
+    server = await startServer();
+    await server.syncStore.addUser({ Id: 900, OrgId: 3, Username: 'other', Password: 'x' });
+    const rows = [
+      ...visitRows(1, '28/Feb/2024 11:59:59 PM'),
+      ...visitRows(2, '01/Mar/2024 12:00:00 AM'),
+      ...visitRows(3, '05/Mar/2024 02:07:09 PM', { UserID: 101 }),
+      ...visitRows(4, '06/Mar/2024 12:00:00 AM'),
+      ...uploadRows(
+        {
+          SUBMITID: 5,
+          FormID: 1,
+          UserID: 900,
+          SubmitDate: '03/Mar/2024 10:00:00 AM',
+          EmailId: '',
+          SyncCode: '1.5',
+        },
+        { FarmerName: 'Ruth', FodderPhoto: 'QUJD', FodderPhoto_Text: 'North plot', ConsentGiven: 'true' },
+      ),
+    ];
+    expect(json(await post(server, 'SubmitAllFormDataValues', uploadBody(rows)))).toEqual({ Status: true });
+  }
+  const search = (
+    q: Partial<Record<'userId' | 'searchUserId' | 'startDate' | 'endDate' | 'formId', string | number>>,
+  ) =>
+    get(server, 'GetSubmittedForms_V3', {
+      userId: 102,
+      searchUserId: 0,
+      startDate: '01/Mar/2024',
+      endDate: '05/Mar/2024',
+      formId: 0,
+      searchContent: '',
+      ...q,
+    });
+  const dates = async (q: Parameters<typeof search>[0]) =>
+    (json(await search(q)).Data as { SubmitDate: string }[]).map((d) => d.SubmitDate);
+
+  it('finds the submissions of a date range, both days included, newest first', async () => {
+    await withUploads();
+    expect(await dates({})).toEqual([
+      '05/Mar/2024 02:07:09 PM',
+      '03/Mar/2024 10:00:00 AM',
+      '01/Mar/2024 12:00:00 AM',
+    ]);
+    expect(await dates({ startDate: '05/Mar/2024', endDate: '05/Mar/2024' })).toEqual([
+      '05/Mar/2024 02:07:09 PM',
+    ]);
+    expect(await dates({ startDate: '06/Mar/2024', endDate: '01/Mar/2024' })).toEqual([]);
+  });
+
+  it('narrows by user and by form (0 meaning all)', async () => {
+    await withUploads();
+    expect(await dates({ searchUserId: 101 })).toEqual(['05/Mar/2024 02:07:09 PM']);
+    expect(await dates({ searchUserId: 102, startDate: '01/Jan/2024', endDate: '31/Dec/2024' })).toEqual([
+      '06/Mar/2024 12:00:00 AM',
+      '01/Mar/2024 12:00:00 AM',
+      '28/Feb/2024 11:59:59 PM',
+    ]);
+    expect(await dates({ formId: 1 })).toEqual(['03/Mar/2024 10:00:00 AM']);
+    expect(await dates({ formId: 2 })).toEqual([]);
+  });
+
+  it('answers records the list screen can open', async () => {
+    await withUploads();
+    const [first] = json(await search({ formId: 1 })).Data;
+    expect(first).toEqual({
+      Id: 1,
+      SubmitId: expect.any(Number),
+      FormID: 1,
+      FormName: 'All field types',
+      SubmitDate: '03/Mar/2024 10:00:00 AM',
+      UserID: 900,
+      FullName: 'other',
+      EmailId: '',
+    });
+  });
+
+  it('GetSubmittedFormValues answers one preview row per field in display order, joined with its definition', async () => {
+    await withUploads();
+    const [entry] = json(await search({ formId: 1 })).Data;
+    const rows = json(
+      await get(server, 'GetSubmittedFormValues', { formID: 1, userID: 102, submitID: entry.SubmitId }),
+    );
+    const defs = seedData.fields().filter((f) => f.FormID === 1);
+    expect(rows.map((r: { ControlName: string }) => r.ControlName)).toEqual(defs.map((f) => f.ControlName));
+    const byName = (n: string) => rows.find((r: { ControlName: string }) => r.ControlName === n);
+    const farmer = defs.find((f) => f.ControlName === 'FarmerName')!;
+    expect(byName('FarmerName')).toEqual({
+      FieldName: 'Text',
+      ControlLabel: farmer.ControlLabel,
+      FieldValue: 'Ruth',
+      ControlName: 'FarmerName',
+      ControlDefaultValue: farmer.ControlDefaultValue,
+      FormFieldID: farmer.FormFieldID,
+      FormID: 1,
+      ControlRequired: 1,
+      ControlBgColor: '',
+      ControlForeColor: '',
+    });
+    expect(byName('FodderPhoto')).toMatchObject({ FieldValue: 'QUJD', ControlDefaultValue: 'North plot' });
+    expect(byName('MainBreed')).toMatchObject({
+      FieldValue: '',
+      ControlDefaultValue: defs.find((f) => f.ControlName === 'MainBreed')!.ControlDefaultValue,
+    });
+    const formatted = defs.find((f) => f.FieldName === 'FormattedText')!;
+    expect(byName(formatted.ControlName).FieldValue).toBe(formatted.ControlDefaultValue);
+  });
+
+  it('GetSubmittedFormValues answers an empty list for a wrong form, an unknown submission or a viewer of another organisation', async () => {
+    await withUploads();
+    const [entry] = json(await search({ formId: 1 })).Data;
+    server.syncStore.db
+      .prepare("INSERT INTO Organization (OrgID, OrgCode, OrgName, ModifiedAt) VALUES (4, 'OTH', 'Other', 0)")
+      .run();
+    await server.syncStore.addUser({ Id: 950, OrgId: 4, Username: 'outsider', Password: 'x' });
+    for (const q of [
+      { formID: 2, userID: 102, submitID: entry.SubmitId },
+      { formID: 1, userID: 102, submitID: 99999 },
+      { formID: 1, userID: 950, submitID: entry.SubmitId },
+    ]) {
+      expect(json(await get(server, 'GetSubmittedFormValues', q))).toEqual([]);
+    }
+    expect(json(await search({ userId: 950 })).Data).toEqual([]);
+  });
+
+  it('ReSubmitAllFormDataValues replaces the values of that submission only', async () => {
+    await withUploads();
+    const [entry] = json(await search({ formId: 1 })).Data;
+    const others = server.syncStore.submissions().filter((s) => s.SubmitId !== entry.SubmitId);
+    const resubmit = (values: Record<string, string>, SubmitId = entry.SubmitId, ResendEmail = true) =>
+      post(
+        server,
+        'ReSubmitAllFormDataValues',
+        uploadBody(
+          Object.entries(values).map(([ControlName, ControlValue]) => ({
+            FormID: 1,
+            UserID: 101,
+            SubmitDate: '07/Mar/2024 08:00:00 AM',
+            ControlName,
+            ControlValue,
+            SubmitId,
+            ResendEmail,
+          })),
+        ),
+      );
+    const r = await resubmit({ FarmerName: 'Ruth Achieng', FodderPhoto: 'REVG', FodderPhoto_Text: '' });
+    expect(r.statusCode).toBe(200);
+    const edited = server.syncStore.submissions().find((s) => s.SubmitId === entry.SubmitId)!;
+    expect(edited.values).toEqual([
+      { ControlName: 'FarmerName', ControlValue: 'Ruth Achieng' },
+      { ControlName: 'FodderPhoto', ControlValue: 'REVG' },
+      { ControlName: 'FodderPhoto_Text', ControlValue: '' },
+    ]);
+    expect(edited).toMatchObject({
+      SubmitDate: '03/Mar/2024 10:00:00 AM',
+      ResubmitDate: '07/Mar/2024 08:00:00 AM',
+      ResendEmail: true,
+    });
+    expect(server.syncStore.submissions().filter((s) => s.SubmitId !== entry.SubmitId)).toEqual(others);
+    const rows = json(
+      await get(server, 'GetSubmittedFormValues', { formID: 1, userID: 102, submitID: entry.SubmitId }),
+    );
+    expect(rows.find((x: { ControlName: string }) => x.ControlName === 'FarmerName').FieldValue).toBe(
+      'Ruth Achieng',
+    );
+    expect(rows.find((x: { ControlName: string }) => x.ControlName === 'ConsentGiven').FieldValue).toBe('');
+
+    expect((await resubmit({ FarmerName: 'X' }, 99999)).statusCode).toBe(404);
+  });
+});
+
+describe('log', () => {
+  it('carries method and route only: never a password, a query string or the API key', async () => {
+    const { server: s, log } = await startLoggedServer();
+    server = s;
+    const password = 'S3cret&Pass=word';
+    await get(server, 'AuthenticateUser', { username: 'admin', password, orgCode: '' });
+    await get(server, 'AuthenticateUser', { username: 'admin', password: 'Admin#2026', orgCode: '' });
+    await get(server, 'GetUserList', { userId: 'not-a-number' });
+    await server.inject({
+      method: 'GET',
+      url: `/api/Sync/NoSuchEndpoint?password=${encodeURIComponent(password)}`,
+      headers: { API_KEY: TEST_KEY },
+    });
+    await server.inject({
+      method: 'GET',
+      url: `/api/Sync/GetAppVersion?key=${TEST_KEY}`,
+      headers: { API_KEY: 'WRONG' },
+    });
+    await post(server, 'SubmitAllFormDataValues', uploadBody(visitRows(1, '05/Mar/2024 02:07:09 PM')));
+    const text = log();
+    expect(text).toContain('"url":"/api/Sync/AuthenticateUser"');
+    expect(text).toContain('"url":"/api/Sync/SubmitAllFormDataValues"');
+    for (const secret of [
+      password,
+      encodeURIComponent(password),
+      'Admin#2026',
+      encodeURIComponent('Admin#2026'),
+      TEST_KEY,
+      'not-a-number',
+      '?',
+      'username=',
+      'Kolt District',
+    ]) {
+      expect(text).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,79 @@
+// Helpers shared by the service's tests.
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { type BuildServerOptions, buildServer } from './app.ts';
+import { encodeBracketList } from './formBody.ts';
+
+export const TEST_KEY = 'TEST-SYNC-SERVICE-KEY';
+
+export async function startServer(opts: Partial<BuildServerOptions> = {}): Promise<FastifyInstance> {
+  const server = buildServer({ apiKey: TEST_KEY, ...opts });
+  await server.ready();
+  return server;
+}
+
+/** A server whose log lines are collected in `lines()`. */
+export async function startLoggedServer(): Promise<{ server: FastifyInstance; log: () => string }> {
+  const stream = new PassThrough();
+  const chunks: string[] = [];
+  stream.on('data', (c: Buffer) => chunks.push(c.toString('utf8')));
+  const server = await startServer({ logStream: stream });
+  return { server, log: () => chunks.join('') };
+}
+
+export function get(server: FastifyInstance, endpoint: string, query: Record<string, string | number> = {}) {
+  const qs = Object.entries(query)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');
+  return server.inject({
+    method: 'GET',
+    url: `/api/Sync/${endpoint}${qs ? `?${qs}` : ''}`,
+    headers: { API_KEY: TEST_KEY },
+  });
+}
+
+export function post(
+  server: FastifyInstance,
+  endpoint: string,
+  body: string,
+  contentType = 'application/x-www-form-urlencoded; charset=UTF-8',
+) {
+  return server.inject({
+    method: 'POST',
+    url: `/api/Sync/${endpoint}`,
+    headers: { API_KEY: TEST_KEY, 'content-type': contentType },
+    payload: body,
+  });
+}
+
+export interface UploadRow {
+  SUBMITID: number;
+  FormID: number;
+  UserID: number;
+  ControlName: string;
+  ControlValue: string | null;
+  SubmitDate: string;
+  EmailId: string;
+  SyncCode: string;
+}
+
+/** Upload rows of one submission, in the app's field order. */
+export function uploadRows(
+  head: Omit<UploadRow, 'ControlName' | 'ControlValue'>,
+  values: Record<string, string | null>,
+): UploadRow[] {
+  return Object.entries(values).map(([ControlName, ControlValue]) => ({
+    SUBMITID: head.SUBMITID,
+    FormID: head.FormID,
+    UserID: head.UserID,
+    ControlName,
+    ControlValue,
+    SubmitDate: head.SubmitDate,
+    EmailId: head.EmailId,
+    SyncCode: head.SyncCode,
+  }));
+}
+
+export function uploadBody(rows: object[]): string {
+  return encodeBracketList('FormSubmittedValues', rows as Record<string, unknown>[]);
+}
