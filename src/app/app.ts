@@ -17,6 +17,15 @@ import { LocalStore } from '../store/localstore.ts';
 import { SyncClient } from '../sync/client.ts';
 import { isSet, NavigationFrame } from './frame.ts';
 import type { LayoutName, ScreenName } from './screens.ts';
+import { decideVersion } from './version.ts';
+
+/** Inactivity before the automatic draft save, and before the reminder notification. */
+export const IDLE_SAVE_MS = 900000;
+export const IDLE_REMINDER_MS = 1800000;
+/** The automatic synchronisation interval: 8 minutes 20 seconds. */
+export const AUTO_SYNC_MS = 500000;
+export const ANDROID_APP_ID = 'com.Wendra.SyncApp';
+
 import { createStoreHost } from './storeHost.ts';
 
 export interface Dialog {
@@ -24,6 +33,9 @@ export interface Dialog {
   message: string;
   button: string;
   close: () => void;
+  /** A confirmation's second button, which declines. */
+  cancelButton?: string;
+  cancel?: () => void;
 }
 
 export class App {
@@ -44,6 +56,8 @@ export class App {
   idleTime2: number | undefined;
   /** Alerts waiting to be closed, the first one shown. */
   readonly dialogs: Dialog[] = [];
+  /** The update dialog: hidden until the version check shows it. */
+  readonly updateDialog = { shown: false, version: '' };
   /** Set by the web view; tests run without one. */
   renderer: (() => void) | null = null;
 
@@ -122,6 +136,27 @@ export class App {
     });
   }
 
+  /** A confirmation as an in-app dialog with two buttons; resolves true when the first one is pressed. */
+  confirm(message: string, title: string, button: string, cancelButton: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      const finish = (confirmed: boolean) => {
+        this.dialogs.splice(this.dialogs.indexOf(dialog), 1);
+        this.requestRender();
+        resolve(confirmed);
+      };
+      const dialog: Dialog = {
+        title,
+        message,
+        button,
+        close: () => finish(true),
+        cancelButton,
+        cancel: () => finish(false),
+      };
+      this.dialogs.push(dialog);
+      this.requestRender();
+    });
+  }
+
   /** Starts a step deliberately without waiting for it; a failure is logged, never left unhandled. */
   startWithoutWaiting(step: Promise<unknown>): void {
     step.catch((error: unknown) => {
@@ -129,9 +164,171 @@ export class App {
     });
   }
 
-  /** The platform's ready handler: the database is open; run the start-up routine. */
+  /** The platform's ready handler, once per start; the database has been opened by the caller. */
   async ready(): Promise<void> {
+    const { shell, log } = this.platform;
+    shell.geolocation.getCurrentPosition().then(
+      (position) => log.info('Position:', position.latitude, position.longitude),
+      (error: unknown) => log.info('Position error:', error instanceof Error ? error.message : String(error)),
+    );
+    this.sync.GetAppVersion().then(
+      (reply) => this.versionCheck(reply),
+      () => {},
+    );
+    shell.events.onBackButton(() => this.onBackButton());
+    shell.events.onPause(() => this.onPause());
+    if (!this.platform.device.isSimulator) shell.keyboard.showAccessoryBar();
+    shell.splash.hide();
     await this.bootstrap();
+    shell.events.onTouchStart(() => this.resetTimer());
+    shell.events.onTouchEnd(() => this.startTimer());
+    this.intervelId = this.platform.clock.setInterval(() => this.autoSync(), AUTO_SYNC_MS);
+    await this.refreshBadge();
+  }
+
+  /** Counts the completed forms waiting for upload and shows the number in the app badge. */
+  async refreshBadge(): Promise<void> {
+    this.savedFormList.completedFormCount = 0;
+    const rows = await this.localstore.read('SELECT DISTINCT SUBMITID FROM AppFormValue');
+    if (!rows) return;
+    this.savedFormList.completedFormCount = rows.length;
+    this.platform.shell.badge.set(rows.length);
+  }
+
+  onPause(): void {
+    this.platform.shell.badge.set(this.savedFormList.completedFormCount);
+  }
+
+  /** The hardware back button (the browser's back on the web): screen-dependent, never the platform's own. */
+  onBackButton(): void {
+    const frame = this.mobileApp;
+    if (!frame) return;
+    const screen = frame.currentScreen();
+    if (screen === 'login') {
+      this.platform.shell.events.exitApp();
+    } else if (screen === 'viewforms') {
+      this.viewforms.onBack();
+    } else if (screen === 'completedEdit') {
+      this.completedEdit.onBack();
+    } else {
+      frame.back();
+    }
+  }
+
+  /** A touch starts: the device may sleep again and both inactivity timers stop. */
+  resetTimer(): void {
+    const { clock, shell } = this.platform;
+    shell.keepAwake.allowSleep();
+    clock.clearTimeout(this.idleTime);
+    clock.clearTimeout(this.idleTime2);
+    this.idleTime = undefined;
+    this.idleTime2 = undefined;
+  }
+
+  /** A touch ends: keep the device awake and start both inactivity timers. */
+  startTimer(): void {
+    const { clock, shell } = this.platform;
+    shell.keepAwake.keepAwake();
+    clock.clearTimeout(this.idleTime);
+    clock.clearTimeout(this.idleTime2);
+    this.idleTime = clock.setTimeout(() => this.startWithoutWaiting(this.startIdleTimeCount()), IDLE_SAVE_MS);
+    this.idleTime2 = clock.setTimeout(
+      () => this.startWithoutWaiting(this.startIdleTimeCount2()),
+      IDLE_REMINDER_MS,
+    );
+  }
+
+  /** Fifteen minutes without a touch: automatic synchronisation off, a changed form saved as a draft. */
+  async startIdleTimeCount(): Promise<void> {
+    this.login.fromAutoSync = false;
+    this.viewforms.idleTimeReached = 1;
+    if (this.viewforms.Incrimenter !== 0) {
+      await this.viewforms.saveOnInactivity();
+      this.viewforms.Incrimenter = 0;
+    }
+    this.platform.shell.keepAwake.allowSleep();
+  }
+
+  /** Thirty minutes without a touch: the reminder notification, shown at once. */
+  async startIdleTimeCount2(): Promise<void> {
+    await this.platform.shell.notifications.schedule({
+      id: 1,
+      title: 'Wendra Sync',
+      text: 'Sync is idle for 30 minutes.',
+      at: this.platform.clock.now(),
+      sound: false,
+      smallIcon: 'res://noti.png',
+      icon: 'res://icon.png',
+      autoClear: false,
+    });
+  }
+
+  /** Each tick of the interval: synchronise unless a form is open, offline, logged out or idle. */
+  autoSync(): void {
+    const screen = this.mobileApp?.currentScreen();
+    if (screen === 'viewforms' || screen === 'completedEdit') return;
+    if (
+      this.platform.network.connectionType() !== 'none' &&
+      this.login.alreadyLogged &&
+      this.viewforms.idleTimeReached === 0
+    ) {
+      this.login.fromAutoSync = true;
+      this.startWithoutWaiting(this.login.manualSync());
+    }
+  }
+
+  /** Handles the GetAppVersion reply: stores "VersionCode" and shows the update dialog when one is due. */
+  versionCheck(reply: { AndroidVersion?: unknown; iOSVersion?: unknown } | null): void {
+    if (!reply) return;
+    const offered = this.platform.device.platform === 'android' ? reply.AndroidVersion : reply.iOSVersion;
+    if (typeof offered !== 'string' || offered === '') return;
+    const { kv, clock, device } = this.platform;
+    this.updateDialog.version = offered;
+    const decision = decideVersion(offered, device.appVersion, kv.getItem('VersionCode'));
+    kv.setItem('VersionCode', decision.store);
+    if (decision.showDialog) {
+      clock.setTimeout(() => {
+        this.updateDialog.shown = true;
+        this.requestRender();
+      }, 500);
+    }
+  }
+
+  /**
+   * The update dialog's button: logs the user out (unless on the login screen) and opens the store page.
+   * Completed forms still waiting are uploaded first; while any remain, the user is told and stays logged in,
+   * so that updating never throws field work away.
+   */
+  async onUpdateClick(): Promise<void> {
+    if (this.mobileApp && this.mobileApp.currentScreen() !== 'login') {
+      if ((await this.waitingSubmissions()) > 0) {
+        this.login.fromAutoSync = true;
+        await this.login.manualSync();
+        if ((await this.waitingSubmissions()) > 0) {
+          await this.alert(
+            'Your completed forms could not be uploaded yet. Connect to the internet and press Update again so that they are not lost.',
+            'Update',
+            'OK',
+          );
+          return;
+        }
+      }
+      await this.settings.resetData();
+    }
+    this.platform.shell.appStore.open(this.storeAddress());
+  }
+
+  /** Number of completed forms waiting for upload, read from the store. */
+  async waitingSubmissions(): Promise<number> {
+    const rows = await this.localstore.read('SELECT DISTINCT SUBMITID FROM AppFormValue');
+    return rows ? rows.length : 0;
+  }
+
+  /** The store page of this app on the platform. */
+  storeAddress(): string {
+    return this.platform.device.platform === 'android'
+      ? `https://play.google.com/store/apps/details?id=${ANDROID_APP_ID}`
+      : `https://apps.apple.com/app/${encodeURIComponent(this.config.iosAppStoreId)}`;
   }
 
   // Start-up and the restore of a stored login.

@@ -1,7 +1,7 @@
 // The web view of the app: the frame's layout around the current screen, the tab strip, the message boxes,
 // alerts and the loading indicator, all rendered from state with lit-html.
 import { html, nothing, render } from 'lit-html';
-import { safeColour } from '../ui/colours.ts';
+import { organisationColourStyle } from '../ui/colours.ts';
 import { icon } from '../ui/icons.ts';
 import { markup } from '../ui/markup.ts';
 import type { App } from './app.ts';
@@ -73,14 +73,29 @@ function alerts(app: App) {
     <div class="modal-box">
       ${dialog.title ? html`<h2 class="modal-title">${dialog.title}</h2>` : nothing}
       <p class="modal-text">${dialog.message}</p>
-      <button class="modal-ok" @click=${dialog.close}>${dialog.button}</button>
+      <div class="modal-buttons">
+        ${dialog.cancelButton ? html`<button class="modal-cancel" @click=${dialog.cancel}>${dialog.cancelButton}</button>` : nothing}
+        <button class="modal-ok" @click=${dialog.close}>${dialog.button}</button>
+      </div>
+    </div>
+  </div>`;
+}
+
+function updateDialog(app: App) {
+  if (!app.updateDialog.shown) return nothing;
+  return html`<div class="update-backdrop" role="dialog" aria-modal="true" aria-labelledby="update-heading">
+    <div class="update-box">
+      <h2 id="update-heading">New update available !</h2>
+      <p>Update <strong>${app.updateDialog.version}</strong> is available to download. Downloading the latest update you will get the latest features, improvements and bug fixes</p>
+      <div class="update-actions"><button class="update-button" @click=${() => app.startWithoutWaiting(app.onUpdateClick())}>Update</button></div>
     </div>
   </div>`;
 }
 
 export function appView(app: App) {
   const frame = app.mobileApp;
-  const style = `--primary:${safeColour(app.login.PrimaryColor, '#064970')};--secondary:${safeColour(app.login.SecondaryColor, '#00b002')}`;
+  // The organisation colours, set once on the root for every marked element of every screen.
+  const style = organisationColourStyle(app.formlist.colours);
   if (!frame) return html`<div class="app" style=${style}></div>`;
   const screen = frame.currentScreen();
   const layout = frame.layout();
@@ -90,7 +105,7 @@ export function appView(app: App) {
       ${app.screen(screen).view()}
     </main>
     ${footer(app, frame)}
-    ${messageBoxes(app)} ${alerts(app)}
+    ${updateDialog(app)} ${messageBoxes(app)} ${alerts(app)}
     ${frame.isLoading() ? html`<div class="loading" role="progressbar" aria-label="Loading"><div class="spinner"></div></div>` : nothing}
   </div>`;
 }

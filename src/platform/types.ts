@@ -79,4 +79,76 @@ export interface Platform {
   clock: Clock;
   device: DeviceInfo;
   http: HttpClient;
+  shell: ShellServices;
+}
+
+/** Device events: the hardware back button, the app going to the background, touches anywhere. */
+export interface DeviceEvents {
+  onBackButton(handler: () => void): void;
+  onPause(handler: () => void): void;
+  onTouchStart(handler: () => void): void;
+  onTouchEnd(handler: () => void): void;
+  /** Closes the app where the platform allows it (on the web the page stays). */
+  exitApp(): void;
+}
+
+export interface KeepAwake {
+  keepAwake(): void;
+  allowSleep(): void;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  text: string;
+  at: Date;
+  sound: boolean;
+  smallIcon: string;
+  icon: string;
+  autoClear: boolean;
+}
+
+export interface Notifications {
+  schedule(notification: LocalNotification): Promise<void>;
+}
+
+export interface AppBadge {
+  set(count: number): void;
+}
+
+/** Opens the app's page in the platform's store. */
+export interface AppStoreLauncher {
+  open(storeAddress: string): void;
+}
+
+export interface SplashScreen {
+  hide(): void;
+}
+
+export interface OnScreenKeyboard {
+  /** Keeps the keyboard's accessory bar (previous/next/done) shown. */
+  showAccessoryBar(): void;
+  hide(): void;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Geolocation {
+  /** One position request; rejects with the platform's error. */
+  getCurrentPosition(): Promise<Position>;
+}
+
+/** Services of the app shell's ready handler and timers. */
+export interface ShellServices {
+  events: DeviceEvents;
+  keepAwake: KeepAwake;
+  notifications: Notifications;
+  badge: AppBadge;
+  appStore: AppStoreLauncher;
+  splash: SplashScreen;
+  keyboard: OnScreenKeyboard;
+  geolocation: Geolocation;
 }

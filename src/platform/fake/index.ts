@@ -10,6 +10,9 @@ import type {
   NetworkState,
   Platform,
 } from '../types.ts';
+import { FakeShell } from './shell.ts';
+
+export { FakeShell };
 
 export class FakeKeyValueStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
@@ -140,6 +143,7 @@ export interface FakePlatform extends Platform {
   log: FakeLog;
   clock: FakeClock;
   http: HttpClient;
+  shell: FakeShell;
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -151,6 +155,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     clock: new FakeClock(),
     device,
     http: new FakeHttpClient(),
+    shell: new FakeShell(),
     ...overrides,
   } as FakePlatform;
 }

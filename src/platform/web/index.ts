@@ -8,6 +8,7 @@ import type {
   NetworkState,
   Platform,
 } from '../types.ts';
+import { createWebShell } from './shell.ts';
 
 const webKeyValueStore = (): KeyValueStore => ({
   getItem: (key) => localStorage.getItem(key),
@@ -76,5 +77,6 @@ export function createWebPlatform(appVersion: string): Platform {
     clock: webClock(),
     device: webDevice(appVersion),
     http: webHttp(),
+    shell: createWebShell(),
   };
 }

@@ -2,6 +2,17 @@ import { html } from 'lit-html';
 import { Screen } from '../screen.ts';
 
 export class CompletedEdit extends Screen {
+  showBarcode = 'false';
+
+  /** The back button on the edit screen. */
+  onBack(): void {
+    if (this.showBarcode === 'true') {
+      this.showBarcode = 'false';
+      return;
+    }
+    this.app.navigate('completedFormList');
+  }
+
   backtoFormSelection(): void {
     this.app.navigate('completedFormList');
   }

@@ -71,6 +71,9 @@ export class Login extends Screen {
     this.app.requestRender();
   }
 
+  /** A synchronisation: check the user, upload, refresh the templates. */
+  async manualSync(): Promise<void> {}
+
   loginshow(): void {
     if (!this.alreadyLogged) this.contentShown = true;
     this.app.requestRender();

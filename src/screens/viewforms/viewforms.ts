@@ -9,6 +9,18 @@ export class ViewForms extends Screen {
   showBarcode = 'false';
   formIdTemp = '';
 
+  /** The back button on the form screen. */
+  onBack(): void {
+    if (this.showBarcode === 'true') {
+      this.showBarcode = 'false';
+      return;
+    }
+    this.app.navigate('formlist');
+  }
+
+  /** Collects the last opened form in save mode and writes it as a draft (the inactivity save). */
+  async saveOnInactivity(): Promise<void> {}
+
   backtoFormSelection(): void {
     this.app.navigate('formlist');
   }

@@ -1,0 +1,135 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AUTO_SYNC_MS, IDLE_REMINDER_MS, IDLE_SAVE_MS } from './app.ts';
+import { createTestApp } from './testApp.ts';
+
+async function loggedInApp() {
+  const { app, platform } = await createTestApp();
+  await app.localstore.createTables();
+  await app.localstore.db.transaction([
+    { sql: "INSERT INTO AppUser (UserID, UserName, OrgID, OrgAppTitle) VALUES (3, 'ann', 9, 'Survey')" },
+    { sql: "INSERT INTO CountryTable (Name, Value) VALUES ('Peru', 'PE')" },
+    { sql: "INSERT INTO AppFormValue (SUBMITID, ControlName) VALUES (1, 'a'), (1, 'b'), (2, 'a')" },
+  ]);
+  await app.ready();
+  return { app, platform, shell: platform.shell, clock: platform.clock };
+}
+
+describe('ready handler', () => {
+  it('restores the login, counts waiting forms into the badge and asks for the position once', async () => {
+    const { app, shell } = await loggedInApp();
+    expect(app.mobileApp?.currentScreen()).toBe('formlist');
+    expect(app.savedFormList.completedFormCount).toBe(2);
+    expect(shell.badgeCount).toBe(2);
+    expect(shell.positionRequests).toBe(1);
+    expect(shell.splashHidden).toBe(true);
+    app.savedFormList.completedFormCount = 5;
+    shell.pause();
+    expect(shell.badgeCount).toBe(5);
+  });
+});
+
+describe('automatic synchronisation', () => {
+  it('runs every 500000 ms when online, logged in and not idle, never on the form or edit screen', async () => {
+    const { app, clock, platform } = await loggedInApp();
+    const sync = vi.spyOn(app.login, 'manualSync');
+    clock.advance(AUTO_SYNC_MS - 1);
+    expect(sync).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(sync).toHaveBeenCalledTimes(1);
+    expect(app.login.fromAutoSync).toBe(true);
+
+    app.navigate('viewforms');
+    clock.advance(AUTO_SYNC_MS * 3);
+    app.navigate('completedEdit');
+    clock.advance(AUTO_SYNC_MS);
+    expect(sync).toHaveBeenCalledTimes(1);
+
+    app.navigate('formlist');
+    platform.network.goOffline();
+    clock.advance(AUTO_SYNC_MS);
+    expect(sync).toHaveBeenCalledTimes(1);
+    platform.network.goOnline();
+    app.viewforms.idleTimeReached = 1;
+    clock.advance(AUTO_SYNC_MS);
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('inactivity', () => {
+  it('saves a changed form after 15 idle minutes and leaves an unchanged one alone', async () => {
+    const { app, clock, shell } = await loggedInApp();
+    const save = vi.spyOn(app.viewforms, 'saveOnInactivity');
+    shell.touch();
+    expect(shell.awake).toBe(true);
+    clock.advance(IDLE_SAVE_MS);
+    expect(save).not.toHaveBeenCalled();
+    expect(app.viewforms.idleTimeReached).toBe(1);
+    expect(shell.awake).toBe(false);
+
+    app.viewforms.Incrimenter = 3;
+    shell.touch();
+    clock.advance(IDLE_SAVE_MS - 1);
+    shell.touch(); // a touch restarts the timer
+    clock.advance(IDLE_SAVE_MS - 1);
+    expect(save).not.toHaveBeenCalled();
+    clock.advance(1);
+    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(app.viewforms.Incrimenter).toBe(0));
+  });
+
+  it('raises the reminder once per 30 idle minutes', async () => {
+    const { clock, shell } = await loggedInApp();
+    shell.touch();
+    clock.advance(IDLE_REMINDER_MS * 3);
+    await vi.waitFor(() => expect(shell.notifications_).toHaveLength(1));
+    expect(shell.notifications_[0]).toMatchObject({
+      id: 1,
+      title: 'Wendra Sync',
+      text: 'Sync is idle for 30 minutes.',
+      sound: false,
+    });
+    shell.touch();
+    clock.advance(IDLE_REMINDER_MS);
+    await vi.waitFor(() => expect(shell.notifications_).toHaveLength(2));
+  });
+});
+
+describe('back button', () => {
+  it('closes on the login screen, stays once after a scan on the form screen, else goes back', async () => {
+    const { app, shell } = await loggedInApp();
+    app.navigate('settings');
+    shell.back();
+    expect(app.mobileApp?.currentScreen()).toBe('formlist');
+
+    app.navigate('viewforms');
+    app.viewforms.showBarcode = 'true';
+    shell.back();
+    expect(app.mobileApp?.currentScreen()).toBe('viewforms');
+    expect(app.viewforms.showBarcode).toBe('false');
+    shell.back();
+    expect(app.mobileApp?.currentScreen()).toBe('formlist');
+
+    app.navigate('completedEdit');
+    shell.back();
+    expect(app.mobileApp?.currentScreen()).toBe('completedFormList');
+
+    app.navigate('login');
+    shell.back();
+    expect(shell.exited).toBe(1);
+    expect(app.mobileApp?.currentScreen()).toBe('login');
+  });
+});
+
+describe('update dialog', () => {
+  it('shows 500 ms after a newer version is offered, and not for a reply without the version', async () => {
+    const { app, clock, platform } = await loggedInApp();
+    app.versionCheck({ AndroidVersion: '9.9' });
+    expect(platform.kv.getItem('VersionCode')).toBeNull();
+    app.versionCheck({ iOSVersion: '1.10.0' });
+    expect(platform.kv.getItem('VersionCode')).toBe('1.0.0');
+    clock.advance(499);
+    expect(app.updateDialog.shown).toBe(false);
+    clock.advance(1);
+    expect(app.updateDialog).toEqual({ shown: true, version: '1.10.0' });
+  });
+});

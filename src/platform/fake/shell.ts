@@ -1,0 +1,82 @@
+// Scriptable shell services for tests: events are fired by the test, everything else is recorded.
+import type { LocalNotification, Position, ShellServices } from '../types.ts';
+
+export class FakeShell implements ShellServices {
+  private handlers = {
+    back: [] as (() => void)[],
+    pause: [] as (() => void)[],
+    touchStart: [] as (() => void)[],
+    touchEnd: [] as (() => void)[],
+  };
+  awake = false;
+  badgeCount: number | null = null;
+  readonly notifications_: LocalNotification[] = [];
+  readonly opened: string[] = [];
+  exited = 0;
+  splashHidden = false;
+  accessoryBar = false;
+  keyboardHidden = 0;
+  position: Position | Error = new Error('Location unavailable');
+  positionRequests = 0;
+
+  readonly events = {
+    onBackButton: (h: () => void) => void this.handlers.back.push(h),
+    onPause: (h: () => void) => void this.handlers.pause.push(h),
+    onTouchStart: (h: () => void) => void this.handlers.touchStart.push(h),
+    onTouchEnd: (h: () => void) => void this.handlers.touchEnd.push(h),
+    exitApp: () => {
+      this.exited++;
+    },
+  };
+  readonly keepAwake = {
+    keepAwake: () => {
+      this.awake = true;
+    },
+    allowSleep: () => {
+      this.awake = false;
+    },
+  };
+  readonly notifications = {
+    schedule: async (n: LocalNotification) => {
+      this.notifications_.push(n);
+    },
+  };
+  readonly badge = {
+    set: (count: number) => {
+      this.badgeCount = count;
+    },
+  };
+  readonly appStore = { open: (address: string) => void this.opened.push(address) };
+  readonly splash = {
+    hide: () => {
+      this.splashHidden = true;
+    },
+  };
+  readonly keyboard = {
+    showAccessoryBar: () => {
+      this.accessoryBar = true;
+    },
+    hide: () => {
+      this.keyboardHidden++;
+    },
+  };
+  readonly geolocation = {
+    getCurrentPosition: async () => {
+      this.positionRequests++;
+      if (this.position instanceof Error) throw this.position;
+      return this.position;
+    },
+  };
+
+  back() {
+    for (const h of this.handlers.back) h();
+  }
+  pause() {
+    for (const h of this.handlers.pause) h();
+  }
+  /** A whole touch: start then end. */
+  touch() {
+    for (const h of this.handlers.touchStart) h();
+    for (const h of this.handlers.touchEnd) h();
+  }
+}

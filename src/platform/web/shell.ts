@@ -1,0 +1,159 @@
+// Web implementations of the shell's device services: the History API stands in for the hardware back
+// button, page visibility for pause, the Screen Wake Lock for keep-awake, the service worker's
+// notifications for local notifications, and the Badging API for the app badge.
+import type {
+  AppBadge,
+  AppStoreLauncher,
+  DeviceEvents,
+  Geolocation,
+  KeepAwake,
+  LocalNotification,
+  Notifications,
+  OnScreenKeyboard,
+  ShellServices,
+  SplashScreen,
+} from '../types.ts';
+
+const GUARD = { wendraSync: 'guard' };
+
+function webDeviceEvents(): DeviceEvents {
+  return {
+    onBackButton(handler) {
+      // One extra history entry sits above the app: the browser's back (or the phone's back gesture) pops
+      // it, the app handles the back press, and the entry is put back so the app is never left by accident.
+      if (history.state?.wendraSync !== 'guard') history.pushState(GUARD, '');
+      window.addEventListener('popstate', () => {
+        history.pushState(GUARD, '');
+        handler();
+      });
+    },
+    onPause(handler) {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') handler();
+      });
+    },
+    onTouchStart(handler) {
+      document.addEventListener('pointerdown', handler, { capture: true, passive: true });
+    },
+    onTouchEnd(handler) {
+      document.addEventListener('pointerup', handler, { capture: true, passive: true });
+    },
+    exitApp() {
+      // A web page cannot close itself; staying is the safe answer.
+    },
+  };
+}
+
+function webKeepAwake(): KeepAwake {
+  let sentinel: { release(): Promise<void> } | null = null;
+  let wanted = false;
+  const wakeLock = (
+    navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> } }
+  ).wakeLock;
+  return {
+    keepAwake() {
+      wanted = true;
+      if (!wakeLock || sentinel || document.visibilityState !== 'visible') return;
+      wakeLock
+        .request('screen')
+        .then((lock) => {
+          sentinel = lock;
+          if (!wanted) this.allowSleep();
+        })
+        .catch(() => {
+          // Refused (battery saver, hidden page): the device may sleep.
+        });
+    },
+    allowSleep() {
+      wanted = false;
+      const lock = sentinel;
+      sentinel = null;
+      lock?.release().catch(() => {});
+    },
+  };
+}
+
+function webNotifications(): Notifications {
+  return {
+    async schedule(n: LocalNotification) {
+      if (!('Notification' in window) || !('serviceWorker' in navigator)) return;
+      if (Notification.permission === 'default') await Notification.requestPermission();
+      if (Notification.permission !== 'granted') return;
+      const registration = await navigator.serviceWorker.ready;
+      const delay = Math.max(0, n.at.getTime() - Date.now());
+      const show = () =>
+        registration.showNotification(n.title, {
+          body: n.text,
+          tag: `wendra-sync-${n.id}`,
+          icon: './icons/icon-192.png',
+          badge: './icons/icon-192.png',
+          silent: !n.sound,
+          requireInteraction: !n.autoClear,
+        });
+      if (delay === 0) await show();
+      else setTimeout(() => void show().catch(() => {}), delay);
+    },
+  };
+}
+
+function webBadge(): AppBadge {
+  const nav = navigator as Navigator & {
+    setAppBadge?: (n: number) => Promise<void>;
+    clearAppBadge?: () => Promise<void>;
+  };
+  return {
+    set(count) {
+      if (count > 0) nav.setAppBadge?.(count).catch(() => {});
+      else nav.clearAppBadge?.().catch(() => {});
+    },
+  };
+}
+
+const webAppStore = (): AppStoreLauncher => ({
+  open(address) {
+    window.open(address, '_blank', 'noopener');
+  },
+});
+
+const webSplash = (): SplashScreen => ({
+  hide() {
+    document.querySelector('.boot')?.remove();
+  },
+});
+
+const webKeyboard = (): OnScreenKeyboard => ({
+  showAccessoryBar() {
+    // Browsers always show their own bar; nothing to do.
+  },
+  hide() {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+  },
+});
+
+const webGeolocation = (): Geolocation => ({
+  getCurrentPosition: () =>
+    new Promise((resolve, reject) => {
+      if (!('geolocation' in navigator)) {
+        reject(new Error('Location is not available on this device'));
+        return;
+      }
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        (e) => reject(new Error(e.message)),
+        { enableHighAccuracy: true, maximumAge: 60000, timeout: 30000 },
+      );
+    }),
+});
+
+export function createWebShell(): ShellServices {
+  return {
+    events: webDeviceEvents(),
+    keepAwake: webKeepAwake(),
+    notifications: webNotifications(),
+    badge: webBadge(),
+    appStore: webAppStore(),
+    splash: webSplash(),
+    keyboard: webKeyboard(),
+    geolocation: webGeolocation(),
+  };
+}
