@@ -20,6 +20,12 @@ if (dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recur
 const server = buildServer({ dbFile, apiKey, staticDir: path.join(root, 'dist'), logger: true });
 
 try {
+  await server.ready();
+  // The newest release per platform, as the app's update check reads it.
+  server.syncStore.setAppVersion({
+    AndroidVersion: process.env.ANDROID_VERSION,
+    iOSVersion: process.env.IOS_VERSION,
+  });
   const address = await server.listen({ port, host });
   console.log(`Wendra sync service at ${address} (app at /, protocol under /api/Sync/)`);
   console.log(`Database: ${dbFile}`);
