@@ -1,22 +1,326 @@
+// The form selection screen (module `formlist`): the app's home. It offers the organisation's active
+// templates in a drop-down, counts the drafts and the completed forms waiting for upload, shows when the
+// app last synchronised and starts a synchronisation. It also owns the organisation colours that every
+// screen is painted with.
 import { html } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import type { Row, Statement } from '../../store/driver.ts';
+import {
+  DEFAULT_PRIMARY,
+  DEFAULT_SECONDARY,
+  type OrganisationColours,
+  organisationColours,
+} from '../../ui/colours.ts';
 import { Screen } from '../screen.ts';
 
-export class FormList extends Screen {
-  /** The remembered form choice of the template drop-down. */
-  formID = '';
-  /** Data of the template drop-down: the active form list. */
-  formData: Record<string, unknown>[] = [];
+/** The drafts on the device, one row per draft. */
+export const DRAFTS_QUERY =
+  'SELECT DISTINCT TempFormValue.FormID,TempID,FormName,SaveDate FROM TempFormValue  LEFT OUTER JOIN AppForms  ON TempFormValue.FormID = AppForms.FormID ';
+/** The completed forms waiting for upload, one row per submission. */
+export const COMPLETED_QUERY = 'SELECT DISTINCT SUBMITID FROM AppFormValue';
+export const USERS_QUERY = 'SELECT * FROM AllUserList ';
 
-  setFormData(list: Record<string, unknown>[]): void {
-    this.formData = list;
+/** What the last-sync label shows before any synchronisation has been recorded. */
+export const NEVER_SYNCED = 'Never';
+/** The pause between picking a form and opening it, with the loading indicator shown. */
+export const FORM_OPEN_DELAY_MS = 1000;
+export const OPTION_LABEL = 'Select a Form...';
+export const SYNC_OFFLINE_TEXT =
+  'Sync requires internet connection, please confirm your connection and try again';
+export const SYNC_OFFLINE_TITLE = 'Connection Failed!';
+
+/** A user of the organisation, as the submitted forms screen reads them. */
+export interface OrganisationUser {
+  Id: Row[string];
+  UserType: Row[string];
+  FullName: Row[string];
+  UserTypeId: Row[string];
+  IsActive: Row[string];
+}
+
+/** A counter as its sentence shows it: "No" for zero, else the number. */
+export const countWord = (count: number): string => (count === 0 ? 'No' : String(count));
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The last-sync label from the two stored keys: the stored UTC date in local time as "DD/MM/YYYY", " @ ",
+ * then the stored local time of day as it is. "Never" while no (readable) date is stored.
+ */
+export function lastSyncLabelFrom(lastSyncDate: string | null, lastSyncTime: string | null): string {
+  if (!lastSyncDate) return NEVER_SYNCED;
+  const date = new Date(lastSyncDate);
+  if (Number.isNaN(date.getTime())) return NEVER_SYNCED;
+  const day = `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return `${day} @ ${lastSyncTime ?? ''}`;
+}
+
+/** The parts of other modules this screen hands over to; each may not be there yet, so each is optional. */
+interface FormScreenHandOver {
+  formIdTemp: string;
+  fromSavedForms?: boolean;
+  FormDetails?: { EmailAddress?: unknown };
+  getFormDetailsByFormID?: (formID: number | string, tempId: number) => unknown;
+}
+interface SavedListHandOver {
+  refreshSavedList?: (rows: Row[]) => unknown;
+}
+interface SyncStarter {
+  manualSyncClick?: () => unknown;
+}
+
+export class FormList extends Screen {
+  /** The form last chosen in the drop-down; 0 or the empty text when none. */
+  formID: number | string = '';
+  formName = '';
+  formDescription = '';
+  /** The organisation's users, read by the submitted forms screen. */
+  Users: { userList: OrganisationUser[] } = { userList: [] };
+  /** Data of the template drop-down: the active form list. */
+  formData: Row[] = [];
+  /** `FormID` of the drop-down entry shown as selected, as text; the empty text is the option label. */
+  selectedFormID = '';
+  /** The "LAST SYNCED" label. A download that has just finished may write it directly. */
+  lastSyncLabel = NEVER_SYNCED;
+  /** The colours every screen is painted with (set by `applyOrganisationColours`). */
+  colours: OrganisationColours = { primary: DEFAULT_PRIMARY, secondary: DEFAULT_SECONDARY };
+  private created = false;
+
+  async show(): Promise<void> {
+    if (!this.created) {
+      this.created = true;
+      this.initSelectForm();
+    }
+    await this.showSelectForm();
+  }
+
+  /** First fill, once, when the screen is first created. */
+  initSelectForm(): void {
+    this.setLastSyncFromStore();
+    this.app.setLayoutTitle('formList');
+    this.setFormData(this.app.login.AppForms.formList);
+  }
+
+  /** Full refresh, every time the screen is shown. */
+  async showSelectForm(): Promise<void> {
+    const { localstore } = this.app;
+    const recount = this.changeSavedCount();
+    const usersAndDrafts = this.readAll([{ sql: USERS_QUERY }, { sql: DRAFTS_QUERY }]);
+    const completed = localstore.read(COMPLETED_QUERY);
+
+    const form = (this.app.viewforms as unknown as FormScreenHandOver).FormDetails;
+    if (form) form.EmailAddress = '';
+    const previewEmptied = localstore.deletePreviewTable();
+
+    this.app.setLayoutTitle('formList');
+    this.setLastSyncFromStore();
+    this.app.mobileApp?.setLogo(this.app.login.orgAppLogo);
+    this.applyOrganisationColours(this.app.login.PrimaryColor, this.app.login.SecondaryColor);
+    // Rebuilt with the option label selected, also when the user comes back from an unsubmitted form.
+    this.setFormData(this.app.login.AppForms.formList);
+
+    await recount;
+    const both = await usersAndDrafts;
+    if (both) {
+      const [users, drafts] = both;
+      this.Users.userList = users.map((row) => ({
+        Id: row.Id,
+        UserType: row.UserType,
+        FullName: row.FullName,
+        UserTypeId: row.UserTypeId,
+        IsActive: row.IsActive,
+      }));
+      this.app.savedFormList.savedFormCount = drafts.length;
+    }
+    const submissions = await completed;
+    if (submissions) this.app.savedFormList.completedFormCount = submissions.length;
+    await previewEmptied;
     this.app.requestRender();
   }
 
-  show(): void {
-    this.app.setLayoutTitle('formList');
+  /** Recounts the drafts; the saved drafts screen, when it is shown, gets the rows for its list. */
+  async changeSavedCount(): Promise<void> {
+    const rows = await this.app.localstore.read(DRAFTS_QUERY);
+    if (!rows) return;
+    if (this.app.mobileApp?.currentScreen() === 'savedFormList') {
+      const saved = this.app.savedFormList as unknown as SavedListHandOver;
+      await saved.refreshSavedList?.(rows);
+    }
+    this.app.savedFormList.savedFormCount = rows.length;
+    this.app.requestRender();
+  }
+
+  /** Sets the drop-down's data; the option label is selected until a form is picked or re-selected. */
+  setFormData(list: Row[]): void {
+    this.formData = list;
+    this.selectedFormID = '';
+    this.app.requestRender();
+  }
+
+  /** Re-selects the form chosen earlier, without opening it. */
+  setPreviousFormSelection(): void {
+    if (this.formID === 0 || this.formID === '' || this.formID === null || this.formID === undefined) return;
+    const id = String(this.formID);
+    if (this.formData.some((f) => String(f.FormID) === id)) this.selectedFormID = id;
+    const form = this.activeForm(id);
+    if (form) this.formDescription = text(form.FormDescription);
+    this.app.requestRender();
+  }
+
+  /** The drop-down's selection: a form opens one second later; the option label forgets the choice. */
+  onFormSelection(FormID: string | number | null | undefined): void {
+    const id = FormID === null || FormID === undefined ? '' : String(FormID);
+    const entry = id === '' ? undefined : this.formData.find((f) => String(f.FormID) === id);
+    if (!entry) {
+      this.selectedFormID = '';
+      this.formName = '';
+      this.formDescription = '';
+      this.formID = 0;
+      this.app.requestRender();
+      return;
+    }
+    this.selectedFormID = id;
+    this.formName = text(entry.FormName);
+    this.formID = entry.FormID === null ? '' : entry.FormID;
+    this.formDescription = text(this.activeForm(id)?.FormDescription);
+    this.app.showLoading();
+    this.app.platform.clock.setTimeout(() => {
+      this.app.startWithoutWaiting(this.navigateToFormDetails());
+      this.app.hideLoading();
+    }, FORM_OPEN_DELAY_MS);
+  }
+
+  /** Hands the picked form to the form screen as a new form. */
+  async navigateToFormDetails(): Promise<void> {
+    const viewforms = this.app.viewforms as unknown as FormScreenHandOver;
+    viewforms.formIdTemp = '';
+    viewforms.fromSavedForms = false;
+    const opened =
+      typeof viewforms.getFormDetailsByFormID === 'function'
+        ? Promise.resolve(viewforms.getFormDetailsByFormID(this.formID, 0))
+        : Promise.resolve(this.app.navigate('viewforms'));
+    // Base path of the app's own images in printed output.
+    (this.app.completedFormList as unknown as { folderpaths: string }).folderpaths =
+      this.app.platform.device.platform === 'android' ? 'file:///android_asset/www/' : '';
+    await opened;
+  }
+
+  navigateToSavedForms(): void {
+    this.app.navigate('savedFormList');
+  }
+
+  /** "SYNC >": the synchronisation of `login`; until that exists, its entry checks alone. */
+  manualSyncClick(): void {
+    const login = this.app.login as unknown as SyncStarter;
+    if (typeof login.manualSyncClick === 'function') {
+      this.app.startWithoutWaiting(Promise.resolve(login.manualSyncClick()));
+      return;
+    }
+    if (!this.app.platform.network.isOnline()) {
+      this.app.startWithoutWaiting(this.app.alert(SYNC_OFFLINE_TEXT, SYNC_OFFLINE_TITLE, 'Ok'));
+      this.app.hideLoading();
+      return;
+    }
+    this.app.login.fromAutoSync = true;
+    // A running upload is never started a second time; the upload itself is not wired in yet.
+    if (this.app.login.onSubmitSyncCheck === 'submiting') return;
+  }
+
+  /** Sets the last-sync label from the keys "lastSyncDate" and "lastSyncTime". */
+  setLastSyncFromStore(): void {
+    const { kv } = this.app.platform;
+    this.lastSyncLabel = lastSyncLabelFrom(kv.getItem('lastSyncDate'), kv.getItem('lastSyncTime'));
+    this.app.requestRender();
+  }
+
+  /**
+   * Paints the organisation's colours on every screen: the primary colour P on headers, their borders, back
+   * arrows, the tab strip, marked backgrounds and the last-sync status; the secondary colour S on the active
+   * tab, marked secondary texts and backgrounds and the action buttons. The view sets them once, as CSS
+   * custom properties on the app's root; an unusable colour text falls back to the default colour.
+   */
+  applyOrganisationColours(P: string | null | undefined, S: string | null | undefined): void {
+    this.colours = organisationColours(P, S);
+    this.app.requestRender();
+  }
+
+  private activeForm(id: string): Row | undefined {
+    return this.app.login.AppForms.formList.find((f) => String(f.FormID) === id);
+  }
+
+  /** Reads with several statements in one transaction; null (logged) when it failed. */
+  private async readAll(statements: Statement[]): Promise<Row[][] | null> {
+    try {
+      const outcome = await this.app.localstore.db.transaction(statements);
+      if (outcome.ok) return outcome.results;
+      this.app.localstore.onError(outcome.message);
+    } catch (error) {
+      this.app.localstore.onError(error instanceof Error ? error.message : String(error));
+    }
+    return null;
   }
 
   view() {
-    return html`<section class="screen-body" aria-label="Form selection"></section>`;
+    const saved = this.app.savedFormList.savedFormCount;
+    const completed = this.app.savedFormList.completedFormCount;
+    return html`<section class="screen-body formlist" aria-label="Form selection">
+      <section class="home-panel" aria-labelledby="panel-create">
+        <h2 class="panel-title marked-bg" id="panel-create">CREATE NEW</h2>
+        <div class="panel-body">
+          <label class="field-label" for="select-template">Select Template</label>
+          <select
+            id="select-template"
+            class="template-select"
+            @change=${(e: Event) => this.onFormSelection((e.target as HTMLSelectElement).value)}
+          >
+            <option value="" .selected=${live(this.selectedFormID === '')}>${OPTION_LABEL}</option>
+            ${this.formData.map((form) => {
+              const id = form.FormID === null ? '' : String(form.FormID);
+              return html`<option value=${id} .selected=${live(this.selectedFormID === id)}>
+                ${text(form.FormName)}
+              </option>`;
+            })}
+          </select>
+        </div>
+      </section>
+      <section class="home-panel" aria-labelledby="panel-saved">
+        <h2 class="panel-title marked-bg" id="panel-saved">
+          SAVED <span class="badge badge-saved">${saved}</span>
+        </h2>
+        <div class="panel-body panel-row">
+          <div class="panel-text">
+            <p class="panel-sentence">
+              <b>${countSpan(saved, 'count-saved')} saved forms on this device.</b>
+            </p>
+            <p class="panel-note">They will not be synced until completed and submited</p>
+          </div>
+          <button class="action-button" @click=${() => this.navigateToSavedForms()}>View and Edit &gt;&gt;</button>
+        </div>
+      </section>
+      <section class="home-panel" aria-labelledby="panel-completed">
+        <h2 class="panel-title marked-bg" id="panel-completed">
+          COMPLETED <span class="badge badge-completed">${completed}</span>
+        </h2>
+        <div class="panel-body panel-row">
+          <div class="panel-text">
+            <p class="panel-sentence">
+              <b>${countSpan(completed, 'count-completed')} completed forms on this device.</b>
+            </p>
+            <p class="panel-note">Confirm internet connection and sync to upload forms to server</p>
+          </div>
+          <div class="sync-box">
+            <span class="sync-caption marked-text-secondary">LAST SYNCED</span>
+            <span class="sync-status" data-testid="last-sync">${this.lastSyncLabel}</span>
+            <button class="action-button" @click=${() => this.manualSyncClick()}>SYNC &gt;</button>
+          </div>
+        </div>
+      </section>
+    </section>`;
   }
 }
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** The count of a sentence: "No" when zero, else the number in the counter's colour. */
+const countSpan = (count: number, tone: string) =>
+  count === 0 ? html`<span class="count">No</span>` : html`<span class="count ${tone}">${count}</span>`;

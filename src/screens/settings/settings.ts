@@ -1,15 +1,151 @@
+// The settings screen (module `settings`): the organisation's about and contact texts, the app version and
+// the copyright notice in four collapsible sections, and LOGOUT, which wipes the device: every stored key,
+// every table of the local database, and the login.
 import { html } from 'lit-html';
+import type { Row } from '../../store/driver.ts';
+import { markup } from '../../ui/markup.ts';
 import { Screen } from '../screen.ts';
 
+export const COPYRIGHT_NOTICE = '© Wendra Sync. All rights reserved.';
+
+/** Keys of the key-value store set to the empty text once logout has cleared the store. */
+export const LOGOUT_KEYS = [
+  'formUserName',
+  'formPassword',
+  'orgCode',
+  'OrgAppTitle',
+  'OrgButtonBgColour',
+  'OrgButtonForeColour',
+  'OrgScreenBgColourBottom',
+  'OrgScreenBgColourTop',
+  'OrgScreenForeColour',
+  'OrgAppLogo',
+] as const;
+
+export type SectionName = 'ABOUT US' | 'CONTACT' | 'VERSION' | 'COPYRIGHT';
+export const SECTIONS: readonly SectionName[] = ['ABOUT US', 'CONTACT', 'VERSION', 'COPYRIGHT'];
+
+/** What a logout would lose: completed forms not yet uploaded, and drafts. */
+export interface WaitingData {
+  completed: number;
+  drafts: number;
+}
+
+const WAITING_QUERIES = [
+  { sql: 'SELECT COUNT(DISTINCT SUBMITID) AS n FROM AppFormValue' },
+  { sql: 'SELECT COUNT(DISTINCT TempID) AS n FROM TempFormValue' },
+];
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** The question asked before a logout that would lose data; null when nothing would be lost. */
+export function logoutQuestion({ completed, drafts }: WaitingData): string | null {
+  const lost: string[] = [];
+  if (completed > 0) lost.push(`${plural(completed, 'completed form', 'completed forms')} not yet uploaded`);
+  if (drafts > 0) lost.push(plural(drafts, 'saved draft', 'saved drafts'));
+  if (lost.length === 0) return null;
+  return `Logging out deletes everything stored on this device: ${lost.join(' and ')} will be lost. Log out anyway?`;
+}
+
 export class SettingsScreen extends Screen {
-  /** The LOGOUT button. */
-  onLogoutClick(): void {}
+  /** The texts of the sections, written each time the screen is shown. */
+  aboutText = '';
+  contactText = '';
+  versionText = '';
+  /** Sections shown open. */
+  openSections = new Set<SectionName>();
 
   show(): void {
+    this.showSettings();
+  }
+
+  showSettings(): void {
+    const { login } = this.app;
+    // Header line and tab strip in the primary colour, the active tab in the secondary one.
+    this.app.formlist.applyOrganisationColours(login.PrimaryColor, login.SecondaryColor);
+    this.versionText = `Version : ${this.app.platform.device.appVersion}`;
+    this.aboutText = login.AboutUs;
+    this.contactText = login.ContactUs;
     this.app.setLayoutTitle('settings');
+    this.app.mobileApp?.setLogo(login.orgAppLogo);
+    this.openSections = new Set<SectionName>(['ABOUT US']);
+    this.app.requestRender();
+  }
+
+  toggleSection(name: SectionName): void {
+    if (this.openSections.has(name)) this.openSections.delete(name);
+    else this.openSections.add(name);
+    this.app.requestRender();
+  }
+
+  /** The completed forms and drafts on the device; a failed count reads as none. */
+  async waitingData(): Promise<WaitingData> {
+    const outcome = await this.app.localstore.db.transaction(WAITING_QUERIES).catch(() => null);
+    if (!outcome?.ok) return { completed: 0, drafts: 0 };
+    const n = (rows: Row[]) => Number(rows[0]?.n ?? 0);
+    return { completed: n(outcome.results[0]), drafts: n(outcome.results[1]) };
+  }
+
+  /**
+   * The LOGOUT button. Completed forms that have not been uploaded and drafts go with the tables, so when
+   * there are any the user is told how many and asked first; with nothing waiting it logs out at once.
+   */
+  onLogoutClick(): void {
+    this.app.startWithoutWaiting(this.confirmLogout());
+  }
+
+  async confirmLogout(): Promise<void> {
+    const question = logoutQuestion(await this.waitingData());
+    if (question && !(await this.app.confirm(question, 'Log out?', 'LOGOUT', 'CANCEL'))) return;
+    await this.resetData();
+  }
+
+  /** Logout: the key-value store and every table wiped; the empty login screen follows 3000 ms later. */
+  async resetData(): Promise<void> {
+    const { app } = this;
+    app.showLoading();
+    const { kv } = app.platform;
+    kv.clear();
+    for (const key of LOGOUT_KEYS) kv.setItem(key, '');
+    app.login.onSyncStart = false;
+    app.login.alreadyLogged = false;
+    // Success waits the 3000 ms and shows the login screen; failure alerts "errorDeleteTable".
+    await app.localstore.deleteTableForUpdate();
+  }
+
+  private sectionContent(name: SectionName) {
+    switch (name) {
+      case 'ABOUT US':
+        return markup(this.aboutText);
+      case 'CONTACT':
+        return markup(this.contactText);
+      case 'VERSION':
+        return this.versionText;
+      case 'COPYRIGHT':
+        return COPYRIGHT_NOTICE;
+    }
   }
 
   view() {
-    return html`<section class="screen-body" aria-label="Settings"></section>`;
+    return html`<section class="screen-body settings" aria-label="Settings">
+      ${SECTIONS.map((name, i) => {
+        const open = this.openSections.has(name);
+        return html`<div class="settings-section ${open ? 'section-open' : ''}">
+          <h2 class="section-heading">
+            <button
+              class="section-title marked-bg"
+              aria-expanded=${open ? 'true' : 'false'}
+              aria-controls="settings-section-${i}"
+              @click=${() => this.toggleSection(name)}
+            >
+              ${name}
+            </button>
+          </h2>
+          <div class="section-content" id="settings-section-${i}" ?hidden=${!open}>
+            ${this.sectionContent(name)}
+          </div>
+        </div>`;
+      })}
+    </section>`;
   }
 }
