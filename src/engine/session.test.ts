@@ -71,7 +71,7 @@ describe('a new form with every field type', () => {
     ['head1', ''],
     ['photo1', ''],
     ['bar1', ''],
-    ['gps1', ''],
+    ['gps1', '|'],
   ])('%s starts as %j', (name, expected) => {
     expect(state(name).value).toBe(expected);
   });
@@ -213,6 +213,7 @@ describe('a reopened draft', () => {
   it('keeps the flags of the definition: GPS shown and asking anew, current date hidden and today', () => {
     const gps = session.field('gps')!;
     expect([gps.rendered, gps.latitude, gps.longitude]).toEqual([true, '', '']);
+    expect(session.positionRequests()).toEqual(['gps']);
     const cd = session.field('cd')!;
     expect([cd.rendered, cd.value]).toEqual([false, '05-03-2024']);
   });

@@ -143,7 +143,7 @@ export interface FormSessionOptions {
   prefix?: string;
   /** The country list for Country fields. */
   countries?: readonly Country[];
-  /** The clock; the date and time of "today"/"now" and of current-date fields. */
+  /** The clock, read once when the form opens: "today", "now" and current-date fields. */
   now?: () => Date;
   /** Capture maps to start from (a draft's or a submission's media). */
   Capturedata?: Capturedata;
@@ -175,18 +175,17 @@ export class FormSession {
   private readonly messageListeners = new Set<(message: string) => void>();
   private readonly extensions: SessionExtension[] = [];
   private readonly countChanges: boolean;
-  private readonly now: () => Date;
 
   constructor(ControlList: FieldDefinition[], options: FormSessionOptions = {}) {
     this.prefix = options.prefix ?? '';
     this.ControlList = ControlList;
     this.countries = options.countries ?? [];
     this.Capturedata = options.Capturedata ?? emptyCapturedata();
-    this.restored = options.restored ?? ControlList.some((def) => def.ControlValueTemp !== 'sample');
     this.editMode = options.editMode ?? false;
+    this.restored =
+      options.restored ?? (this.editMode || ControlList.some((def) => def.ControlValueTemp !== 'sample'));
     this.countChanges = options.countChanges ?? !this.editMode;
-    this.now = options.now ?? (() => new Date());
-    const now = this.now();
+    const now = (options.now ?? (() => new Date()))();
     this.fields = ControlList.map((def) => this.initialState(def, now));
     for (const field of this.fields) this.byName.set(field.name, field);
     this.BindControls();
@@ -221,6 +220,12 @@ export class FormSession {
 
   getValue(name: string): string | undefined {
     return this.byName.get(name)?.value;
+  }
+
+  /** The shown GPSPoints fields whose position the form screen requests at rendering (none in edit mode). */
+  positionRequests(): string[] {
+    if (this.editMode) return [];
+    return this.fields.filter((f) => f.def.FieldName === 'GPSPoints' && f.rendered).map((f) => f.name);
   }
 
   /** The records a drop-down shows: the options of a Dropdown, the country list of a Country field. */
@@ -568,7 +573,7 @@ export class FormSession {
         const [latitude = '', longitude = ''] = initial === '' ? [] : initial.split('|');
         field.latitude = latitude;
         field.longitude = longitude;
-        field.value = initial === '' ? '' : `${latitude}|${longitude}`;
+        field.value = `${latitude}|${longitude}`;
         break;
       }
       case 'Selfie':

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { attachCalculators, type RegisteredCalculator } from './calculatorHost.ts';
+import { loadFromDetailsRecords } from './definition.ts';
+import { FormSession } from './session.ts';
+
+const records = [
+  { FieldName: 'Number', ControlName: 'In_1', FieldValue: '' },
+  { FieldName: 'TextLabelBold', ControlName: 'Out_1', FieldValue: '' },
+  { FieldName: 'Dropdown', ControlName: 'Region', ControlDefaultValue: 'North|South', FieldValue: 'South' },
+];
+
+function editSession() {
+  const loaded = loadFromDetailsRecords(records, 'Edit');
+  return new FormSession(loaded.ControlList, { prefix: 'Edit', editMode: true, countChanges: true });
+}
+
+const doubler: RegisteredCalculator = {
+  bind: (host) => {
+    host.setReadOnly('Out_1', true);
+    host.setBackgroundColour('Out_1', '#9de15a');
+  },
+  input: (host, name) => {
+    if (name !== 'In_1') return;
+    host.setValue('Out_1', String(Number(host.getValue('In_1')) * 2));
+  },
+};
+
+describe('calculators on a session', () => {
+  it('bind and run by unprefixed names, and their writes are no input changes', () => {
+    const session = editSession();
+    const causes: string[] = [];
+    session.onChange((c) => causes.push(`${c.name}:${c.cause}:${c.aspect}`));
+    attachCalculators(session, [doubler]);
+    session.setValue('In_1', '21');
+    expect(session.getValue('Out_1')).toBe('42');
+    expect(session.field('Out_1')).toMatchObject({ readOnly: true, backgroundColour: '#9de15a' });
+    expect(session.Incrimenter).toBe(1);
+    expect(causes).toEqual([
+      'Out_1:program:view',
+      'Out_1:program:view',
+      'In_1:input:value',
+      'Out_1:program:value',
+    ]);
+  });
+
+  it('binds again at every binding', () => {
+    const session = editSession();
+    let binds = 0;
+    attachCalculators(session, [{ bind: () => binds++ }]);
+    session.BindControls();
+    expect(binds).toBe(2);
+  });
+
+  it('narrows a drop-down, clearing a choice that is no longer offered', () => {
+    const session = editSession();
+    const host = attachCalculators(session, []);
+    host.setOptions('Region', [{ Name: 'North', Value: 'North' }]);
+    expect(session.getValue('Region')).toBe('');
+    expect(session.field('Region')!.options).toEqual([
+      { ControlName: 'EditRegion', Name: 'North', Value: 'North' },
+    ]);
+  });
+});
