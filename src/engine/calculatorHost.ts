@@ -8,6 +8,11 @@ import type { FieldChange, FormSession } from './session.ts';
 export class SessionCalculatorHost {
   constructor(readonly session: FormSession) {}
 
+  /** True on the edit screen, where some name stems count only at the start of a name. */
+  get editMode(): boolean {
+    return this.session.editMode;
+  }
+
   /** Whether the form has a control of that name. */
   has(name: string): boolean {
     return this.session.field(name) !== undefined;
@@ -45,6 +50,10 @@ export class SessionCalculatorHost {
 
   setLabelAlign(name: string, align: string): void {
     this.session.setView(name, { labelAlign: align });
+  }
+
+  setLabelColour(name: string, colour: string): void {
+    this.session.setView(name, { labelColour: colour });
   }
 
   setReadOnly(name: string, readOnly: boolean): void {

@@ -105,8 +105,9 @@ export interface FieldState {
   /** Background and text colour of the field's button (from the template). */
   buttonColour: string;
   buttonTextColour: string;
-  /** Label alignment set by a calculator, empty for the default. */
+  /** Label alignment and colour set by a calculator, empty for the default. */
   labelAlign: string;
+  labelColour: string;
   readOnly: boolean;
   hidden: boolean;
 }
@@ -431,7 +432,13 @@ export class FormSession {
     view: Partial<
       Pick<
         FieldState,
-        'frameColour' | 'frameWidth' | 'backgroundColour' | 'labelAlign' | 'readOnly' | 'hidden'
+        | 'frameColour'
+        | 'frameWidth'
+        | 'backgroundColour'
+        | 'labelAlign'
+        | 'labelColour'
+        | 'readOnly'
+        | 'hidden'
       >
     >,
   ): void {
@@ -546,6 +553,7 @@ export class FormSession {
       buttonColour: type?.colours ? def.ControlBgColor : '',
       buttonTextColour: type?.colours ? def.ControlForeColor : '',
       labelAlign: '',
+      labelColour: '',
       readOnly: type?.readOnly ?? false,
       hidden: false,
     };
