@@ -276,9 +276,7 @@ export class FormList extends Screen {
             <option value="" .selected=${live(this.selectedFormID === '')}>${OPTION_LABEL}</option>
             ${this.formData.map((form) => {
               const id = form.FormID === null ? '' : String(form.FormID);
-              return html`<option value=${id} .selected=${live(this.selectedFormID === id)}>
-                ${text(form.FormName)}
-              </option>`;
+              return html`<option value=${id} .selected=${live(this.selectedFormID === id)}>${text(form.FormName)}</option>`;
             })}
           </select>
         </div>

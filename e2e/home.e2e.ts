@@ -1,0 +1,179 @@
+// The home screens in a real browser: form selection with its counters and the organisation's colours,
+// opening a form, the settings screen with sanitised organisation texts, and logout.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Page, PhoneBrowser, type Service, startService } from './harness.ts';
+
+// About text with markup that must never run: an image error handler, a script and a javascript: link.
+const ABOUT =
+  '<h3>About Hill Farms</h3><p>We are <strong>farmers</strong>.</p>' +
+  '<img src="x-missing.png" onerror="window.__ranPayload = 1" alt="broken">' +
+  '<script>window.__ranPayload = 2</script>' +
+  '<a href="javascript:window.__ranPayload = 3">more</a>';
+
+type Tx = (statements: { sql: string; params?: unknown[] }[]) => Promise<{ ok: boolean }>;
+
+/** Runs statements through the app's own database connection. */
+async function store(page: Page, statements: { sql: string; params?: unknown[] }[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const app = (globalThis as unknown as { wendraSync: { localstore: { db: { transaction: Tx } } } })
+      .wendraSync;
+    const out = await app.localstore.db.transaction(list);
+    if (!out.ok) throw new Error('statements failed');
+  }, statements);
+}
+
+const rgb = (hex: string) => {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+
+describe('home screens', () => {
+  let service: Service;
+  const phone = new PhoneBrowser();
+  let page: Page;
+
+  beforeAll(async () => {
+    service = await startService();
+    page = await phone.open();
+  });
+  afterAll(async () => {
+    await phone.close();
+    await service?.close();
+  });
+
+  it('shows the form selection screen with both counters at "No" and the organisation colours', async () => {
+    await page.goto(service.url);
+    await expect.poll(() => page.getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
+    // A login as the download leaves it.
+    await store(page, [
+      {
+        sql: 'INSERT INTO AppUser (UserID, UserName, OrgCode, OrgID, OrgAppTitle, PrimaryColor, SecondaryColor, ContactUs, AboutUs) VALUES (?,?,?,?,?,?,?,?,?)',
+        params: [
+          7,
+          'fieldworker',
+          'WDC',
+          3,
+          'Hill Farms',
+          '#1b5e20',
+          '#f9a825',
+          '<p>Call the office</p>',
+          ABOUT,
+        ],
+      },
+      {
+        sql: "INSERT INTO AppForms (FormID, FormName, FormDescription, IsActive) VALUES (1, 'Farm visit', 'Monthly visit', 'true'), (2, 'Retired form', '', 'false')",
+      },
+    ]);
+    await page.reload();
+    await expect.poll(() => page.getByRole('heading', { name: 'Hill Farms' }).isVisible()).toBe(true);
+
+    const screen = page.locator('main[data-screen="formlist"]');
+    await expect.poll(() => screen.getByRole('heading', { name: 'SAVED 0' }).isVisible()).toBe(true);
+    await expect.poll(() => screen.getByRole('heading', { name: 'COMPLETED 0' }).isVisible()).toBe(true);
+    const text = await screen.innerText();
+    expect(text).toContain('No saved forms on this device.');
+    expect(text).toContain('No completed forms on this device.');
+    expect(text).toMatch(/LAST SYNCED\s+Never/);
+
+    const select = page.getByRole('combobox', { name: 'Select Template' });
+    expect(await select.locator('option').allTextContents()).toEqual(['Select a Form...', 'Farm visit']);
+    expect(await select.inputValue()).toBe('');
+
+    const background = (name: string) =>
+      page.getByRole('button', { name }).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await background('FORMS')).toBe(rgb('#f9a825'));
+    expect(await background('SYNCED')).toBe(rgb('#1b5e20'));
+    expect(await background('SYNC >')).toBe(rgb('#f9a825'));
+    expect(await background('View and Edit >>')).toBe(rgb('#f9a825'));
+    expect(await page.locator('.app-header').evaluate((el) => getComputedStyle(el).borderBottomColor)).toBe(
+      rgb('#1b5e20'),
+    );
+  });
+
+  it('opens a picked form about a second later, and shows the option label again on return', async () => {
+    const select = page.getByRole('combobox', { name: 'Select Template' });
+    const started = Date.now();
+    await select.selectOption('1');
+    expect(await page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(true);
+    await page.locator('main[data-screen="viewforms"]').waitFor();
+    const elapsed = Date.now() - started;
+    expect(elapsed).toBeGreaterThanOrEqual(900);
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    // The form layout: a 2 px bottom line and the back arrow in the primary colour.
+    const header = page.locator('.app-header');
+    expect(await header.evaluate((el) => getComputedStyle(el).borderBottom)).toBe(
+      `2px solid ${rgb('#1b5e20')}`,
+    );
+    const back = page.getByRole('button', { name: 'Back' });
+    expect(await back.evaluate((el) => getComputedStyle(el).color)).toBe(rgb('#1b5e20'));
+
+    await back.click();
+    await page.locator('main[data-screen="formlist"]').waitFor();
+    expect(await page.getByRole('combobox', { name: 'Select Template' }).inputValue()).toBe('');
+  });
+
+  it('shows the sanitised about text and the version on the settings screen; nothing of the markup runs', async () => {
+    await page.getByRole('button', { name: 'SETTINGS' }).click();
+    const screen = page.locator('main[data-screen="settings"]');
+    await screen.waitFor();
+    await expect.poll(() => screen.getByRole('heading', { name: 'About Hill Farms' }).isVisible()).toBe(true);
+    expect(await screen.getByText('farmers').isVisible()).toBe(true);
+    const about = screen.locator('#settings-section-0');
+    expect(await about.locator('script').count()).toBe(0);
+    expect(await about.locator('[onerror]').count()).toBe(0);
+    const href = await about.getByText('more').getAttribute('href');
+    expect(href ?? '').not.toMatch(/^javascript:/i);
+    await about.getByText('more').click();
+
+    await screen.getByRole('button', { name: 'VERSION' }).click();
+    await expect.poll(() => screen.getByText('Version : 1.0.0').isVisible()).toBe(true);
+    await screen.getByRole('button', { name: 'CONTACT' }).click();
+    await expect.poll(() => screen.getByText('Call the office').isVisible()).toBe(true);
+    await screen.getByRole('button', { name: 'COPYRIGHT' }).click();
+    await expect.poll(() => screen.getByText('© Wendra Sync. All rights reserved.').isVisible()).toBe(true);
+
+    expect(await page.evaluate(() => (globalThis as { __ranPayload?: number }).__ranPayload)).toBeUndefined();
+    const background = (name: string) =>
+      page.getByRole('button', { name, exact: true }).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await background('SETTINGS')).toBe(rgb('#f9a825'));
+    expect(await background('FORMS')).toBe(rgb('#1b5e20'));
+  });
+
+  it('asks before a logout that would lose a completed form, and stays when cancelled', async () => {
+    await store(page, [
+      {
+        sql: "INSERT INTO AppFormValue (SUBMITID, FormID, UserID, ControlName, ControlValue) VALUES (1, 1, 7, 'a', 'x'), (1, 1, 7, 'b', 'y')",
+      },
+    ]);
+    await page.getByRole('button', { name: 'LOGOUT' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Log out?' });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.innerText()).toContain('1 completed form not yet uploaded will be lost');
+    await dialog.getByRole('button', { name: 'CANCEL' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await page.locator('main[data-screen="settings"]').count()).toBe(1);
+  });
+
+  it('logs out to an empty login screen, and a reload stays logged out', async () => {
+    await page.getByRole('button', { name: 'LOGOUT' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Log out?' });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: 'LOGOUT' }).click();
+    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(true);
+
+    await expect
+      .poll(() => page.getByRole('button', { name: 'LOGIN' }).isVisible(), { timeout: 10000 })
+      .toBe(true);
+    expect(await page.getByRole('textbox', { name: 'Username' }).inputValue()).toBe('');
+    expect(await page.getByLabel('Password').inputValue()).toBe('');
+    expect(await page.evaluate(() => localStorage.getItem('formUserName'))).toBe('');
+
+    await page.reload();
+    await expect.poll(() => page.getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
+    expect(await page.getByRole('heading', { name: 'Hill Farms' }).count()).toBe(0);
+  });
+
+  it('raised no uncaught error or unhandled rejection in the page', () => {
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
