@@ -160,7 +160,9 @@ describe('logout', () => {
     expect(await app.settings.waitingData()).toEqual({ completed: 2, drafts: 1 });
 
     const cancelled = app.settings.confirmLogout();
+    const doubleTap = app.settings.confirmLogout();
     await drain(app);
+    await doubleTap;
     expect(app.dialogs).toHaveLength(1);
     expect(app.dialogs[0]).toMatchObject({
       message: expect.stringContaining('2 completed forms not yet uploaded and 1 saved draft will be lost'),

@@ -54,6 +54,8 @@ export class SettingsScreen extends Screen {
   versionText = '';
   /** Sections shown open. */
   openSections = new Set<SectionName>();
+  /** True from a LOGOUT press until its question is answered, so a double tap asks once. */
+  private logoutAsked = false;
 
   show(): void {
     this.showSettings();
@@ -95,9 +97,16 @@ export class SettingsScreen extends Screen {
   }
 
   async confirmLogout(): Promise<void> {
-    const question = logoutQuestion(await this.waitingData());
-    if (question && !(await this.app.confirm(question, 'Log out?', 'LOGOUT', 'CANCEL'))) return;
-    await this.resetData();
+    if (this.logoutAsked) return;
+    this.logoutAsked = true;
+    let confirmed: boolean;
+    try {
+      const question = logoutQuestion(await this.waitingData());
+      confirmed = question === null || (await this.app.confirm(question, 'Log out?', 'LOGOUT', 'CANCEL'));
+    } finally {
+      this.logoutAsked = false;
+    }
+    if (confirmed) await this.resetData();
   }
 
   /** Logout: the key-value store and every table wiped; the empty login screen follows 3000 ms later. */
