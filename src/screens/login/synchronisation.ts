@@ -1,0 +1,189 @@
+// The synchronisation: the user check, the organisation refresh beside the upload of every completed form,
+// the delete of what the service accepted, and the template download in its synchronisation form.
+// These are operations of the login module; the Login class delegates to them.
+import type { App } from '../../app/app.ts';
+import type { Row } from '../../store/driver.ts';
+import { isNoConnection } from '../../sync/client.ts';
+import type { OrganizationRecord, UploadRow } from '../../sync/types.ts';
+import { DEFAULT_PRIMARY_COLOR, DEFAULT_SECONDARY_COLOR, orDefault } from './userDetails.ts';
+
+export const SUBMITTING = 'submiting';
+export const CONNECTION_FAILED_TEXT =
+  'Sync requires internet connection, please confirm your connection and try again';
+export const CONNECTION_TEXT = 'Please ensure you have an internet connection';
+export const UPLOAD_FAILED_TEXT =
+  'The Corvane App cannot connect to the database.<br> Please ensure you have an internet connection';
+
+const UPLOAD_READ =
+  'SELECT SUBMITID, FormID, UserID, ControlName, ControlValue, SubmitDate, EmailId, SyncCode  FROM AppFormValue';
+
+/** "SYNC >": starts a synchronisation when the device is online, else says why not. */
+export async function manualSyncClick(app: App): Promise<void> {
+  if (app.platform.network.isOnline()) {
+    app.login.fromAutoSync = true;
+    await manualSync(app);
+    return;
+  }
+  app.hideLoading();
+  await app.alert(CONNECTION_FAILED_TEXT, 'Connection Failed!', 'Ok');
+}
+
+/**
+ * The user check. A deactivated user is logged out; completed forms still waiting are offered to the
+ * service first, so that the wipe of the logout loses no field work the service would have taken.
+ * A user missing from the reply is treated as active: uploading is never blocked by a missing record.
+ */
+export async function manualSync(app: App): Promise<void> {
+  const { login } = app;
+  if (!app.platform.network.isOnline()) {
+    await syncAfterCheckingUser(app);
+    return;
+  }
+  let reply: Awaited<ReturnType<App['sync']['GetUserList']>> = null;
+  try {
+    reply = await app.sync.GetUserList(login.UserDetails.UserID ?? 0);
+  } catch {
+    reply = null;
+  }
+  const own = reply?.Data?.find((user) => Number(user.Id) === Number(login.UserDetails.UserID));
+  if (own && own.IsActive === false) {
+    app.hideLoading();
+    await uploadBeforeLogout(app);
+    await app.settings.resetData();
+    return;
+  }
+  await syncAfterCheckingUser(app);
+}
+
+/** Marks the synchronisation and starts the upload unless one is already on its way. */
+export async function syncAfterCheckingUser(app: App): Promise<void> {
+  const { login } = app;
+  login.onSyncStart = true;
+  if (login.onSubmitSyncCheck === SUBMITTING) return;
+  login.onSubmitSyncCheck = SUBMITTING;
+  await insertNonSyncedSubmittedValues(app);
+}
+
+/** The organisation refresh and the upload, started together. */
+export async function insertNonSyncedSubmittedValues(app: App): Promise<void> {
+  app.showLoading();
+  await Promise.all([refreshOrganisation(app), upload(app)]);
+}
+
+async function refreshOrganisation(app: App): Promise<void> {
+  const { login, platform } = app;
+  let reply: Awaited<ReturnType<App['sync']['GetUpdatedOrganizationInfo']>>;
+  try {
+    reply = await app.sync.GetUpdatedOrganizationInfo(
+      login.UserDetails.OrgID ?? 0,
+      platform.kv.getItem('lastSyncDate') ?? 'null',
+    );
+  } catch (error) {
+    app.hideLoading();
+    if (isNoConnection(error)) login.showConnectionMessage(CONNECTION_TEXT);
+    return;
+  }
+  if (!reply?.Data || reply.Status !== true) return;
+  await applyOrganisation(app, reply.Data);
+}
+
+async function applyOrganisation(app: App, org: OrganizationRecord): Promise<void> {
+  const { login } = app;
+  const details = login.UserDetails;
+  const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
+  details.OrgID = org.OrgID === null || org.OrgID === undefined ? null : Number(org.OrgID);
+  details.OrgCode = text(org.OrgCode);
+  details.OrgName = text(org.OrgName);
+  details.OrgAppTitle = text(org.Title);
+  details.OrgAppLogo = text(org.Logo);
+  details.PrimaryColor = orDefault(org.PrimaryColor, DEFAULT_PRIMARY_COLOR);
+  details.SecondaryColor = orDefault(org.SecondaryColor, DEFAULT_SECONDARY_COLOR);
+  details.ContactUs = orDefault(org.Contact, '');
+  details.AboutUs = orDefault(org.About, '');
+  login.organizationId = details.OrgID;
+  login.orgCode = details.OrgCode;
+  login.orgAppLogo = details.OrgAppLogo;
+  login.PrimaryColor = details.PrimaryColor;
+  login.SecondaryColor = details.SecondaryColor;
+  login.ContactUs = details.ContactUs;
+  login.AboutUs = details.AboutUs;
+  if (app.mobileApp) {
+    if (details.OrgAppTitle) app.mobileApp.setTitle('formList', details.OrgAppTitle);
+    app.mobileApp.setLogo(details.OrgAppLogo);
+  }
+  // The migration runs first, in its own transaction; on a migrated table it fails once and changes nothing.
+  const migrated = app.localstore.alterUserTable();
+  const updated = app.localstore.updateUser(
+    details.OrgCode,
+    details.OrgID,
+    details.OrgName,
+    details.OrgAppTitle,
+    details.OrgAppLogo,
+    details.PrimaryColor,
+    details.SecondaryColor,
+    details.ContactUs,
+    details.AboutUs,
+  );
+  await Promise.all([migrated, updated]);
+  app.formlist.applyOrganisationColours(details.PrimaryColor, details.SecondaryColor);
+}
+
+const uploadRows = (rows: Row[]): UploadRow[] =>
+  rows.map((row) => ({
+    SUBMITID: row.SUBMITID as number,
+    FormID: row.FormID as number,
+    UserID: row.UserID as number,
+    ControlName: row.ControlName as string,
+    ControlValue: row.ControlValue as string,
+    SubmitDate: row.SubmitDate as string,
+    EmailId: row.EmailId as string,
+    SyncCode: row.SyncCode as string,
+  }));
+
+async function upload(app: App): Promise<void> {
+  const { login, localstore } = app;
+  const rows = await localstore.read(UPLOAD_READ);
+  if (!rows) {
+    login.onSubmitSyncCheck = '';
+    app.hideLoading();
+    return;
+  }
+  if (rows.length === 0) {
+    await localstore.syncServer();
+    return;
+  }
+  app.showLoading();
+  let reply: Awaited<ReturnType<App['sync']['SubmitAllFormDataValues']>>;
+  try {
+    reply = await app.sync.SubmitAllFormDataValues(uploadRows(rows));
+  } catch (error) {
+    app.hideLoading();
+    if (isNoConnection(error)) login.showMessage(UPLOAD_FAILED_TEXT);
+    login.onSubmitSyncCheck = '';
+    return;
+  }
+  if (reply?.Status !== true) {
+    app.hideLoading();
+    login.onSubmitSyncCheck = '';
+    return;
+  }
+  const sent = rows.map((row) => Number(row.SUBMITID));
+  const deleted = localstore.deleteLocalFieldValues(sent);
+  login.onSubmitSyncCheck = '';
+  // The count is read right after the delete, before the template download goes on: a form submitted
+  // while the upload was on the network stays waiting and keeps counting, instead of showing 0.
+  await app.refreshBadge();
+  app.requestRender();
+  await deleted;
+}
+
+/** Before a deactivated user's data is wiped: offer the waiting forms to the service once. */
+async function uploadBeforeLogout(app: App): Promise<void> {
+  const rows = await app.localstore.read(UPLOAD_READ);
+  if (!rows || rows.length === 0) return;
+  try {
+    await app.sync.SubmitAllFormDataValues(uploadRows(rows));
+  } catch {
+    // Nothing more can be done: the logout goes ahead as the service has deactivated the user.
+  }
+}
