@@ -1,17 +1,49 @@
-// The login module: the login screen, the established login's state, the in-memory lists of active forms
-// and countries, and the two message boxes every screen uses.
+// The login module: the login screen, the online login against the sync service, the restore of a stored
+// login, the download chain that fills the local store and ends on the form selection screen, the
+// established login's state, the in-memory lists of active forms and countries, and the two message boxes
+// every screen uses.
 import { html } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { isSet } from '../../app/frame.ts';
 import type { Row } from '../../store/driver.ts';
 import type { CountryRecord } from '../../store/host.ts';
+import { CONNECTION_TEXT, type UserRecord } from '../../store/localstore.ts';
+import { isLoginSuccess, isNoConnection } from '../../sync/client.ts';
+import type { AuthenticateUserReply, OrgUserRecord } from '../../sync/types.ts';
 import { icon } from '../../ui/icons.ts';
+import { COMPLETED_QUERY, DRAFTS_QUERY, type OrganisationUser } from '../formlist/formlist.ts';
 import { Screen } from '../screen.ts';
+import { hashPassword, verifyPassword } from './password.ts';
+import { lastSyncDateText, lastSyncLabelText, lastSyncTimeText } from './syncTime.ts';
 import {
+  appUserValues,
   DEFAULT_PRIMARY_COLOR,
   DEFAULT_SECONDARY_COLOR,
   emptyUserDetails,
   orDefault,
   type UserDetailsRecord,
+  userDetailsFromReply,
+  userDetailsFromRow,
 } from './userDetails.ts';
+
+export const OFFLINE_LOGIN_TEXT = `The WENDRA SYNC App cannot connect to the database.<br> ${CONNECTION_TEXT}`;
+export const EMPTY_LOGIN_TEXT = 'Please enter username and password';
+export const WRONG_LOGIN_TEXT = 'Username or Password is incorrect';
+export const WRONG_PASSWORD_TEXT = 'Password incorrect';
+export { CONNECTION_TEXT };
+
+/** The active forms of a read of AppForms: the rows whose `IsActive` is exactly "true", in read order. */
+const activeForms = (rows: Row[]): Row[] => rows.filter((row) => row.IsActive === 'true');
+
+/** A user of the user-list reply as kept in memory: without its password, values in their stored text form. */
+function listedUser(user: OrgUserRecord & { Password?: unknown }): OrganisationUser {
+  const kept: Record<string, Row[string]> = {};
+  for (const [key, value] of Object.entries(user)) {
+    if (key === 'Password') continue;
+    kept[key] = typeof value === 'boolean' ? String(value) : (value as Row[string]);
+  }
+  return kept as unknown as OrganisationUser;
+}
 
 export type MessageBox = 'general' | 'connection';
 
@@ -38,6 +70,10 @@ export class Login extends Screen {
   contentShown = false;
   typedUserName = '';
   typedPassword = '';
+  /** The typed password of an online login, kept only until `insertNewUserDetails` has hashed it. */
+  private passwordToStore: string | null = null;
+  /** The country download started by the table creation of the last online login. */
+  private countryDownload: Promise<void> | null = null;
 
   /** Fills the login fields from the stored AppUser row, with the colour and text defaults. */
   fillFromRow(row: Row): void {
@@ -74,16 +110,352 @@ export class Login extends Screen {
   /** A synchronisation: check the user, upload, refresh the templates. */
   async manualSync(): Promise<void> {}
 
-  loginshow(): void {
-    if (!this.alreadyLogged) this.contentShown = true;
+  // ---- The login screen ------------------------------------------------------------------------------
+
+  show(): Promise<void> {
+    return this.loginshow();
+  }
+
+  /** The login screen's show handler: restores a stored login, or prepares the empty screen. */
+  async loginshow(): Promise<void> {
+    // The panel stays hidden while a login established in this run is read and restored.
+    this.contentShown = !this.alreadyLogged;
+    this.app.requestRender();
+    const rows = await this.app.localstore.read('SELECT * FROM AppUser');
+    const row = rows?.[0];
+    if (!row) {
+      this.contentShown = true;
+      this.alreadyLogged = false;
+      this.typedUserName = '';
+      this.typedPassword = '';
+      this.app.requestRender();
+      return;
+    }
+    this.fillFromRow(row);
+    this.typedUserName = this.userName ?? '';
+    this.typedPassword = '';
+    this.app.viewforms.idleTimeReached = 0;
+    this.app.formlist.formID = '';
+    this.app.requestRender();
+    this.app.showLoading();
+    await this.getDataFromLocal(this.userName, null, this.orgCode);
+  }
+
+  /** Enter in an input box hides the on-screen keyboard instead of submitting. */
+  private onInputKey(event: KeyboardEvent): void {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    (event.target as HTMLElement).blur();
+    this.app.platform.shell.keyboard.hide();
+  }
+
+  /** LOGIN: the restore of the same login when the password verifies, else the online login. */
+  async onLoginClick(): Promise<void> {
+    const { app } = this;
+    app.viewforms.idleTimeReached = 0;
+    app.formlist.formID = '';
+    const typedUserName = this.typedUserName;
+    const typedPassword = this.typedPassword;
+    if (
+      this.alreadyLogged &&
+      (typedUserName !== this.userName || !(await verifyPassword(typedPassword, this.UserDetails.Password)))
+    ) {
+      this.alreadyLogged = false;
+    }
+
+    if (this.alreadyLogged) {
+      app.showLoading();
+      try {
+        await this.getDataFromLocal(typedUserName, typedPassword, this.orgCode);
+      } finally {
+        this.typedPassword = '';
+      }
+      return;
+    }
+
+    this.contentShown = true;
+    app.requestRender();
+    if (!app.platform.network.isOnline()) {
+      this.showMessage(OFFLINE_LOGIN_TEXT);
+      return;
+    }
+    if (typedUserName === '' || typedPassword === '') {
+      app.hideLoading();
+      this.showMessage(EMPTY_LOGIN_TEXT);
+      return;
+    }
+
+    app.showLoading();
+    let reply: AuthenticateUserReply | null;
+    try {
+      reply = await app.sync.AuthenticateUser(typedUserName, typedPassword);
+    } catch (failure) {
+      app.hideLoading();
+      if (isNoConnection(failure)) this.showConnectionMessage(CONNECTION_TEXT);
+      return;
+    }
+    if (!isLoginSuccess(reply) || reply === null || typeof reply !== 'object') {
+      app.hideLoading();
+      this.showMessage(WRONG_LOGIN_TEXT);
+      return;
+    }
+
+    this.UserDetails = userDetailsFromReply(reply, typedUserName);
+    this.organizationId = this.UserDetails.OrgID;
+    this.alreadyLogged = true;
+    this.userName = typedUserName;
+    this.orgAppLogo = this.UserDetails.OrgAppLogo;
+    this.orgCode = this.UserDetails.OrgCode;
+    this.PrimaryColor = this.UserDetails.PrimaryColor;
+    this.SecondaryColor = this.UserDetails.SecondaryColor;
+    this.ContactUs = this.UserDetails.ContactUs;
+    this.AboutUs = this.UserDetails.AboutUs;
+    // The typed password is kept only until the new user row holds its hash.
+    this.passwordToStore = typedPassword;
+    this.typedPassword = '';
+    app.requestRender();
+    try {
+      // Queued back to back: the tables exist before they are emptied, and the country download that the
+      // table creation starts stores its reply only after the emptying.
+      this.countryDownload = app.localstore.createTables();
+      const emptied = app.localstore.deleteFromTables();
+      await Promise.all([this.countryDownload, emptied]);
+    } finally {
+      this.passwordToStore = null;
+    }
+  }
+
+  // ---- The restore and the end of the chain ------------------------------------------------------------
+
+  /**
+   * Restores the stored login into `UserDetails`; `password` is null for a restore without password.
+   * A null organisation code matches a null `OrgCode` (IS, not =).
+   */
+  async getDataFromLocal(
+    userName: string | null,
+    password: string | null,
+    orgCode: string | null,
+  ): Promise<void> {
+    const rows = await this.app.localstore.read(
+      'SELECT * FROM AppUser WHERE UserName IS ? AND OrgCode IS ?',
+      [userName, orgCode],
+    );
+    const row = rows?.[0];
+    if (!row) {
+      // The stored login is gone (read failed or row removed): offer the empty login screen.
+      this.app.hideLoading();
+      this.alreadyLogged = false;
+      this.contentShown = true;
+      this.app.requestRender();
+      return;
+    }
+    if (
+      password !== null &&
+      !(await verifyPassword(password, row.Password === null ? null : String(row.Password)))
+    ) {
+      this.app.hideLoading();
+      this.showMessage(WRONG_PASSWORD_TEXT);
+      return;
+    }
+    this.organizationId = row.OrgID === null ? null : Number(row.OrgID);
+    this.UserDetails = userDetailsFromRow(row);
+    await this.loadForms();
+  }
+
+  /** Reads AppForms and rebuilds the active form list from it. */
+  async loadForms(): Promise<void> {
+    const rows = await this.app.localstore.read('SELECT * FROM AppForms');
+    if (rows) await this.fetchFormList(rows);
+  }
+
+  async fetchFormList(rows: Row[]): Promise<void> {
+    this.AppForms.formList = activeForms(rows);
+    await this.getCountries();
+  }
+
+  /**
+   * End of the chain: the country list, then, unless a synchronisation runs on another screen, the counters
+   * and the form selection screen. A country download still on the network is waited for first; when it
+   * failed the chain still ends on the form selection screen, with an empty country list.
+   */
+  async getCountries(): Promise<void> {
+    const { app } = this;
+    app.showLoading();
+    await this.countryDownload;
+    this.Country.CountryList = [];
+    const rows = await app.localstore.read('SELECT * FROM CountryTable');
+    if (!rows) {
+      app.hideLoading();
+      return;
+    }
+    this.Country.CountryList = rows.map((row) => ({ Name: String(row.Name), Value: String(row.Value) }));
+
+    let counted: Promise<void> | undefined;
+    if (!this.fromAutoSync || app.mobileApp?.currentScreen() === 'login') counted = this.countAndShowForms();
+    app.formlist.setFormData(this.AppForms.formList);
+    app.formlist.setPreviousFormSelection();
+    if (isSet(this.orgAppLogo)) app.mobileApp?.setLogo(this.orgAppLogo);
+    app.hideLoading();
+    await counted;
+  }
+
+  /** Counts completed forms and drafts; once the drafts are counted, shows the form selection screen. */
+  private async countAndShowForms(): Promise<void> {
+    const { app } = this;
+    const completed = app.localstore.read(COMPLETED_QUERY);
+    const saved = app.savedFormList as unknown as { SavedFormDetails?: { ControlList?: unknown[] } };
+    if (saved.SavedFormDetails) saved.SavedFormDetails.ControlList = [];
+    const drafts = app.localstore.read(DRAFTS_QUERY);
+    const submissions = await completed;
+    if (submissions) app.savedFormList.completedFormCount = submissions.length;
+    const draftRows = await drafts;
+    if (!draftRows) return;
+    app.savedFormList.savedFormCount = draftRows.length;
+    if (draftRows.length === 0) app.viewforms.formIdTemp = '';
+    app.navigate('formlist');
+  }
+
+  // ---- The download chain ----------------------------------------------------------------------------
+
+  /** Stores the new user row, with the salted hash of the typed password in `Password`. */
+  async insertNewUserDetails(): Promise<void> {
+    const password = this.passwordToStore;
+    this.passwordToStore = null;
+    if (password === null) throw new Error('No typed password to store for the new user');
+    this.UserDetails.Password = await hashPassword(password);
+    await this.app.localstore.insertUser(appUserValues(this.UserDetails));
+  }
+
+  /** `lastSyncTime` of the template requests: empty at login, else the stored last-sync date or "null". */
+  private lastSyncTimeToSend(): string {
+    if (!this.onSyncStart) return '';
+    return this.app.platform.kv.getItem('lastSyncDate') || 'null';
+  }
+
+  /** Downloads the templates (the organisation id argument is not used; the user's id is). */
+  async loadAppFormsFromServer(_organisationId?: number | null): Promise<void> {
+    const { app } = this;
+    app.showLoading();
+    let reply: Awaited<ReturnType<typeof app.sync.GetUserFormTemplates>>;
+    try {
+      reply = await app.sync.GetUserFormTemplates(this.UserDetails.UserID ?? 0, this.lastSyncTimeToSend());
+    } catch (failure) {
+      app.hideLoading();
+      if (isNoConnection(failure)) this.showConnectionMessage(CONNECTION_TEXT);
+      return;
+    }
+
+    if (Array.isArray(reply) && reply.length > 0) {
+      // The insert's completion goes on with the form list, the orphan drafts and the fields.
+      const stored = this.onSyncStart
+        ? app.localstore.replaceAppForms(reply)
+        : app.localstore.insertAppFormTable(reply);
+      const users = this.loadUserDetailsFromServer();
+      await Promise.all([stored, users]);
+      return;
+    }
+
+    // No templates: the user has none (any longer).
+    const steps: Promise<unknown>[] = [];
+    if (!this.onSyncStart) steps.push(this.removeAllDraftsAndShowForms());
+    steps.push(this.loadFormsListData(), this.loadUserDetailsFromServer());
+    steps.push(this.loadFormDetailsFromServer(this.organizationId));
+    await this.allSettled(steps);
+  }
+
+  /** An organisation without templates: every draft goes, the drop-down empties, the form selection shows. */
+  private async removeAllDraftsAndShowForms(): Promise<void> {
+    const { app } = this;
+    if (!(await app.localstore.deleteAllDrafts())) return;
+    app.startWithoutWaiting(app.formlist.changeSavedCount());
+    app.hideLoading();
+    this.AppForms.formList = [];
+    app.formlist.setFormData([]);
+    app.navigate('formlist');
+  }
+
+  /** Re-reads the active form list and hands it to the form drop-down. */
+  async loadFormsListData(): Promise<void> {
+    const rows = await this.app.localstore.read('SELECT * FROM AppForms');
+    if (!rows) return;
+    this.AppForms.formList = activeForms(rows);
+    if (rows.length > 0) this.app.formlist.setFormData(this.AppForms.formList);
+  }
+
+  /** Downloads the organisation's users; the password field of a user is neither stored nor kept. */
+  async loadUserDetailsFromServer(): Promise<void> {
+    const { app } = this;
+    let reply: Awaited<ReturnType<typeof app.sync.GetUserList>>;
+    try {
+      reply = await app.sync.GetUserList(this.UserDetails.UserID ?? 0);
+    } catch {
+      return;
+    }
+    if (reply === null || reply === undefined) {
+      app.formlist.Users.userList = [];
+      return;
+    }
+    const users = Array.isArray(reply.Data) ? reply.Data : [];
+    const stored = app.localstore.insertUserListTable(users as unknown as readonly UserRecord[]);
+    app.formlist.Users.userList = users.map(listedUser);
+    await stored;
+  }
+
+  /** Downloads the fields of the organisation's forms and records the time of this download. */
+  async loadFormDetailsFromServer(organisationId: number | null): Promise<void> {
+    const { app } = this;
+    app.showLoading();
+    const recount = app.formlist.changeSavedCount();
+    let reply: Awaited<ReturnType<typeof app.sync.GetAllFormFields_V2>>;
+    try {
+      reply = await app.sync.GetAllFormFields_V2(organisationId ?? 0, this.lastSyncTimeToSend());
+    } catch (failure) {
+      app.hideLoading();
+      if (isNoConnection(failure)) this.showConnectionMessage(CONNECTION_TEXT);
+      await recount;
+      return;
+    }
+
+    let stored: Promise<void> | undefined;
+    if (Array.isArray(reply) && reply.length > 0) {
+      // The insert's completion goes on with `loadForms` and ends the chain.
+      if (this.onSyncStart) {
+        stored = app.localstore.replaceAppFormFields(reply);
+        this.onSyncStart = false;
+      } else {
+        stored = app.localstore.insertAppFormFieldsTable(reply);
+      }
+    } else {
+      app.hideLoading();
+    }
+    this.recordSyncTime();
+    await this.allSettled([recount, stored]);
+  }
+
+  /** Writes the time of a successful field download: the label and the two stored keys. */
+  private recordSyncTime(): void {
+    const now = this.app.platform.clock.now();
+    this.app.formlist.lastSyncLabel = lastSyncLabelText(now);
+    this.app.platform.kv.setItem('lastSyncTime', lastSyncTimeText(now));
+    this.app.platform.kv.setItem('lastSyncDate', lastSyncDateText(now));
     this.app.requestRender();
   }
 
-  show(): void {
-    this.loginshow();
+  /** Awaits steps that were started side by side; a failing step is logged and does not stop the others. */
+  private async allSettled(steps: readonly (Promise<unknown> | undefined)[]): Promise<void> {
+    const outcomes = await Promise.allSettled(steps);
+    for (const outcome of outcomes) {
+      if (outcome.status === 'rejected') {
+        const error = outcome.reason;
+        this.app.platform.log.error(`Error: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
   }
 
+  // ---- View ------------------------------------------------------------------------------------------
+
   view() {
+    const onKey = (e: KeyboardEvent) => this.onInputKey(e);
     return html`<section class="login-screen" aria-label="Login">
       <img class="login-logo" src="./icons/icon-192.png" alt="Wendra Sync" />
       ${
@@ -94,7 +466,9 @@ export class Login extends Screen {
               >${icon('person')}<input
                 aria-label="Username"
                 autocomplete="username"
-                .value=${this.typedUserName}
+                autocapitalize="none"
+                .value=${live(this.typedUserName)}
+                @keydown=${onKey}
                 @input=${(e: Event) => {
                   this.typedUserName = (e.target as HTMLInputElement).value;
                 }}
@@ -104,12 +478,19 @@ export class Login extends Screen {
                 type="password"
                 aria-label="Password"
                 autocomplete="current-password"
-                .value=${this.typedPassword}
+                .value=${live(this.typedPassword)}
+                @keydown=${onKey}
                 @input=${(e: Event) => {
                   this.typedPassword = (e.target as HTMLInputElement).value;
                 }}
             /></label>
-            <button type="submit" class="login-button">LOGIN</button>
+            <button
+              type="button"
+              class="login-button"
+              @click=${() => this.app.startWithoutWaiting(this.onLoginClick())}
+            >
+              LOGIN
+            </button>
           </form>`
           : null
       }

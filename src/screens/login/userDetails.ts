@@ -81,3 +81,74 @@ export function userDetailsFromRow(row: Row): UserDetailsRecord {
     AboutUs: orDefault(row.AboutUs, ''),
   };
 }
+
+/** The fields of the authentication reply that fill the record (user name and password come from the screen). */
+export interface LoginReplyFields {
+  UserID?: unknown;
+  OrgCode?: unknown;
+  OrgID?: unknown;
+  OrgName?: unknown;
+  Title?: unknown;
+  Logo?: unknown;
+  ButtonBgColour?: unknown;
+  ButtonForeColour?: unknown;
+  ScreenBgColourTop?: unknown;
+  ScreenBgColourBottom?: unknown;
+  ScreenForeColour?: unknown;
+  LMSurl?: unknown;
+  PrimaryColor?: unknown;
+  SecondaryColor?: unknown;
+  Contact?: unknown;
+  About?: unknown;
+}
+
+/**
+ * Fills the record from a successful authentication reply, with the user name as typed. `Password` stays
+ * empty until the typed password has been hashed.
+ */
+export function userDetailsFromReply(reply: LoginReplyFields, typedUserName: string): UserDetailsRecord {
+  return {
+    UserID: int(reply.UserID),
+    Username: typedUserName,
+    Password: null,
+    OrgCode: text(reply.OrgCode),
+    OrgID: int(reply.OrgID),
+    OrgName: text(reply.OrgName),
+    OrgAppTitle: text(reply.Title),
+    OrgAppLogo: text(reply.Logo),
+    OrgButtonBgColour: text(reply.ButtonBgColour),
+    OrgButtonForeColour: text(reply.ButtonForeColour),
+    OrgScreenBgColourTop: text(reply.ScreenBgColourTop),
+    OrgScreenBgColourBottom: text(reply.ScreenBgColourBottom),
+    OrgScreenForeColour: text(reply.ScreenForeColour),
+    OrgLMSUrl: text(reply.LMSurl),
+    PrimaryColor: orDefault(reply.PrimaryColor, DEFAULT_PRIMARY_COLOR),
+    SecondaryColor: orDefault(reply.SecondaryColor, DEFAULT_SECONDARY_COLOR),
+    ContactUs: orDefault(reply.Contact, ''),
+    AboutUs: orDefault(reply.About, ''),
+  };
+}
+
+/** The eighteen AppUser values of the record, in column order. */
+export function appUserValues(user: UserDetailsRecord) {
+  return [
+    user.UserID,
+    user.Username,
+    user.Password,
+    user.OrgCode,
+    user.OrgID,
+    user.OrgName,
+    user.OrgAppTitle,
+    user.OrgAppLogo,
+    user.OrgButtonBgColour,
+    user.OrgButtonForeColour,
+    user.OrgScreenBgColourTop,
+    user.OrgScreenBgColourBottom,
+    user.OrgScreenForeColour,
+    user.OrgLMSUrl,
+    user.PrimaryColor,
+    user.SecondaryColor,
+    user.ContactUs,
+    user.AboutUs,
+  ] as const;
+}
