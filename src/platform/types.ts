@@ -80,6 +80,7 @@ export interface Platform {
   device: DeviceInfo;
   http: HttpClient;
   shell: ShellServices;
+  media: MediaServices;
 }
 
 /** Device events: the hardware back button, the app going to the background, touches anywhere. */
@@ -151,4 +152,77 @@ export interface ShellServices {
   splash: SplashScreen;
   keyboard: OnScreenKeyboard;
   geolocation: Geolocation;
+}
+
+// ---- media capture, scanning and location ---------------------------------------------------------
+
+export type PictureSource = 'camera' | 'library';
+export type CameraDirection = 'front' | 'back';
+
+/** One picture request: every capture asks for quality 40 and at most 1200 pixels of width. */
+export interface PictureRequest {
+  source: PictureSource;
+  /** The camera to use (a preference: a device with one camera uses that one). */
+  direction: CameraDirection;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** The largest width in pixels; smaller pictures are never scaled up. */
+  targetWidth: number;
+  /** Turn the picture upright as the camera held it. */
+  correctOrientation: boolean;
+}
+
+export interface Camera {
+  /**
+   * Takes a picture with the camera or picks one from the library. Resolves with the JPEG as base64 text
+   * without a "data:" prefix, or null when the user cancelled; rejects when it could not be taken.
+   */
+  getPicture(request: PictureRequest): Promise<string | null>;
+}
+
+export interface AudioRecorder {
+  /**
+   * Records from the microphone until the user stops. Resolves with the WAV file as base64 text without a
+   * "data:" prefix, or null when the user cancelled; rejects when recording failed.
+   */
+  record(): Promise<string | null>;
+}
+
+export interface ScanResult {
+  text: string;
+  /** The code's format, e.g. "QR_CODE", "CODE_128", "EAN_13"; empty when cancelled. */
+  format: string;
+  cancelled: boolean;
+}
+
+export interface BarcodeScanner {
+  /** Scans one barcode or QR code with the camera; rejects with the reason when scanning failed. */
+  scan(): Promise<ScanResult>;
+}
+
+export type WatchId = number;
+
+/** Continuous position updates. */
+export interface PositionWatch {
+  watchPosition(onPosition: (position: Position) => void, onError: (error: Error) => void): WatchId;
+  clearWatch(id: WatchId): void;
+}
+
+/** Hands a "tel:", "sms:" or "mailto:" address to the dialler, the messaging app or the mail composer. */
+export interface AddressOpener {
+  open(address: string): void;
+}
+
+export interface VideoPlayers {
+  /** Pauses every video on the screen and empties its source. */
+  stopAll(): void;
+}
+
+export interface MediaServices {
+  camera: Camera;
+  recorder: AudioRecorder;
+  scanner: BarcodeScanner;
+  position: PositionWatch;
+  opener: AddressOpener;
+  videos: VideoPlayers;
 }

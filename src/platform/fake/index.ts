@@ -10,9 +10,10 @@ import type {
   NetworkState,
   Platform,
 } from '../types.ts';
+import { FakeMedia } from './media.ts';
 import { FakeShell } from './shell.ts';
 
-export { FakeShell };
+export { FakeMedia, FakeShell };
 
 export class FakeKeyValueStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
@@ -144,6 +145,7 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
   http: HttpClient;
   shell: FakeShell;
+  media: FakeMedia;
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -156,6 +158,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     device,
     http: new FakeHttpClient(),
     shell: new FakeShell(),
+    media: new FakeMedia(),
     ...overrides,
   } as FakePlatform;
 }

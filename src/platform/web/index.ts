@@ -8,6 +8,7 @@ import type {
   NetworkState,
   Platform,
 } from '../types.ts';
+import { createWebMedia } from './media/index.ts';
 import { createWebShell } from './shell.ts';
 
 const webKeyValueStore = (): KeyValueStore => ({
@@ -78,5 +79,6 @@ export function createWebPlatform(appVersion: string): Platform {
     device: webDevice(appVersion),
     http: webHttp(),
     shell: createWebShell(),
+    media: createWebMedia(),
   };
 }
