@@ -1,0 +1,169 @@
+// The login and the download chain against the reference sync service, on the real SQLite engine.
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../../../server/app.ts';
+import { App } from '../../app/app.ts';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake/index.ts';
+import { nodeHttp } from '../../platform/node.ts';
+import type { HttpClient, HttpRequest } from '../../platform/types.ts';
+import { createMemoryDriver } from '../../store/memoryDriver.ts';
+import { verifyPassword } from './password.ts';
+
+const API_KEY = 'WENDRA-SYNC-DEMO-KEY!';
+const EMPTY_ORG = 41;
+
+let server: FastifyInstance;
+let baseUrl: string;
+
+beforeAll(async () => {
+  server = buildServer({ dbFile: ':memory:', apiKey: API_KEY, logger: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const store = server.syncStore;
+  const demo = store.organization(3);
+  if (!demo) throw new Error('demo organisation missing');
+  store.addOrganization({ ...demo, OrgID: EMPTY_ORG, OrgCode: 'BARE', OrgName: 'Bare', Title: 'Bare Org' });
+  await store.addUser({ OrgId: EMPTY_ORG, Username: 'lonely', Password: 'Lonely#2026' });
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+/** A fresh install on the login screen, talking to the service over real HTTP; requests are recorded. */
+async function freshInstall() {
+  const sent: HttpRequest[] = [];
+  const node = nodeHttp();
+  const http: HttpClient = {
+    send: (request) => {
+      sent.push(request);
+      return node.send(request);
+    },
+  };
+  const platform: FakePlatform = createFakePlatform({ http });
+  const app = new App(
+    platform,
+    { syncServiceUrl: baseUrl, apiKey: API_KEY, iosAppStoreId: 'id0' },
+    await createMemoryDriver(),
+  );
+  await app.bootstrap();
+  await app.localstore.read('SELECT 1'); // the login screen's own read of AppUser is back
+  return { app, platform, sent };
+}
+
+const sentTo = (sent: HttpRequest[], endpoint: string) =>
+  sent
+    .filter((r) => new URL(r.url).pathname.endsWith(`/${endpoint}`))
+    .map((r) => new URL(r.url).searchParams);
+
+const count = async (app: App, table: string) =>
+  Number((await app.localstore.read(`SELECT COUNT(*) AS n FROM ${table}`))?.[0].n);
+
+async function logIn(app: App, userName: string, password: string) {
+  app.login.typedUserName = userName;
+  app.login.typedPassword = password;
+  await app.login.onLoginClick();
+}
+
+async function chainEnded(app: App, platform: FakePlatform) {
+  await vi.waitFor(
+    () => {
+      expect(app.mobileApp?.currentScreen()).toBe('formlist');
+      expect(app.mobileApp?.isLoading()).toBe(false);
+      expect(platform.kv.getItem('lastSyncTime')).not.toBeNull();
+    },
+    { timeout: 10000 },
+  );
+}
+
+describe('first login against the sync service', () => {
+  it('fills every table and ends on the form selection screen with the organisation title', async () => {
+    const { app, platform, sent } = await freshInstall();
+    await logIn(app, 'fieldworker', 'Field#2026');
+    await chainEnded(app, platform);
+
+    for (const table of ['AppUser', 'AppForms', 'AppFormField', 'AllUserList', 'CountryTable']) {
+      expect(await count(app, table), table).toBeGreaterThan(0);
+    }
+    expect(await count(app, 'AppUser')).toBe(1);
+    for (const endpoint of ['GetUserFormTemplates', 'GetAllFormFields_V2']) {
+      const queries = sentTo(sent, endpoint);
+      expect(queries).toHaveLength(1);
+      expect(queries[0].get('lastSyncTime')).toBe('');
+    }
+
+    const [user] = (await app.localstore.read('SELECT * FROM AppUser')) ?? [];
+    expect(user.UserName).toBe('fieldworker');
+    expect(user.Password).not.toBe('Field#2026');
+    expect(String(user.Password)).not.toContain('Field#2026');
+    expect(await verifyPassword('Field#2026', String(user.Password))).toBe(true);
+    expect(app.login.typedPassword).toBe('');
+
+    const storedForms = (await app.localstore.read('SELECT * FROM AppForms')) ?? [];
+    const active = storedForms.filter((f) => f.IsActive === 'true');
+    expect(active.length).toBeLessThan(storedForms.length); // the demo has one inactive form
+    expect(app.login.AppForms.formList.map((f) => f.FormID)).toEqual(active.map((f) => f.FormID));
+    expect(app.formlist.formData.map((f) => f.FormID)).toEqual(active.map((f) => f.FormID));
+    expect(app.login.Country.CountryList.length).toBe(await count(app, 'CountryTable'));
+    expect(app.mobileApp?.titles.formList).toBe(app.login.UserDetails.OrgAppTitle);
+    expect(app.login.UserDetails.OrgAppTitle).toBeTruthy();
+    expect(app.mobileApp?.logo).toBe(`data:image/png;base64,${app.login.orgAppLogo}`);
+    expect(platform.log.errors()).toEqual([]);
+  });
+
+  it('a wrong password (OrgID 0) stores nothing and downloads nothing', async () => {
+    const { app, sent } = await freshInstall();
+    await logIn(app, 'fieldworker', 'Field#2025');
+    expect(app.login.message.messageText).toBe('Username or Password is incorrect');
+    expect(sent.map((r) => new URL(r.url).pathname)).toEqual(['/api/Sync/AuthenticateUser']);
+    expect(await count(app, 'AppUser')).toBe(0);
+    expect(app.mobileApp?.currentScreen()).toBe('login');
+  });
+
+  it('a deactivated user is refused like a wrong password', async () => {
+    const { app } = await freshInstall();
+    await logIn(app, 'retired', 'Retired#2026');
+    expect(app.login.message.messageText).toBe('Username or Password is incorrect');
+    expect(app.login.alreadyLogged).toBe(false);
+  });
+
+  it('offline: the offline text and no request', async () => {
+    const { app, platform, sent } = await freshInstall();
+    platform.network.goOffline();
+    await logIn(app, 'fieldworker', 'Field#2026');
+    expect(app.login.message.messageText).toBe(
+      'The WENDRA SYNC App cannot connect to the database.<br> Please ensure you have an internet connection',
+    );
+    expect(sent).toHaveLength(0);
+  });
+
+  it('an organisation without templates ends on the form selection screen with an empty drop-down', async () => {
+    const { app, platform } = await freshInstall();
+    await logIn(app, 'lonely', 'Lonely#2026');
+    await chainEnded(app, platform);
+    expect(await count(app, 'AppForms')).toBe(0);
+    expect(await count(app, 'TempFormValue')).toBe(0);
+    expect(app.formlist.formData).toEqual([]);
+    expect(app.login.AppForms.formList).toEqual([]);
+    expect(app.login.UserDetails.OrgAppTitle).toBe('Bare Org');
+  });
+
+  it('the stored login is restored on the login screen without password and without the network', async () => {
+    const { app, platform, sent } = await freshInstall();
+    await logIn(app, 'admin', 'Admin#2026');
+    await chainEnded(app, platform);
+    const forms = app.login.AppForms.formList.length;
+    sent.length = 0;
+    platform.network.goOffline();
+    app.login.Country.CountryList = [];
+    app.login.AppForms.formList = [];
+
+    app.mobileApp?.navigate('login');
+    await vi.waitFor(() => expect(app.mobileApp?.currentScreen()).toBe('formlist'));
+    expect(sent).toHaveLength(0);
+    expect(app.login.typedUserName).toBe('admin');
+    expect(app.login.typedPassword).toBe('');
+    expect(app.login.AppForms.formList).toHaveLength(forms);
+    expect(app.login.Country.CountryList.length).toBeGreaterThan(0);
+  });
+});
