@@ -51,13 +51,34 @@ describe('calculators on a session', () => {
     expect(binds).toBe(2);
   });
 
-  it('narrows a drop-down, clearing a choice that is no longer offered', () => {
+  it('narrows a drop-down and chooses among the offered options, keeping the definition options', () => {
     const session = editSession();
     const host = attachCalculators(session, []);
-    host.setOptions('Region', [{ Name: 'North', Value: 'North' }]);
+    host.setOptions('Region', [{ Name: 'North', Value: 'North' }], 'South');
     expect(session.getValue('Region')).toBe('');
+    host.setOptions('Region', [{ Name: 'North', Value: 'North' }], 'North');
+    expect(session.getValue('Region')).toBe('North');
     expect(session.field('Region')!.options).toEqual([
       { ControlName: 'EditRegion', Name: 'North', Value: 'North' },
+    ]);
+    expect(host.definitionOptions('Region').map((o) => o.Name)).toEqual(['North', 'South']);
+  });
+
+  it('merges label styles, ignores unknown names and reads them as empty', () => {
+    const session = editSession();
+    const host = attachCalculators(session, []);
+    host.setLabelStyle('In_1', { align: 'left' });
+    host.setLabelStyle('In_1', { italic: true });
+    host.setValue('Nope', 'x');
+    host.setFrameWidth('In_1', 110);
+    expect(session.field('In_1')).toMatchObject({
+      labelStyle: { align: 'left', italic: true },
+      frameWidth: 110,
+    });
+    expect([host.getValue('Nope'), host.fieldName('Nope'), host.names()]).toEqual([
+      '',
+      undefined,
+      ['In_1', 'Out_1', 'Region'],
     ]);
   });
 });

@@ -1,11 +1,12 @@
-// The form-specific calculators see a form through a small host: values and looks of controls named
+// The form-specific calculators see a form through `CalculatorHost`: values and looks of controls named
 // without the session's prefix. This file adapts a session to that host and runs registered calculators
 // at binding and after every input change.
 
+import type { CalculatorHost, LabelStyle, OptionChoice } from './calculators/host.ts';
 import type { FieldChange, FormSession } from './session.ts';
 
 /** A session seen by the calculators: every name is unprefixed; unknown names are ignored. */
-export class SessionCalculatorHost {
+export class SessionCalculatorHost implements CalculatorHost {
   constructor(readonly session: FormSession) {}
 
   /** True on the edit screen, where some name stems count only at the start of a name. */
@@ -13,23 +14,16 @@ export class SessionCalculatorHost {
     return this.session.editMode;
   }
 
-  /** Whether the form has a control of that name. */
-  has(name: string): boolean {
-    return this.session.field(name) !== undefined;
-  }
-
-  /** The unprefixed names of the form's controls, in field order. */
-  names(): string[] {
+  names(): readonly string[] {
     return this.session.fields.map((f) => f.name);
   }
 
-  /** The field type key of a control. */
   fieldName(name: string): string | undefined {
     return this.session.field(name)?.def.FieldName;
   }
 
-  getValue(name: string): string | undefined {
-    return this.session.getValue(name);
+  getValue(name: string): string {
+    return this.session.getValue(name) ?? '';
   }
 
   setValue(name: string, value: string): void {
@@ -40,40 +34,38 @@ export class SessionCalculatorHost {
     this.session.setView(name, { backgroundColour: colour });
   }
 
-  setFrameColour(name: string, colour: string): void {
-    this.session.setView(name, { frameColour: colour });
-  }
-
-  setFrameWidth(name: string, width: string): void {
-    this.session.setView(name, { frameWidth: width });
-  }
-
-  setLabelAlign(name: string, align: string): void {
-    this.session.setView(name, { labelAlign: align });
-  }
-
-  setLabelColour(name: string, colour: string): void {
-    this.session.setView(name, { labelColour: colour });
-  }
-
   setReadOnly(name: string, readOnly: boolean): void {
     this.session.setView(name, { readOnly });
+  }
+
+  setFrameWidth(name: string, pixels: number): void {
+    this.session.setView(name, { frameWidth: pixels });
+  }
+
+  setLabelStyle(name: string, style: LabelStyle): void {
+    const field = this.session.field(name);
+    if (field) this.session.setView(name, { labelStyle: { ...field.labelStyle, ...style } });
+  }
+
+  definitionOptions(name: string): readonly OptionChoice[] {
+    const field = this.session.field(name);
+    return field ? field.def.ControlOptionValues.map(({ Name, Value }) => ({ Name, Value })) : [];
+  }
+
+  setOptions(name: string, options: readonly OptionChoice[], chosen: string): void {
+    this.session.setOptions(name, options, chosen);
   }
 
   setVisible(name: string, visible: boolean): void {
     this.session.setView(name, { hidden: !visible });
   }
-
-  setOptions(name: string, options: readonly { Name: string; Value: string }[]): void {
-    this.session.setOptions(name, options);
-  }
 }
 
 /** A calculator as the session runs it: tagged at binding, run after an input change. */
 export interface RegisteredCalculator {
-  bind?(host: SessionCalculatorHost): void;
+  bind?(host: CalculatorHost): void;
   /** Called after every input change; `name` is the unprefixed name of the changed control. */
-  input?(host: SessionCalculatorHost, name: string): void;
+  input?(host: CalculatorHost, name: string): void;
 }
 
 /**

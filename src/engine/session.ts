@@ -98,18 +98,30 @@ export interface FieldState {
   captionEnabled: boolean;
   /** Frame colour of an outlined field; empty for fields without a frame. */
   frameColour: string;
-  /** Frame width set by a calculator (a CSS length), empty for the default. */
-  frameWidth: string;
+  /** Frame width in CSS pixels set by a calculator; 0 for the default. */
+  frameWidth: number;
   /** Background of the field's box set by a calculator, empty for the default. */
   backgroundColour: string;
   /** Background and text colour of the field's button (from the template). */
   buttonColour: string;
   buttonTextColour: string;
-  /** Label alignment and colour set by a calculator, empty for the default. */
-  labelAlign: string;
+  /** Label look set by a calculator; properties left out keep the default look. */
+  labelStyle: LabelStyle;
+  /** Label colour set by a calculator, empty for the default. */
   labelColour: string;
   readOnly: boolean;
   hidden: boolean;
+}
+
+/**
+ * How a label looks: its alignment, italics, and for a Label field the heading before its text in bold
+ * and/or italics.
+ */
+export interface LabelStyle {
+  align?: 'left' | 'right';
+  italic?: boolean;
+  headingBold?: boolean;
+  headingItalic?: boolean;
 }
 
 export type ChangeCause = 'input' | 'program';
@@ -435,7 +447,7 @@ export class FormSession {
         | 'frameColour'
         | 'frameWidth'
         | 'backgroundColour'
-        | 'labelAlign'
+        | 'labelStyle'
         | 'labelColour'
         | 'readOnly'
         | 'hidden'
@@ -448,8 +460,11 @@ export class FormSession {
     this.changed(field, 'program', 'view');
   }
 
-  /** Replaces the options of a list field (a cascade); a choice that is no longer offered is cleared. */
-  setOptions(name: string, options: readonly { Name: string; Value: string }[]): void {
+  /**
+   * Replaces the options of a list field (a cascade). With `chosen`, that option is chosen ('' or an
+   * option that is not offered chooses nothing); without it, a choice that is no longer offered is cleared.
+   */
+  setOptions(name: string, options: readonly { Name: string; Value: string }[], chosen?: string): void {
     const field = this.byName.get(name);
     if (!field) return;
     const previousTicks = new Set(field.options.filter((_, i) => field.checked[i]).map((o) => o.Value));
@@ -460,9 +475,11 @@ export class FormSession {
     }));
     field.checked = field.options.map((o) => previousTicks.has(o.Value));
     const kind = field.def.FieldName;
+    const wanted = chosen ?? field.value;
     if (kind === 'MultiCheckbox') field.value = joinTicked(field);
-    else if (kind === 'Dropdown' && !field.options.some((o) => o.Name === field.value)) field.value = '';
-    else if (kind === 'MultiOption' && !field.options.some((o) => o.Value === field.value)) field.value = '';
+    else if (kind === 'Dropdown') field.value = field.options.some((o) => o.Name === wanted) ? wanted : '';
+    else if (kind === 'MultiOption')
+      field.value = field.options.some((o) => o.Value === wanted) ? wanted : '';
     this.changed(field, 'program', 'value');
   }
 
@@ -548,11 +565,11 @@ export class FormSession {
       captionShown: false,
       captionEnabled: false,
       frameColour: type?.outline ? (def.ControlRequired === 1 ? REQUIRED_FRAME_COLOUR : FRAME_COLOUR) : '',
-      frameWidth: '',
+      frameWidth: 0,
       backgroundColour: '',
       buttonColour: type?.colours ? def.ControlBgColor : '',
       buttonTextColour: type?.colours ? def.ControlForeColor : '',
-      labelAlign: '',
+      labelStyle: {},
       labelColour: '',
       readOnly: type?.readOnly ?? false,
       hidden: false,
