@@ -1,0 +1,77 @@
+// The login in a real browser against the reference sync service: offline, a wrong password, and the demo
+// user's first login ending on the form selection screen with the organisation's title and logo.
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PhoneBrowser, type Service, startService } from './harness.ts';
+
+const demo = JSON.parse(readFileSync('server/seed/organization.json', 'utf8')) as {
+  Title: string;
+  Logo: string;
+};
+
+describe('login', () => {
+  let service: Service;
+  const phone = new PhoneBrowser();
+
+  beforeAll(async () => {
+    service = await startService();
+    await phone.open();
+    await phone.page.goto(service.url);
+  });
+  afterAll(async () => {
+    await phone.close();
+    await service?.close();
+  });
+
+  const typeLogin = async (userName: string, password: string) => {
+    const page = phone.page;
+    await page.getByRole('textbox', { name: 'Username' }).fill(userName);
+    await page.getByLabel('Password').fill(password);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+  };
+
+  /** The general message box's text, then closes it with "OK". */
+  const messageShown = async () => {
+    const box = phone.page.getByRole('dialog', { name: 'Message' });
+    await expect.poll(() => box.isVisible()).toBe(true);
+    const text = await box.locator('.modal-text').innerHTML();
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => box.count()).toBe(0);
+    return text;
+  };
+
+  it('offline: the offline message, and the login screen stays', async () => {
+    await expect.poll(() => phone.page.getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
+    await phone.context.setOffline(true);
+    await typeLogin('fieldworker', 'Field#2026');
+    expect(await messageShown()).toContain(
+      'The WENDRA SYNC App cannot connect to the database.<br> Please ensure you have an internet connection',
+    );
+    await phone.context.setOffline(false);
+    expect(await phone.page.getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
+  });
+
+  it('a wrong password: "Username or Password is incorrect"', async () => {
+    await typeLogin('fieldworker', 'Field#2025');
+    expect(await messageShown()).toContain('Username or Password is incorrect');
+    expect(await phone.page.getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
+  });
+
+  it('the demo user reaches the form selection screen with the organisation title and logo', async () => {
+    const page = phone.page;
+    await typeLogin('fieldworker', 'Field#2026');
+    const title = page.getByRole('heading', { name: demo.Title });
+    await expect.poll(() => title.isVisible(), { timeout: 20000 }).toBe(true);
+    expect(await page.getByRole('img', { name: 'Logo' }).getAttribute('src')).toBe(
+      `data:image/png;base64,${demo.Logo}`,
+    );
+    await expect.poll(() => page.getByRole('combobox').locator('option').count()).toBeGreaterThan(1);
+    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);
+    // The password box is gone with the login screen; nothing of the typed password stays in the page.
+    expect(await page.content()).not.toContain('Field#2026');
+  });
+
+  it('raised no uncaught error or unhandled rejection in the page', () => {
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
