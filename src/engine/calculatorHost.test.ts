@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attachCalculators, type RegisteredCalculator } from './calculatorHost.ts';
+import { attachCalculators, type BindableCalculator } from './calculatorHost.ts';
 import { loadFromDetailsRecords } from './definition.ts';
 import { FormSession } from './session.ts';
 
@@ -14,15 +14,14 @@ function editSession() {
   return new FormSession(loaded.ControlList, { prefix: 'Edit', editMode: true, countChanges: true });
 }
 
-const doubler: RegisteredCalculator = {
-  bind: (host) => {
-    host.setReadOnly('Out_1', true);
-    host.setBackgroundColour('Out_1', '#9de15a');
+const doubler: BindableCalculator = {
+  tag: (host, name) => {
+    if (!name.startsWith('Out_')) return;
+    host.setReadOnly(name, true);
+    host.setBackgroundColour(name, '#9de15a');
   },
-  input: (host, name) => {
-    if (name !== 'In_1') return;
-    host.setValue('Out_1', String(Number(host.getValue('In_1')) * 2));
-  },
+  reactsTo: (name) => name === 'In_1',
+  run: (host) => host.setValue('Out_1', String(Number(host.getValue('In_1')) * 2)),
 };
 
 describe('calculators on a session', () => {
@@ -32,23 +31,27 @@ describe('calculators on a session', () => {
     session.onChange((c) => causes.push(`${c.name}:${c.cause}:${c.aspect}`));
     attachCalculators(session, [doubler]);
     session.setValue('In_1', '21');
+    session.setValue('Region', 'North');
     expect(session.getValue('Out_1')).toBe('42');
     expect(session.field('Out_1')).toMatchObject({ readOnly: true, backgroundColour: '#9de15a' });
-    expect(session.Incrimenter).toBe(1);
+    expect(session.Incrimenter).toBe(2);
     expect(causes).toEqual([
       'Out_1:program:view',
       'Out_1:program:view',
       'In_1:input:value',
       'Out_1:program:value',
+      'Region:input:value',
     ]);
   });
 
   it('binds again at every binding', () => {
     const session = editSession();
-    let binds = 0;
-    attachCalculators(session, [{ bind: () => binds++ }]);
+    const tagged: string[] = [];
+    attachCalculators(session, [
+      { ...doubler, tag: (_host, name) => tagged.push(name), bound: () => tagged.push('bound') },
+    ]);
     session.BindControls();
-    expect(binds).toBe(2);
+    expect(tagged).toEqual(['In_1', 'Out_1', 'Region', 'bound', 'In_1', 'Out_1', 'Region', 'bound']);
   });
 
   it('narrows a drop-down and chooses among the offered options, keeping the definition options', () => {

@@ -61,28 +61,40 @@ export class SessionCalculatorHost implements CalculatorHost {
   }
 }
 
-/** A calculator as the session runs it: tagged at binding, run after an input change. */
-export interface RegisteredCalculator {
-  bind?(host: CalculatorHost): void;
-  /** Called after every input change; `name` is the unprefixed name of the changed control. */
-  input?(host: CalculatorHost, name: string): void;
+/** What the session needs of a form-specific calculator (the calculators' own `Calculator` has it). */
+export interface BindableCalculator {
+  /** Tags one field of the form at binding. */
+  tag(host: CalculatorHost, name: string): void;
+  /** Runs once at binding after every field is tagged. */
+  bound?(host: CalculatorHost): void;
+  /** Whether an input change of this control reruns the calculator. */
+  reactsTo(name: string): boolean;
+  /** Reads all inputs afresh and writes all outputs. */
+  run(host: CalculatorHost): void;
 }
 
 /**
- * Attaches calculators to a session: each is bound now and at every later binding, and runs after every
- * input change the user makes (changes the calculators write themselves run nothing).
+ * Attaches calculators to a session. At binding (now, and at every later `BindControls`) every field is
+ * offered to every calculator's `tag`, in field order, then each calculator's `bound` runs. After every
+ * input change the user makes, each calculator that reacts to the changed control runs; the values the
+ * calculators write themselves run nothing.
  */
 export function attachCalculators(
   session: FormSession,
-  calculators: readonly RegisteredCalculator[],
+  calculators: readonly BindableCalculator[],
 ): SessionCalculatorHost {
   const host = new SessionCalculatorHost(session);
   session.extend({
     bind: () => {
-      for (const calculator of calculators) calculator.bind?.(host);
+      for (const field of session.fields) {
+        for (const calculator of calculators) calculator.tag(host, field.name);
+      }
+      for (const calculator of calculators) calculator.bound?.(host);
     },
     input: (_session: FormSession, change: FieldChange) => {
-      for (const calculator of calculators) calculator.input?.(host, change.name);
+      for (const calculator of calculators) {
+        if (calculator.reactsTo(change.name)) calculator.run(host);
+      }
     },
   });
   return host;
