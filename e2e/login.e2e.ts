@@ -40,8 +40,19 @@ describe('login', () => {
     return text;
   };
 
+  it('Enter in a box leaves the box (the keyboard goes) and starts no login', async () => {
+    const page = phone.page;
+    await expect.poll(() => page.getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
+    for (const box of [page.getByRole('textbox', { name: 'Username' }), page.getByLabel('Password')]) {
+      await box.fill('x');
+      await box.press('Enter');
+      expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
+    }
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+  });
+
   it('offline: the offline message, and the login screen stays', async () => {
-    await expect.poll(() => phone.page.getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
     await phone.context.setOffline(true);
     await typeLogin('fieldworker', 'Field#2026');
     expect(await messageShown()).toContain(
