@@ -123,6 +123,73 @@ describe('a new form with every field type', () => {
   });
 });
 
+describe('the all-types form reopened from a draft', () => {
+  const stored: Record<string, string> = {
+    text1: 'typed',
+    pct1: '12.5%',
+    date1: '01/02/2023',
+    time1: '09:30',
+    dt1: '2023-02-01T09:30:15',
+    check1: 'false',
+    dd1: '',
+    country1: 'Thailand',
+    mc1: 'A,B',
+    rot1: 'Tick',
+    col1: '#00b002',
+    calc1: '10,-,,10',
+    selfie1: '/9j/SELF',
+    pc1: '/9j/CAP',
+    audio1: 'UklGR',
+    sig1: 'iVBOR',
+    bar1: '4006381333931',
+    label1: 'x',
+    ft1: 'stored text',
+  };
+  const draft: TempFormValueRow[] = rows
+    .filter((r) => r.ControlName !== 'num1') // added to the template since the draft was saved
+    .map((r) => ({ TempID: 1, ControlName: r.ControlName, ControlValue: stored[r.ControlName!] ?? '' }));
+  draft.push({ TempID: 1, ControlName: 'removed1', ControlValue: 'old' });
+  draft.find((d) => d.ControlName === 'pc1')!.ControlValueSub = 'Front gate';
+  const session = FormSession.open(loadFromAppFormField(rows, draft), { countries, now });
+
+  it.each([
+    ['text1', 'typed'],
+    ['num1', '42'],
+    ['pct1', '12.5'],
+    ['date1', '01/02/2023'],
+    ['time1', '09:30'],
+    ['dt1', '2023-02-01T09:30:15'],
+    ['check1', 'false'],
+    ['dd1', ''],
+    ['country1', 'Thailand'],
+    ['mc1', 'A,B'],
+    ['rot1', 'Tick'],
+    ['col1', '#00b002'],
+    ['calc1', '10,-,,10'],
+    ['selfie1', '/9j/SELF'],
+    ['photo1', ''],
+    ['sig1', 'iVBOR'],
+    ['bar1', '4006381333931'],
+    ['cd1', '05-03-2024'],
+  ])('%s holds %j', (name, expected) => {
+    expect(session.getValue(name)).toBe(expected);
+  });
+
+  it('shows stored pictures with their captions and keeps fixed content from the definition', () => {
+    expect(session.field('pc1')).toMatchObject({
+      displayShown: true,
+      caption: 'Front gate',
+      captionShown: true,
+    });
+    expect(session.field('selfie1')!.displayShown).toBe(true);
+    expect(session.field('photo1')!.displayShown).toBe(false);
+    expect(session.Capturedata.capturedAudio.get('audio1')).toBe('UklGR');
+    expect(session.field('ft1')!.def.ControlDefaultValue2).toBe('<b>Bold</b> text');
+    expect(session.field('removed1')).toBeUndefined();
+    expect(session.fields).toHaveLength(45);
+  });
+});
+
 describe('initial readings', () => {
   it.each([
     ['Date', 'Today', ''],
