@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attachCalculators, type BindableCalculator } from './calculatorHost.ts';
+import { attachCalculators, type CalculatorRegistration } from './calculatorHost.ts';
 import { loadFromDetailsRecords } from './definition.ts';
 import { FormSession } from './session.ts';
 
@@ -14,14 +14,14 @@ function editSession() {
   return new FormSession(loaded.ControlList, { prefix: 'Edit', editMode: true, countChanges: true });
 }
 
-const doubler: BindableCalculator = {
-  tag: (host, name) => {
-    if (!name.startsWith('Out_')) return;
-    host.setReadOnly(name, true);
-    host.setBackgroundColour(name, '#9de15a');
+const doubler: CalculatorRegistration = {
+  bind: (host) => {
+    host.setReadOnly('Out_1', true);
+    host.setBackgroundColour('Out_1', '#9de15a');
   },
-  reactsTo: (name) => name === 'In_1',
-  run: (host) => host.setValue('Out_1', String(Number(host.getValue('In_1')) * 2)),
+  input: (host, name) => {
+    if (name === 'In_1') host.setValue('Out_1', String(Number(host.getValue('In_1')) * 2));
+  },
 };
 
 describe('calculators on a session', () => {
@@ -46,12 +46,10 @@ describe('calculators on a session', () => {
 
   it('binds again at every binding', () => {
     const session = editSession();
-    const tagged: string[] = [];
-    attachCalculators(session, [
-      { ...doubler, tag: (_host, name) => tagged.push(name), bound: () => tagged.push('bound') },
-    ]);
+    const bound: string[] = [];
+    attachCalculators(session, [{ bind: (host) => bound.push(host.names().join()) }]);
     session.BindControls();
-    expect(tagged).toEqual(['In_1', 'Out_1', 'Region', 'bound', 'In_1', 'Out_1', 'Region', 'bound']);
+    expect(bound).toEqual(['In_1,Out_1,Region', 'In_1,Out_1,Region']);
   });
 
   it('narrows a drop-down and chooses among the offered options, keeping the definition options', () => {

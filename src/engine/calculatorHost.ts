@@ -61,40 +61,31 @@ export class SessionCalculatorHost implements CalculatorHost {
   }
 }
 
-/** What the session needs of a form-specific calculator (the calculators' own `Calculator` has it). */
-export interface BindableCalculator {
-  /** Tags one field of the form at binding. */
-  tag(host: CalculatorHost, name: string): void;
-  /** Runs once at binding after every field is tagged. */
-  bound?(host: CalculatorHost): void;
-  /** Whether an input change of this control reruns the calculator. */
-  reactsTo(name: string): boolean;
-  /** Reads all inputs afresh and writes all outputs. */
-  run(host: CalculatorHost): void;
+/**
+ * Calculators as the session runs them: `bind` at every binding (after rendering), `input` after every
+ * input change the user makes, with the unprefixed name of the changed control. The calculators'
+ * `formCalculators` has this shape.
+ */
+export interface CalculatorRegistration {
+  bind?(host: CalculatorHost): void;
+  input?(host: CalculatorHost, controlName: string): void;
 }
 
 /**
- * Attaches calculators to a session. At binding (now, and at every later `BindControls`) every field is
- * offered to every calculator's `tag`, in field order, then each calculator's `bound` runs. After every
- * input change the user makes, each calculator that reacts to the changed control runs; the values the
- * calculators write themselves run nothing.
+ * Attaches calculators to a session: they are bound now and at every later `BindControls`, and run after
+ * every input change the user makes; the values they write themselves are reported to no calculator.
  */
 export function attachCalculators(
   session: FormSession,
-  calculators: readonly BindableCalculator[],
+  registrations: readonly CalculatorRegistration[],
 ): SessionCalculatorHost {
   const host = new SessionCalculatorHost(session);
   session.extend({
     bind: () => {
-      for (const field of session.fields) {
-        for (const calculator of calculators) calculator.tag(host, field.name);
-      }
-      for (const calculator of calculators) calculator.bound?.(host);
+      for (const registration of registrations) registration.bind?.(host);
     },
     input: (_session: FormSession, change: FieldChange) => {
-      for (const calculator of calculators) {
-        if (calculator.reactsTo(change.name)) calculator.run(host);
-      }
+      for (const registration of registrations) registration.input?.(host, change.name);
     },
   });
   return host;
