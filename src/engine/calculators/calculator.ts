@@ -1,0 +1,30 @@
+// The shape every form-specific calculator has, and the helpers for tagging fields by name stem.
+
+import type { CalculatorHost } from './host.ts';
+
+export interface Calculator {
+  /** Short name, for tests and logs. */
+  readonly id: string;
+  /** Tags one field of the form at binding, when its name carries one of the calculator's stems. */
+  tag(host: CalculatorHost, name: string): void;
+  /** Runs once at binding after every field is tagged (only the cascade needs it). */
+  bound?(host: CalculatorHost): void;
+  /** Whether an input change of this control reruns the calculator. */
+  reactsTo(name: string): boolean;
+  /** Reads all inputs afresh and writes all outputs. */
+  run(host: CalculatorHost): void;
+}
+
+/** A field is tagged when its control name contains the stem anywhere. */
+export function hasStem(name: string, stem: string): boolean {
+  return name.includes(stem);
+}
+
+export function hasAnyStem(name: string, stems: readonly string[]): boolean {
+  return stems.some((stem) => name.includes(stem));
+}
+
+/** `${prefix}1` to `${prefix}${count}`. */
+export function numbered(prefix: string, count: number, first = 1): string[] {
+  return Array.from({ length: count }, (_, i) => `${prefix}${first + i}`);
+}
