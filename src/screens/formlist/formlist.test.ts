@@ -3,7 +3,8 @@ import type { App } from '../../app/app.ts';
 import { createTestApp } from '../../app/testApp.ts';
 import type { SqlValue } from '../../store/driver.ts';
 import { templateText, visibleText } from '../../ui/templateText.ts';
-import { FORM_OPEN_DELAY_MS, lastSyncLabelFrom, SYNC_OFFLINE_TEXT } from './formlist.ts';
+import { CONNECTION_FAILED_TEXT } from '../login/synchronisation.ts';
+import { FORM_OPEN_DELAY_MS, lastSyncLabelFrom } from './formlist.ts';
 
 const exec = async (app: App, sql: string, params: SqlValue[] = []) => {
   const out = await app.localstore.db.transaction([{ sql, params }]);
@@ -262,7 +263,7 @@ describe('SYNC button', () => {
     app.showLoading();
     app.formlist.manualSyncClick();
     expect(app.dialogs.map(({ title, message, button }) => ({ title, message, button }))).toEqual([
-      { title: 'Connection Failed!', message: SYNC_OFFLINE_TEXT, button: 'Ok' },
+      { title: 'Connection Failed!', message: CONNECTION_FAILED_TEXT, button: 'Ok' },
     ]);
     expect(app.mobileApp?.isLoading()).toBe(false);
     expect(app.login.fromAutoSync).toBe(false);

@@ -25,9 +25,6 @@ export const NEVER_SYNCED = 'Never';
 /** The pause between picking a form and opening it, with the loading indicator shown. */
 export const FORM_OPEN_DELAY_MS = 1000;
 export const OPTION_LABEL = 'Select a Form...';
-export const SYNC_OFFLINE_TEXT =
-  'Sync requires internet connection, please confirm your connection and try again';
-export const SYNC_OFFLINE_TITLE = 'Connection Failed!';
 
 /** A user of the organisation, as the submitted forms screen reads them. */
 export interface OrganisationUser {
@@ -65,10 +62,6 @@ interface FormScreenHandOver {
 interface SavedListHandOver {
   refreshSavedList?: (rows: Row[]) => unknown;
 }
-interface SyncStarter {
-  manualSyncClick?: () => unknown;
-}
-
 export class FormList extends Screen {
   /** The form last chosen in the drop-down; 0 or the empty text when none. */
   formID: number | string = '';
@@ -209,21 +202,9 @@ export class FormList extends Screen {
     this.app.navigate('savedFormList');
   }
 
-  /** "SYNC >": the synchronisation of `login`; until that exists, its entry checks alone. */
+  /** "SYNC >": the synchronisation of `login`. */
   manualSyncClick(): void {
-    const login = this.app.login as unknown as SyncStarter;
-    if (typeof login.manualSyncClick === 'function') {
-      this.app.startWithoutWaiting(Promise.resolve(login.manualSyncClick()));
-      return;
-    }
-    if (!this.app.platform.network.isOnline()) {
-      this.app.startWithoutWaiting(this.app.alert(SYNC_OFFLINE_TEXT, SYNC_OFFLINE_TITLE, 'Ok'));
-      this.app.hideLoading();
-      return;
-    }
-    this.app.login.fromAutoSync = true;
-    // A running upload is never started a second time; the upload itself is not wired in yet.
-    if (this.app.login.onSubmitSyncCheck === 'submiting') return;
+    this.app.startWithoutWaiting(this.app.login.manualSyncClick());
   }
 
   /** Sets the last-sync label from the keys "lastSyncDate" and "lastSyncTime". */

@@ -14,6 +14,7 @@ import { icon } from '../../ui/icons.ts';
 import { COMPLETED_QUERY, DRAFTS_QUERY, type OrganisationUser } from '../formlist/formlist.ts';
 import { Screen } from '../screen.ts';
 import { hashPassword, verifyPassword } from './password.ts';
+import * as synchronisation from './synchronisation.ts';
 import { lastSyncDateText, lastSyncLabelText, lastSyncTimeText } from './syncTime.ts';
 import {
   appUserValues,
@@ -108,7 +109,25 @@ export class Login extends Screen {
   }
 
   /** A synchronisation: check the user, upload, refresh the templates. */
-  async manualSync(): Promise<void> {}
+  async manualSync(): Promise<void> {
+    await synchronisation.manualSync(this.app);
+  }
+
+  /** "SYNC >" of the form selection screen. */
+  async manualSyncClick(): Promise<void> {
+    await synchronisation.manualSyncClick(this.app);
+  }
+
+  async syncAfterCheckingUser(): Promise<void> {
+    await synchronisation.syncAfterCheckingUser(this.app);
+  }
+
+  async insertNonSyncedSubmittedValues(): Promise<void> {
+    await synchronisation.insertNonSyncedSubmittedValues(this.app);
+  }
+
+  /** The "Connection Failed!" alert's button: nothing more to do. */
+  alertDismissed(): void {}
 
   // ---- The login screen ------------------------------------------------------------------------------
 

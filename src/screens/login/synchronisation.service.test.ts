@@ -1,0 +1,195 @@
+// The synchronisation against the reference sync service, on the real SQLite engine: user check, upload,
+// delete of what was accepted, template refresh, and the cases where nothing may be lost.
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../../../server/app.ts';
+import { App } from '../../app/app.ts';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake/index.ts';
+import { nodeHttp } from '../../platform/node.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/types.ts';
+import { createMemoryDriver } from '../../store/memoryDriver.ts';
+
+const API_KEY = 'WENDRA-SYNC-DEMO-KEY!';
+const PHOTO = 'A'.repeat(300_000);
+
+let server: FastifyInstance;
+let baseUrl: string;
+
+beforeAll(async () => {
+  server = buildServer({ dbFile: ':memory:', apiKey: API_KEY, logger: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+type Intercept = (request: HttpRequest, forward: () => Promise<HttpResponse>) => Promise<HttpResponse>;
+
+/** A logged-in device talking to the service over real HTTP; requests are recorded and may be intercepted. */
+async function loggedIn(userName = 'fieldworker', password = 'Field#2026') {
+  const sent: HttpRequest[] = [];
+  const node = nodeHttp();
+  let intercept: Intercept = (_r, forward) => forward();
+  const http: HttpClient = {
+    send: (request) => {
+      sent.push(request);
+      return intercept(request, () => node.send(request));
+    },
+  };
+  const platform: FakePlatform = createFakePlatform({ http });
+  const app = new App(
+    platform,
+    { syncServiceUrl: baseUrl, apiKey: API_KEY, iosAppStoreId: 'id0' },
+    await createMemoryDriver(),
+  );
+  await app.bootstrap();
+  await app.localstore.read('SELECT 1');
+  app.login.typedUserName = userName;
+  app.login.typedPassword = password;
+  await app.login.onLoginClick();
+  await vi.waitFor(() => expect(app.mobileApp?.currentScreen()).toBe('formlist'), { timeout: 10000 });
+  await vi.waitFor(() => expect(app.mobileApp?.isLoading()).toBe(false));
+  sent.length = 0;
+  return { app, platform, sent, setIntercept: (fn: Intercept) => (intercept = fn) };
+}
+
+const endpoint = (r: HttpRequest) => new URL(r.url).pathname.split('/').pop();
+
+async function submit(app: App, code: string, values: [string, string][]) {
+  return app.localstore.insertAppFormValueTable({
+    FormID: 1,
+    UserID: app.login.UserDetails.UserID,
+    SubmitDate: '23/Dec/2026 10:20:30 AM',
+    EmailAddress: '',
+    SyncCode: code,
+    FieldValues: values.map(([ControlName, ControlValue]) => ({ ControlName, ControlValue })),
+  });
+}
+
+const waiting = async (app: App) =>
+  Number((await app.localstore.read('SELECT COUNT(*) AS n FROM AppFormValue'))?.[0].n);
+const storedAt = (code: string) => server.syncStore.submissions().filter((s) => s.SyncCode === code);
+
+describe('synchronisation', () => {
+  it('without completed forms skips the upload and refreshes the templates and the last-sync time', async () => {
+    const { app, platform, sent } = await loggedIn();
+    platform.kv.setItem('lastSyncTime', 'before');
+    await app.login.manualSyncClick();
+    await vi.waitFor(() => expect(platform.kv.getItem('lastSyncTime')).not.toBe('before'));
+    const calls = sent.map(endpoint);
+    expect(calls).not.toContain('SubmitAllFormDataValues');
+    expect(calls).toEqual(
+      expect.arrayContaining([
+        'GetUserList',
+        'GetUpdatedOrganizationInfo',
+        'GetUserFormTemplates',
+        'GetAllFormFields_V2',
+      ]),
+    );
+    const templates = sent.find((r) => endpoint(r) === 'GetUserFormTemplates');
+    expect(new URL(templates!.url).searchParams.get('lastSyncTime')).not.toBe('');
+    expect(app.login.onSyncStart).toBe(false);
+    expect(app.mobileApp?.currentScreen()).toBe('formlist');
+  });
+
+  it('sends two completed forms in one request, photos whole, and empties the table and the counter', async () => {
+    const { app, sent } = await loggedIn();
+    await submit(app, 'sync-a', [
+      ['Name', "O'Brien & sons"],
+      ['Photo', PHOTO],
+    ]);
+    await submit(app, 'sync-b', [['Name', 'Zoë']]);
+    await app.refreshBadge();
+    expect(app.savedFormList.completedFormCount).toBe(2);
+    await app.login.manualSyncClick();
+    await vi.waitFor(() => expect(app.mobileApp?.isLoading()).toBe(false), { timeout: 10000 });
+    expect(sent.filter((r) => endpoint(r) === 'SubmitAllFormDataValues')).toHaveLength(1);
+    expect(await waiting(app)).toBe(0);
+    expect(app.savedFormList.completedFormCount).toBe(0);
+    expect(storedAt('sync-a')[0].values).toEqual([
+      { ControlName: 'Name', ControlValue: "O'Brien & sons" },
+      { ControlName: 'Photo', ControlValue: PHOTO },
+    ]);
+    expect(storedAt('sync-b')[0].values).toEqual([{ ControlName: 'Name', ControlValue: 'Zoë' }]);
+  });
+
+  it('keeps rows and counter and downloads nothing when the service refuses the upload', async () => {
+    const { app, sent, setIntercept } = await loggedIn();
+    setIntercept(async (r, forward) =>
+      endpoint(r) === 'SubmitAllFormDataValues'
+        ? { status: 200, statusText: 'OK', body: '{"Status":false}' }
+        : forward(),
+    );
+    await submit(app, 'refused', [['Name', 'x']]);
+    await app.refreshBadge();
+    await app.login.manualSyncClick();
+    await vi.waitFor(() => expect(app.login.onSubmitSyncCheck).toBe(''));
+    expect(await waiting(app)).toBe(1);
+    expect(app.savedFormList.completedFormCount).toBe(1);
+    expect(sent.map(endpoint)).not.toContain('GetUserFormTemplates');
+  });
+
+  it('keeps a form submitted while the upload is on the network for the next synchronisation', async () => {
+    const { app, setIntercept } = await loggedIn();
+    await submit(app, 'first', [['Name', '1']]);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    setIntercept(async (r, forward) => {
+      if (endpoint(r) === 'SubmitAllFormDataValues') await held;
+      return forward();
+    });
+    const sync = app.login.manualSyncClick();
+    await vi.waitFor(() => expect(app.login.onSubmitSyncCheck).toBe('submiting'));
+    await submit(app, 'late', [['Name', '2']]);
+    release();
+    await sync;
+    await vi.waitFor(() => expect(app.mobileApp?.isLoading()).toBe(false), { timeout: 10000 });
+    expect(storedAt('first')).toHaveLength(1);
+    expect(storedAt('late')).toHaveLength(0);
+    expect(await waiting(app)).toBe(1);
+    expect(app.savedFormList.completedFormCount).toBe(1);
+    setIntercept((_r, forward) => forward());
+    await app.login.manualSyncClick();
+    await vi.waitFor(() => expect(storedAt('late')).toHaveLength(1), { timeout: 10000 });
+  });
+
+  it('sends the rows once when SYNC is pressed twice quickly', async () => {
+    const { app, sent } = await loggedIn();
+    await submit(app, 'twice', [['Name', 'x']]);
+    await Promise.all([app.login.manualSyncClick(), app.login.manualSyncClick()]);
+    await vi.waitFor(() => expect(app.mobileApp?.isLoading()).toBe(false), { timeout: 10000 });
+    expect(sent.filter((r) => endpoint(r) === 'SubmitAllFormDataValues')).toHaveLength(1);
+    expect(storedAt('twice')).toHaveLength(1);
+  });
+
+  it('offline: the "Connection Failed!" alert, nothing sent', async () => {
+    const { app, platform, sent } = await loggedIn();
+    platform.network.goOffline();
+    await Promise.race([app.login.manualSyncClick(), Promise.resolve()]);
+    expect(app.dialogs.map((d) => [d.title, d.button])).toEqual([['Connection Failed!', 'Ok']]);
+    expect(sent).toEqual([]);
+  });
+
+  it('logs a deactivated user out after offering the waiting forms, the login screen 3000 ms later', async () => {
+    const id = await server.syncStore.addUser({ OrgId: 3, Username: 'leaving', Password: 'Leaving#2026' });
+    const { app, platform } = await loggedIn('leaving', 'Leaving#2026');
+    await submit(app, 'leaving-form', [['Name', 'kept']]);
+    server.syncStore.setUserActive(id, false);
+    const sync = app.login.manualSyncClick();
+    // The tables go at once; the login screen follows 3000 ms later.
+    await vi.waitFor(async () =>
+      expect(await app.localstore.read("SELECT name FROM sqlite_master WHERE name = 'AppUser'")).toEqual([]),
+    );
+    expect(storedAt('leaving-form')).toHaveLength(1);
+    platform.clock.advance(2999);
+    expect(app.mobileApp?.currentScreen()).toBe('formlist');
+    platform.clock.advance(1);
+    await sync;
+    expect(app.mobileApp?.currentScreen()).toBe('login');
+    expect(app.login.alreadyLogged).toBe(false);
+  });
+});
