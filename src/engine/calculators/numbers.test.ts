@@ -32,6 +32,9 @@ describe('rounding halves away from zero', () => {
     [0.05, 1, 0.1],
     [1e-7, 2, 0],
     [123456.785, 2, 123456.79],
+    [155.255 - 110, 2, 45.26],
+    [0.1 * 3 * 5, 1, 1.5],
+    [1.4999999999, 0, 1],
   ])('%d to %d decimals is %d', (value, decimals, rounded) => {
     expect(roundHalfAway(value, decimals)).toBe(rounded);
   });

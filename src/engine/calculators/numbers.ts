@@ -19,14 +19,15 @@ export function readNumberOr0(text: string): number {
 }
 
 /**
- * Rounds to `decimals` decimals, halves away from zero, on the number's shortest decimal writing: 1.005
- * (stored in binary as 1.00499999...) is a half and gives 1.01, as a person reading the number expects.
- * Non-finite numbers are returned as they are.
+ * Rounds to `decimals` decimals, halves away from zero, on the number's decimal writing to 15 significant
+ * digits: 1.005 (stored in binary as 1.00499999...) and 155.255 − 110 (computed as 45.254999...) are
+ * halves and give 1.01 and 45.26, as a person reading the numbers expects. Non-finite numbers are returned
+ * as they are.
  */
 export function roundHalfAway(value: number, decimals: number): number {
   if (!Number.isFinite(value)) return value;
   const sign = value < 0 ? -1 : 1;
-  const [mantissa, exponent = '0'] = Math.abs(value).toString().split('e');
+  const [mantissa, exponent = '0'] = Number(Math.abs(value).toPrecision(15)).toString().split('e');
   // Moving the decimal point through the decimal text is exact; Number() then reads it correctly rounded.
   const shifted = Number(`${mantissa}e${Number(exponent) + decimals}`);
   if (shifted >= Number.MAX_SAFE_INTEGER) return value; // no digits left to round at this scale
