@@ -7,6 +7,8 @@ import { PhoneBrowser, type Service, startService } from './harness.ts';
 const demo = JSON.parse(readFileSync('server/seed/organization.json', 'utf8')) as {
   Title: string;
   Logo: string;
+  PrimaryColor: string;
+  SecondaryColor: string;
 };
 
 describe('login', () => {
@@ -80,6 +82,25 @@ describe('login', () => {
     await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);
     // The password box is gone with the login screen; nothing of the typed password stays in the page.
     expect(await page.content()).not.toContain('Field#2026');
+  });
+
+  it('after the demo login: both counters at "No" and the organisation colours on the tab strip and header', async () => {
+    const page = phone.page;
+    const screen = page.locator('main[data-screen="formlist"]');
+    const text = await screen.innerText();
+    expect(text).toContain('No saved forms on this device.');
+    expect(text).toContain('No completed forms on this device.');
+    const rgb = (hex: string) => {
+      const n = Number.parseInt(hex.slice(1), 16);
+      return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+    };
+    const background = (name: string) =>
+      page.getByRole('button', { name, exact: true }).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await background('FORMS')).toBe(rgb(demo.SecondaryColor));
+    expect(await background('SETTINGS')).toBe(rgb(demo.PrimaryColor));
+    expect(await page.locator('header').evaluate((el) => getComputedStyle(el).borderBottomColor)).toBe(
+      rgb(demo.PrimaryColor),
+    );
   });
 
   it('raised no uncaught error or unhandled rejection in the page', () => {
