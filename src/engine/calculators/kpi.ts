@@ -4,7 +4,9 @@
 // Inputs k1..k7 ("<start>Input_Field_1" to "_7"): k1 daily milk, k2 cows in milk, k3 total cattle,
 // k4 cows over 24 months old, k5 calves, k6 male and infertile cows, k7 positive mastitis tests.
 // Results r1..r7 ("<start>Calculated_Field_1" to "_7"), each to 2 decimals; see RESULTS.
-// Targets t1..t7 ("<start>Target_Gap_Field_1" to "_7"); gaps ("<start>Gap_Field_1" to "_7").
+// Targets t1..t7 ("<start>Target_Gap_Field_1" to "_7"); gaps ("<start>Gap_Field_1" to "_7"), each
+// computed from the written (rounded) result, so that a gap agrees with the result the user sees, and
+// coloured on its own written value. Gap 6 is white from binding on and never coloured.
 
 import type { Calculator } from './calculator.ts';
 import { hasAnyStem, numbered } from './calculator.ts';
