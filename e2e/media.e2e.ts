@@ -124,11 +124,12 @@ describe('media services in the browser', () => {
 
   async function phone(
     extraArgs: string[] = [],
+    args = CHROMIUM_ARGS,
   ): Promise<{ context: BrowserContext; page: Page; errors: string[]; offsite: string[] }> {
     const browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: [...CHROMIUM_ARGS, ...extraArgs],
+      args: [...args, ...extraArgs],
     });
     browsers.push(browser);
     const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
@@ -275,6 +276,28 @@ describe('media services in the browser', () => {
 
     it('raised no page errors', () => {
       expect(errors).toEqual([]);
+    });
+  });
+
+  it('tells in one plain line what to allow when the camera is refused, and stores nothing', async () => {
+    const { page } = await phone(
+      [],
+      CHROMIUM_ARGS.filter((arg) => arg !== '--use-fake-ui-for-media-stream'),
+    );
+    await page.getByRole('button', { name: 'Start camera' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Camera' });
+    await expect
+      .poll(() => sheet.getByRole('alert').textContent())
+      .toBe('Allow camera access for this site in your browser settings to take photos.');
+    await sheet.getByRole('button', { name: 'OK' }).click();
+    expect(await outcome(page, 'camera')).toEqual({
+      ok: false,
+      error: 'Allow camera access for this site in your browser settings to take photos.',
+    });
+    await page.getByRole('button', { name: 'Start scan' }).click();
+    expect(await outcome(page, 'scan')).toEqual({
+      ok: false,
+      error: 'Allow camera access for this site in your browser settings to scan codes.',
     });
   });
 

@@ -40,14 +40,14 @@ async function nativeDecoder(): Promise<FrameDecoder | null> {
   }
 }
 
+/** The decoder's .wasm comes from this site, never from the library's default CDN (the app runs offline). */
+const ZXING_OVERRIDES = {
+  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? readerWasmUrl : prefix + path),
+};
+
 async function zxingDecoder(): Promise<FrameDecoder> {
   const zxing = await import('zxing-wasm/reader');
-  await zxing.prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? readerWasmUrl : prefix + path),
-    },
-    fireImmediately: true,
-  });
+  await zxing.prepareZXingModule({ overrides: ZXING_OVERRIDES, fireImmediately: true });
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('No drawing surface');
@@ -94,8 +94,9 @@ export function createWebScanner(): BarcodeScanner {
           open = false;
           return { text: '', format: '', cancelled: true };
         });
-        const decode = (await nativeDecoder()) ?? (await zxingDecoder());
+        const decoder = nativeDecoder().then((native) => native ?? zxingDecoder());
         const found = (async (): Promise<ScanResult | null> => {
+          const decode = await decoder;
           while (open) {
             const hit = await decode(video);
             if (hit && open) return { text: hit.text, format: formatName(hit.format), cancelled: false };
