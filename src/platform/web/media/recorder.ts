@@ -1,8 +1,7 @@
 // The audio recorder in the browser: a full-screen sheet with the running time, "Stop" and "Cancel",
 // recording a real WAV file (16-bit PCM) through extendable-media-recorder's WAV encoder, which runs in a
-// blob: worker.
-import { type IMediaRecorder, MediaRecorder, register } from 'extendable-media-recorder';
-import { connect } from 'extendable-media-recorder-wav-encoder';
+// blob: worker. Both libraries load on the first recording, not at start-up.
+import type { IMediaRecorder } from 'extendable-media-recorder';
 import type { AudioRecorder } from '../../types.ts';
 import { hasLiveMedia, mediaErrorText } from './errors.ts';
 import { blobToBase64 } from './picture.ts';
@@ -22,10 +21,16 @@ function stopped(recorder: IMediaRecorder, chunks: Blob[]): Promise<Blob> {
 }
 
 export function createWebRecorder(): AudioRecorder {
-  let encoder: Promise<void> | null = null;
+  let encoder: Promise<typeof import('extendable-media-recorder')> | null = null;
   const encoderReady = () => {
-    encoder ??= connect()
-      .then(register)
+    encoder ??= Promise.all([
+      import('extendable-media-recorder'),
+      import('extendable-media-recorder-wav-encoder'),
+    ])
+      .then(async ([recorder, wav]) => {
+        await recorder.register(await wav.connect());
+        return recorder;
+      })
       .catch((error: unknown) => {
         encoder = null;
         throw error;
@@ -47,7 +52,7 @@ export function createWebRecorder(): AudioRecorder {
           await sheet.tell(text);
           throw new Error(text);
         }
-        await encoderReady();
+        const { MediaRecorder } = await encoderReady();
         const recorder = new MediaRecorder(stream, { mimeType: 'audio/wav' });
         const chunks: Blob[] = [];
         recorder.addEventListener('dataavailable', (event) => {
