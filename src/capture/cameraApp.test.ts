@@ -213,6 +213,16 @@ describe('scanner', () => {
     expect(templateText(scanResultArea(form.current.field(name)!))).toBe(`<b>${caption}</b>4006381333931`);
   });
 
+  it('the last scan started decides which result area a result fills', async () => {
+    const { cameraApp, media, form } = setUp();
+    cameraApp.scan('crate', 'barcode');
+    cameraApp.scan('tag', 'qrcode');
+    media.scanner.device.answer(FakeScanner.result('first'));
+    await settle();
+    expect(form.current.field('tag')).toMatchObject({ value: 'first', scanned: true });
+    expect(form.current.field('crate')?.scanned).toBe(false);
+  });
+
   it('the result area shows the initial value until a scan', () => {
     const { form } = setUp();
     expect(templateText(scanResultArea(form.current.field('tag')!))).toBe('printed');

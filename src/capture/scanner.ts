@@ -61,8 +61,7 @@ export class Scanner {
   run(): void {}
 
   scan(screen: ScanScreen, session: FormSession, name: string, kind: ScanKind): void {
-    const area: ResultArea = { screen, session, name, kind };
-    this.resultArea = area;
+    this.resultArea = { screen, session, name, kind };
     screen.showBarcode = 'true';
     if (this.options.platform.device.isSimulator) {
       this.tell(SIMULATOR_MESSAGE);
@@ -70,9 +69,10 @@ export class Scanner {
     }
     this.options.platform.media.scanner.scan().then(
       (result) => {
-        if (result.cancelled || this.resultArea !== area) return;
-        session.setScanResult(name, result.text);
-        screen.showBarcode = 'false';
+        const target = this.resultArea;
+        if (result.cancelled || !target) return;
+        target.session.setScanResult(target.name, result.text);
+        target.screen.showBarcode = 'false';
         this.options.requestRender?.();
       },
       (error: unknown) => this.tell(SCAN_FAILED_PREFIX + errorText(error)),

@@ -1,7 +1,9 @@
 // The camera and the photo library in the browser. The camera is the live stream in a full-screen sheet
 // with a shutter and "Cancel"; where the browser offers no live stream (an insecure page, an old browser)
 // the system's own camera is opened through a file input. The library is the file picker. Either way the
-// picture is scaled and encoded off the screen's thread.
+// picture is scaled and encoded off the screen's thread. Pictures are always turned upright from their EXIF
+// orientation, also library pictures: re-encoding drops the EXIF tag, so an uncorrected picture would be
+// stored sideways.
 import type { Camera, PictureRequest } from '../../types.ts';
 import { hasLiveMedia, mediaErrorText } from './errors.ts';
 import { encodeInWorker } from './picture.ts';
