@@ -1,16 +1,263 @@
-import { html } from 'lit-html';
+// The form screen (module `viewforms`): opens a new form or a saved draft from the local store, renders
+// every field through the field views over one form session, and holds the preview area, the e-mail
+// entry and the form's buttons. Values live in the session; this module keeps what the form screen
+// itself needs between its operations (draft number, where the back arrow returns, the preview rows).
+import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import type { ScreenName } from '../../app/screens.ts';
+import { formCalculators } from '../../engine/calculators/index.ts';
+import {
+  type AppFormFieldRow,
+  attachCalculators,
+  loadFromAppFormField as buildFieldList,
+  type Capturedata,
+  emptyCapturedata,
+  type FieldDefinition,
+  FormSession,
+  type LoadedForm,
+  type PreviewRow,
+  type RequiredField,
+  type TempFormValueRow,
+} from '../../engine/index.ts';
+import { labelMarkup } from '../../fields/common.ts';
+import { type DeviceActions, noDeviceActions } from '../../fields/deviceActions.ts';
+import { scrollToTop, stopVideos } from '../../fields/dom.ts';
+import { FormView } from '../../fields/formView.ts';
+import { previewTemplate } from '../../fields/preview.ts';
 import { Screen } from '../screen.ts';
+
+export const FORM_FIELDS_QUERY = 'SELECT * FROM AppFormField WHERE FormID=?';
+export const DRAFT_ROWS_QUERY = 'SELECT * FROM TempFormValue WHERE TempID=?';
+export const LAST_DRAFT_QUERY = 'SELECT * FROM TempFormValue ORDER BY TempID DESC ';
+
+export const SUBMIT_COLOUR = '#00b002';
+export const SAVE_COLOUR = '#ff7f27';
+export const CANCEL_COLOUR = '#ed1c24';
+
+/** The collected record of the open form; the value collection fills in the rest. */
+export interface FormDetailsRecord {
+  FormID: number | string;
+  EmailAddress: string;
+  [column: string]: unknown;
+}
+
+/** A draft value as the draft list keeps it. */
+export interface DraftValue {
+  ControlName: string;
+  ControlDefaultValue: string | null;
+}
 
 export class ViewForms extends Screen {
   /** 1 once the inactivity timer has fired; the automatic synchronisation stays off while it is. */
   idleTimeReached = 0;
-  /** Input changes on the form screen since it was opened, previewed, saved or submitted. */
-  Incrimenter = 0;
   showBarcode = 'false';
+  /** Form id of the draft being reopened; empty for a new form. */
   formIdTemp = '';
+  fromSavedForms = false;
+  /** True while a reopened draft is open. */
+  saveStatus = false;
+  idForDelete = 0;
+  EditId = 0;
+  /** The draft number a new draft would get. */
+  TemptableLastId = 1;
+  /** Where the back arrow returns. */
+  savedFormsUrl: ScreenName = 'formlist';
+  savedStatusForSubmit = false;
+  FormDetails: FormDetailsRecord = { FormID: '', EmailAddress: '' };
+  DynamicControls: { ControlList: FieldDefinition[] } = { ControlList: [] };
+  DynamicControlsSave: { ControlList: DraftValue[] } = { ControlList: [] };
+  Capturedata: Capturedata = emptyCapturedata();
+  PreviewList: { ControlList: PreviewRow[] } = { ControlList: [] };
+  /** The open form's session and its view; null until a form is opened. */
+  session: FormSession | null = null;
+  formView: FormView | null = null;
+  /** Which of the two areas is shown. */
+  area: 'entry' | 'preview' = 'entry';
+  /** True only while a PDF is made: the preview's print header shows. */
+  printing = false;
+  /** The "Submitted Successfully" message. */
+  submittedMessageShown = false;
+  /** The device actions of the capture and scanner services; they plug their own in here. */
+  deviceActions: DeviceActions = noDeviceActions;
+  /** The draft rows read for the draft being reopened. */
+  private draftRows: TempFormValueRow[] = [];
+  private changesWithoutForm = 0;
 
-  /** The back button on the form screen. */
+  /** Input changes on the form screen since the values were last collected (counted by the session). */
+  get Incrimenter(): number {
+    return this.session ? this.session.Incrimenter : this.changesWithoutForm;
+  }
+  set Incrimenter(count: number) {
+    if (this.session) this.session.Incrimenter = count;
+    else this.changesWithoutForm = count;
+  }
+
+  /** The required list of the last binding. */
+  get RequiredFieldArray(): { ControlList: RequiredField[] } {
+    return this.session?.RequiredFieldArray ?? { ControlList: [] };
+  }
+
+  // ---- opening a form ---------------------------------------------------------------------------
+
+  /** Opens a form: draft number 0 is a new form, any other reopens that draft (`formIdTemp` set). */
+  async getFormDetailsByFormID(formID: number | string, TempID: number): Promise<void> {
+    scrollToTop();
+    this.idForDelete = TempID;
+    this.saveStatus = TempID !== 0;
+    this.DynamicControls = { ControlList: [] };
+    this.DynamicControlsSave = { ControlList: [] };
+    this.draftRows = [];
+    const { localstore } = this.app;
+    if (this.formIdTemp !== '') {
+      this.savedFormsUrl = 'savedFormList';
+      this.savedStatusForSubmit = true;
+      this.TemptableLastId = TempID;
+      this.EditId = TempID;
+      this.FormDetails.FormID = formID;
+      const reading = localstore.read(DRAFT_ROWS_QUERY, [TempID]);
+      this.deviceActions.startPositionWatch();
+      const rows = (await reading) ?? [];
+      this.draftRows = rows as TempFormValueRow[];
+      for (const row of this.draftRows) {
+        this.DynamicControlsSave.ControlList.push({
+          ControlName: text(row.ControlName),
+          ControlDefaultValue: row.ControlValue ?? null,
+        });
+        this.FormDetails.EmailAddress = text(row.EmailId);
+      }
+      this.app.hideLoading();
+      await this.loadFromAppFormField(formID);
+      return;
+    }
+    this.savedFormsUrl = 'formlist';
+    this.savedStatusForSubmit = false;
+    this.EditId = 0;
+    const reading = localstore.read(FORM_FIELDS_QUERY, [formID]);
+    this.deviceActions.startPositionWatch();
+    const rows = await reading;
+    // A failed read has been logged by the store; the form screen is then not opened.
+    if (!rows) return;
+    this.openForm(buildFieldList(rows as AppFormFieldRow[]));
+    this.app.hideLoading();
+    this.app.navigate('viewforms');
+  }
+
+  /** Builds the field list of the reopened draft from the template and the draft rows read before. */
+  async loadFromAppFormField(formID: number | string): Promise<void> {
+    scrollToTop();
+    const rows = await this.app.localstore.read(FORM_FIELDS_QUERY, [formID]);
+    if (!rows) return;
+    this.openForm(buildFieldList(rows as AppFormFieldRow[], this.draftRows));
+    this.app.hideLoading();
+    this.app.navigate('viewforms');
+  }
+
+  /** Replaces the open form: a new session over the field list, with its media and captions. */
+  private openForm(loaded: LoadedForm): void {
+    this.formView?.dispose();
+    this.DynamicControls = { ControlList: loaded.ControlList };
+    // A new form starts with empty capture maps, the captions of an earlier draft included.
+    this.Capturedata = loaded.Capturedata;
+    this.session = FormSession.open(loaded, {
+      countries: this.app.login.Country.CountryList,
+      now: () => this.app.platform.clock.now(),
+    });
+    attachCalculators(this.session, [formCalculators]);
+    this.formView = new FormView(this.session, {
+      clock: this.app.platform.clock,
+      requestRender: () => this.app.requestRender(),
+      deviceActions: () => this.deviceActions,
+      showMessage: (message) => {
+        this.app.login.showMessage(message);
+        this.app.requestRender();
+      },
+    });
+    this.area = 'entry';
+  }
+
+  // ---- the show handler ---------------------------------------------------------------------------
+
+  /** The form screen's show handler, on every navigation to it. */
+  async show(): Promise<void> {
+    await this.showFormDetails();
+  }
+
+  async showFormDetails(): Promise<void> {
+    this.app.setLayoutTitle('form');
+    scrollToTop();
+    const lastDraft = this.app.localstore.read(LAST_DRAFT_QUERY);
+    this.area = 'entry';
+    this.printing = false;
+    this.app.showLoading();
+    this.CreateDynamicFields();
+    this.BindControls();
+    this.app.hideLoading();
+    const rows = await lastDraft;
+    if (rows) this.TemptableLastId = rows.length > 0 ? Number(rows[0].TempID) + 1 : 1;
+  }
+
+  /** Renders the fields (one render of the entry template) and makes the position requests. */
+  CreateDynamicFields(): void {
+    this.app.requestRender();
+    this.formView?.requestPositions();
+  }
+
+  /** Binds the fields: rebuilds the required list and binds the calculators again. */
+  BindControls(): void {
+    this.session?.BindControls();
+  }
+
+  /** Renders the preview rows of `PreviewList` into the preview area. */
+  createPreviewFields(): void {
+    this.app.requestRender();
+    scrollToTop();
+  }
+
+  /** The e-mail entry's change: the copy address of the form. */
+  saveEmail(address: string): void {
+    this.FormDetails.EmailAddress = address;
+    this.app.requestRender();
+  }
+
+  // ---- buttons (their actions are the value collection's, drafts' and local submit's) ------------
+
+  /** "SUBMIT": collects the values in submit mode and opens the preview. */
+  onSubmitClick(): void {}
+
+  /** "SAVE": collects the values in save mode and writes a draft. */
+  onSaveClick(): void {}
+
+  /** "CANCEL": deletes the open draft and leaves. */
+  onCancelClick(): void {}
+
+  /** "SUBMIT AS COMPLETED >>": stores the previewed form under the next submission number. */
+  onSubmitAsCompletedClick(): void {}
+
+  /** "SHARE": the preview as a PDF to the share sheet. */
+  onShareClick(): void {}
+
+  /** "PRINT": the preview as a PDF to the print service. */
+  onPrintClick(): void {}
+
+  /** "<< RETURN TO EDIT": back to the entries, which keep every value; the preview rows are deleted. */
+  goBack(): void {
+    this.area = 'entry';
+    scrollToTop();
+    this.app.startWithoutWaiting(this.app.localstore.deletePreviewTable());
+    this.app.requestRender();
+  }
+
+  /** The "OK" of the "Submitted Successfully" message. */
+  onSubmittedOkClick(): void {
+    this.submittedMessageShown = false;
+    this.app.requestRender();
+  }
+
+  // ---- leaving ------------------------------------------------------------------------------------
+
+  /** The back button on the form screen: the videos stop first. */
   onBack(): void {
+    stopVideos();
     if (this.showBarcode === 'true') {
       this.showBarcode = 'false';
       return;
@@ -22,14 +269,59 @@ export class ViewForms extends Screen {
   async saveOnInactivity(): Promise<void> {}
 
   backtoFormSelection(): void {
+    stopVideos();
     this.app.navigate('formlist');
   }
 
-  show(): void {
-    this.app.setLayoutTitle('form');
-  }
+  // ---- view ---------------------------------------------------------------------------------------
+
+  /** Releasing Enter in any input of the screen hides the on-screen keyboard. */
+  private readonly onKeyUp = (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter' && event.keyCode !== 13) return;
+    const target = event.target as HTMLElement | null;
+    if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')) {
+      this.app.platform.shell.keyboard.hide();
+    }
+  };
 
   view() {
-    return html`<section class="screen-body" aria-label="Form"></section>`;
+    const { formName, formDescription } = this.app.formlist;
+    const email = this.FormDetails.EmailAddress;
+    const entry = this.area === 'entry';
+    return html`<section class="screen-body vf" aria-label="Form" @keyup=${this.onKeyUp}>
+      <div class="vf-entry" ?hidden=${!entry}>
+        <div class="vf-banner"><h2 class="vf-form-name">${formName}</h2></div>
+        <div class="vf-description">${labelMarkup(formDescription)}</div>
+        ${this.formView ? this.formView.fieldsArea() : nothing}
+        <div class="vf-email" hidden>
+          <label><strong>Custom Email -</strong> When synced send copy to :
+            <input class="vf-email-input" type="email" inputmode="email" .value=${live(email)} @change=${(e: Event) => this.saveEmail((e.target as HTMLInputElement).value)} /></label>
+        </div>
+        <div class="vf-buttons">
+          <button type="button" class="vf-button" style="background-color:${SUBMIT_COLOUR}" @click=${() => this.onSubmitClick()}>SUBMIT<small>( review and send )</small></button>
+          <button type="button" class="vf-button" style="background-color:${SAVE_COLOUR}" @click=${() => this.onSaveClick()}>SAVE<small>( to work on later )</small></button>
+          <button type="button" class="vf-button" style="background-color:${CANCEL_COLOUR}" @click=${() => this.onCancelClick()}>CANCEL<small>( and delete )</small></button>
+        </div>
+      </div>
+      <div class="vf-preview" ?hidden=${entry && !this.printing}>
+        <p class="vf-confirm-line">PLEASE CONFIRM YOUR ENTRIES AND SCROLL DOWN TO SUBMIT</p>
+        ${entry && !this.printing ? nothing : previewTemplate(this.PreviewList.ControlList, formName, this.app.platform.clock.now(), this.printing)}
+        ${email ? html`<p class="vf-email-sentence">A copy of this form will also be emailed to ${email} when successfully synced</p>` : nothing}
+        <div class="vf-preview-buttons">
+          <button type="button" class="vf-button vf-submit-completed" @click=${() => this.onSubmitAsCompletedClick()}>SUBMIT AS COMPLETED &gt;&gt;</button>
+          <button type="button" class="vf-button vf-share" @click=${() => this.onShareClick()}>SHARE</button>
+          <button type="button" class="vf-button vf-print" @click=${() => this.onPrintClick()}>PRINT</button>
+          <button type="button" class="vf-button vf-return" @click=${() => this.goBack()}>&lt;&lt; RETURN TO EDIT</button>
+        </div>
+      </div>
+      ${this.formView ? this.formView.overlays() : nothing}
+      ${
+        this.submittedMessageShown
+          ? html`<div class="f-modal-backdrop"><div class="modal-box" role="alertdialog" aria-modal="true" aria-label="Submitted Successfully"><p>Submitted Successfully</p><button type="button" class="modal-ok" @click=${() => this.onSubmittedOkClick()}>OK</button></div></div>`
+          : nothing
+      }
+    </section>`;
   }
 }
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));

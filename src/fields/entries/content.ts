@@ -1,0 +1,43 @@
+// Entry blocks of fixed content from the template: headings, labels with their text, help lines, the
+// separator, instructions, formatted text, images and the video player. All of it is template markup,
+// rendered sanitised; none of it takes input.
+import { html, nothing } from 'lit-html';
+import { headingStyle, jpegSource, labelMarkup, labelStyle } from '../common.ts';
+import { VIDEO_WAITING_PICTURE } from '../icons.ts';
+import type { EntryBlock } from './types.ts';
+
+/** The label as a bold italic heading on the left and the definition text in italics on the right. */
+export const labelWithText: EntryBlock = (field) =>
+  html`<div class="f-block f-label-with-text" ?hidden=${field.hidden}><h3 class="f-label-heading" style=${headingStyle(field)}>${labelMarkup(field.def.ControlLabel)}</h3><span class="f-label-text">${labelMarkup(field.def.ControlDefaultValue2)}</span>${field.value ? html`<span class="f-label-value">${field.value}</span>` : nothing}</div>`;
+
+/** Without help text a small bold help line across the width; with it, as a Label. */
+export const labelHelp: EntryBlock = (field, i, ctx) =>
+  field.def.ControlDefaultValue2 === ''
+    ? html`<p class="f-block f-help" ?hidden=${field.hidden} style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</p>`
+    : labelWithText(field, i, ctx);
+
+export const heading: EntryBlock = (field) =>
+  html`<h3 class="f-block f-heading" ?hidden=${field.hidden} style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</h3>`;
+
+export const separator: EntryBlock = (field) => html`<hr class="f-separator" ?hidden=${field.hidden} />`;
+
+export const paragraph: EntryBlock = (field) =>
+  html`<p class="f-block f-paragraph" ?hidden=${field.hidden} style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</p>`;
+
+export const formattedText: EntryBlock = (field) =>
+  html`<div class="f-block f-formatted" ?hidden=${field.hidden}>${labelMarkup(field.def.ControlDefaultValue2)}</div>`;
+
+/** The definition's image 28 pixels high, in the single-line ("1") or double-line ("2") style. */
+export const labelImage: EntryBlock = (field) => {
+  const style = field.def.ControlLabel === '1' ? 'single' : field.def.ControlLabel === '2' ? 'double' : '';
+  if (!style) return nothing;
+  return html`<div class="f-block f-label-image f-label-image-${style}" ?hidden=${field.hidden}><img src=${jpegSource(field.def.ControlDefaultValue2)} alt="" height="28" /></div>`;
+};
+
+/** The definition's image across the width, the label centred under it. */
+export const imageViewer: EntryBlock = (field) =>
+  html`<figure class="f-block f-image-viewer" ?hidden=${field.hidden}><img src=${jpegSource(field.def.ControlDefaultValue2)} alt="" /><figcaption style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</figcaption></figure>`;
+
+/** A video player for the definition's address, playing at once, with a waiting picture; label under it. */
+export const videoPlayer: EntryBlock = (field) =>
+  html`<figure class="f-block f-video" ?hidden=${field.hidden}><video class="f-video-player" src=${field.def.ControlDefaultValue2} poster=${VIDEO_WAITING_PICTURE} autoplay playsinline controls preload="auto"></video><figcaption style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</figcaption></figure>`;

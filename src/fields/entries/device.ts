@@ -1,0 +1,94 @@
+// Entry blocks whose buttons start a device action (call, text message, e-mail, cameras, recorder,
+// scanner, position) and the signature pad. The taps reach the form view through `data-act`; the
+// results come back into the session and show here: captured pictures, captions, scans, positions.
+import { html, nothing } from 'lit-html';
+import { type FieldState, gpsFlags } from '../../engine/index.ts';
+import {
+  blockStyle,
+  buttonStyle,
+  jpegSource,
+  labelId,
+  labelMarkup,
+  labelStyle,
+  partId,
+  pngSource,
+} from '../common.ts';
+import { type FieldIcon, fieldIcon } from '../icons.ts';
+import type { EntryBlock } from './types.ts';
+
+/** A button in the template's colours showing the label and an icon. */
+const actionButton = (field: FieldState, i: number, act: string, icon: FieldIcon, extra = '') =>
+  html`<button type="button" class="f-action ${extra}" style=${buttonStyle(field)} data-i=${i} data-act=${act} ?disabled=${field.readOnly}>${fieldIcon(icon)}<span class="f-action-label">${labelMarkup(field.def.ControlLabel)}</span></button>`;
+
+export const callButton: EntryBlock = (field, i) =>
+  html`<div class="f-block f-centred" ?hidden=${field.hidden}>${actionButton(field, i, 'dial', 'call')}</div>`;
+export const textMessageButton: EntryBlock = (field, i) =>
+  html`<div class="f-block" ?hidden=${field.hidden}>${actionButton(field, i, 'sms', 'message')}</div>`;
+export const emailButton: EntryBlock = (field, i) =>
+  html`<div class="f-block f-centred" ?hidden=${field.hidden}>${actionButton(field, i, 'mail', 'email')}</div>`;
+
+/** The display area of a captured picture, shown once there is one. */
+const display = (field: FieldState) =>
+  field.displayShown && field.value
+    ? html`<img class="f-display" src=${jpegSource(field.value)} alt="Captured picture" />`
+    : nothing;
+
+export const selfieButton: EntryBlock = (field, i) =>
+  html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}>${actionButton(field, i, 'selfie', 'camera')}${display(field)}</div>`;
+
+/** The label with two small buttons: camera and photo library. */
+export const photoButtons: EntryBlock = (field, i, ctx) => {
+  const lid = labelId(ctx.prefix, i);
+  const cam = partId(ctx.prefix, i, 'c');
+  const lib = partId(ctx.prefix, i, 'b');
+  return html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><div class="f-action f-photo-area" style=${buttonStyle(field)}><span class="f-action-label" id=${lid}>${labelMarkup(field.def.ControlLabel)}</span><button type="button" class="f-small-button" data-i=${i} data-act="photo" aria-labelledby="${lid} ${cam}" ?disabled=${field.readOnly}>${fieldIcon('camera')}<span class="f-sr" id=${cam}>Camera</span></button><button type="button" class="f-small-button" data-i=${i} data-act="library" aria-labelledby="${lid} ${lib}" ?disabled=${field.readOnly}>${fieldIcon('library')}<span class="f-sr" id=${lib}>Photo library</span></button></div>${display(field)}</div>`;
+};
+
+/** The capture button; under it the picture with the pencil that opens the caption dialog, then the caption. */
+export const captionPhotoButton: EntryBlock = (field, i, ctx) => {
+  const lid = labelId(ctx.prefix, i);
+  const pid = partId(ctx.prefix, i, 'p');
+  return html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><button type="button" class="f-action" style=${buttonStyle(field)} data-i=${i} data-act="captionPhoto" ?disabled=${field.readOnly}>${fieldIcon('caption')}<span class="f-action-label" id=${lid}>${labelMarkup(field.def.ControlLabel)}</span></button>${
+    field.displayShown && field.value
+      ? html`<div class="f-display-row"><img class="f-display" src=${jpegSource(field.value)} alt="Captured picture" /><button type="button" class="f-pencil" data-i=${i} data-act="caption" aria-labelledby="${pid} ${lid}" ?disabled=${!field.captionEnabled}>${fieldIcon('pencil')}<span class="f-sr" id=${pid}>Add Caption</span></button></div>`
+      : nothing
+  }${field.captionShown ? html`<p class="f-caption">${field.caption}</p>` : nothing}</div>`;
+};
+
+export const audioButton: EntryBlock = (field, i) =>
+  html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}>${actionButton(field, i, 'audio', 'audio')}</div>`;
+
+/**
+ * The label with the clear picture on its right, under it the framed pad. The pad itself is created on the
+ * first touch; until then the initial signature shows as a picture.
+ */
+export const signaturePad: EntryBlock = (field, i, ctx) => {
+  const lid = labelId(ctx.prefix, i);
+  const cid = partId(ctx.prefix, i, 'x');
+  const picture = !ctx.padCreated(field.name) && field.value !== '';
+  return html`<div class="f-block f-framed f-signature" style=${blockStyle(field)} ?hidden=${field.hidden}><div class="f-signature-head"><span class="f-label" id=${lid} style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><button type="button" class="f-signature-clear" data-i=${i} data-act="signatureClear" aria-labelledby="${cid} ${lid}">${fieldIcon('eraser')}<span class="f-sr" id=${cid}>Clear</span></button></div><div class="f-signature-area"><canvas class="f-signature-canvas" data-i=${i} data-signature="" aria-labelledby=${lid}></canvas>${
+    picture ? html`<img class="f-signature-initial" src=${pngSource(field.value)} alt="" />` : nothing
+  }</div></div>`;
+};
+
+/** The scan button; under it the result area (the scanned text, plain, after its caption). */
+const scanButton =
+  (kind: 'barcode' | 'qrcode'): EntryBlock =>
+  (field, i) => {
+    const caption = kind === 'qrcode' ? 'QRCode Value : ' : 'Barcode Value : ';
+    return html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><button type="button" class="f-action f-scan" data-i=${i} data-act="scan" data-kind=${kind} ?disabled=${field.readOnly}>${fieldIcon(kind)}<span class="f-action-label">${labelMarkup(field.def.ControlLabel)}</span></button><div class="f-scan-result" aria-live="polite">${field.scanned ? caption : ''}${field.value}</div></div>`;
+  };
+export const barcodeButton = scanButton('barcode');
+export const qrcodeButton = scanButton('qrcode');
+
+/** The label in bold, latitude and longitude; the map marker asks for the position again. */
+export const gpsPoints: EntryBlock = (field, i, ctx) => {
+  const lid = labelId(ctx.prefix, i);
+  const mid = partId(ctx.prefix, i, 'm');
+  const marker = gpsFlags(field.def.ControlDefaultValue2).mapMarker;
+  return html`<div class="f-block f-gps" ?hidden=${field.hidden}><strong class="f-label" id=${lid} style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</strong><div class="f-gps-row"><div class="f-gps-values"><div>GPS Latitude <span class="f-gps-value">${field.latitude}</span></div><div>GPS Longtitude <span class="f-gps-value">${field.longitude}</span></div></div>${
+    marker
+      ? html`<button type="button" class="f-marker" data-i=${i} data-act="locate" aria-labelledby="${mid} ${lid}">${fieldIcon('marker')}<span class="f-sr" id=${mid}>Locate</span></button>`
+      : nothing
+  }</div></div>`;
+};

@@ -1,0 +1,13 @@
+// What an entry block gets besides its field: the screen's id prefix and the form-wide lookups.
+import type { Country, FieldState } from '../../engine/index.ts';
+
+export interface EntryContext {
+  /** Prefix of the ids the blocks use for aria references ("" on the form screen, "Edit" on the edit screen). */
+  readonly prefix: string;
+  readonly countries: readonly Country[];
+  /** Whether the signature pad of the field has been created (it replaces the initial picture). */
+  padCreated(name: string): boolean;
+}
+
+/** An entry block: the field's markup, bound to the field's index (`data-i`) for the delegated handlers. */
+export type EntryBlock = (field: FieldState, i: number, ctx: EntryContext) => unknown;

@@ -1,0 +1,263 @@
+// The view of one form session: the fields area (one lit-html render of the entry template) and the
+// form's popups (calendar, caption dialog). It keeps no values: every tap and keystroke is written into
+// the session, and the session's change events ask for a re-render. All controls of the fields area
+// share one set of delegated listeners; each control carries its field's index in `data-i`.
+import { html, nothing } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import type { FieldState, FormSession } from '../engine/index.ts';
+import type { Clock } from '../platform/types.ts';
+import type { DeviceActions, ScanKind } from './deviceActions.ts';
+import { type EntryContext, entryTemplate } from './entries/index.ts';
+import { captionDialogTemplate } from './widgets/captionDialog.ts';
+import { type CalendarState, CLEAR_DELAY_MS, calendarTemplate, openCalendar } from './widgets/datePicker.ts';
+import { SignaturePads } from './widgets/signature.ts';
+import './fields.css';
+
+export interface FormViewHost {
+  readonly clock: Clock;
+  requestRender(): void;
+  /** The device actions in use (read at every tap, so a real implementation can be plugged in later). */
+  deviceActions(): DeviceActions;
+  /** The general message box (an unknown Calculate operator). */
+  showMessage(text: string): void;
+}
+
+export class FormView implements EntryContext {
+  /** The open calendar of a Date field, or null. */
+  calendar: CalendarState | null = null;
+  readonly pads: SignaturePads;
+  readonly prefix: string;
+  private readonly unsubscribe: (() => void)[];
+
+  constructor(
+    readonly session: FormSession,
+    private readonly host: FormViewHost,
+  ) {
+    this.prefix = session.prefix;
+    this.pads = new SignaturePads((name, png) => session.setSignature(name, png));
+    this.unsubscribe = [
+      session.onChange(() => host.requestRender()),
+      session.onMessage((text) => host.showMessage(text)),
+    ];
+  }
+
+  get countries() {
+    return this.session.countries;
+  }
+
+  padCreated(name: string): boolean {
+    return this.pads.has(name);
+  }
+
+  /** Stops following the session (another form was opened). */
+  dispose(): void {
+    for (const off of this.unsubscribe) off();
+    this.pads.reset();
+  }
+
+  /** The position requests a rendering makes for the shown GPS points fields. */
+  requestPositions(): void {
+    const actions = this.host.deviceActions();
+    for (const name of this.session.positionRequests()) actions.locate(name);
+  }
+
+  // ---- templates --------------------------------------------------------------------------------
+
+  /** The fields area; a new session gets new elements (no pad or picker state carries over). */
+  fieldsArea() {
+    return html`<div class="f-fields" @input=${this.onInput} @change=${this.onChange} @click=${this.onClick} @keydown=${this.onKeyDown} @pointerdown=${this.onPointerDown}>${keyed(
+      this.session,
+      entryTemplate(this.session.fields, this),
+    )}</div>`;
+  }
+
+  /** The calendar and the caption dialog, when open. */
+  overlays() {
+    const session = this.session;
+    const calendar = this.calendar;
+    return html`${
+      calendar
+        ? calendarTemplate(calendar, session.getValue(calendar.name) ?? '', this.host.clock.now(), {
+            pick: (date) => {
+              this.calendar = null;
+              session.setValue(calendar.name, date);
+              this.host.requestRender();
+            },
+            showMonth: (year, month) => {
+              this.calendar = { ...calendar, year, month };
+              this.host.requestRender();
+            },
+            clear: () => this.clearDate(calendar.name),
+            close: () => {
+              this.calendar = null;
+              this.host.requestRender();
+            },
+          })
+        : nothing
+    }${captionDialogTemplate(
+      session.captionDialog,
+      (text) => session.setCaptionDialogText(text),
+      () => {
+        session.AddCaption();
+        this.host.requestRender();
+      },
+    )}`;
+  }
+
+  // ---- widget actions ---------------------------------------------------------------------------
+
+  openCalendar(name: string): void {
+    this.calendar = openCalendar(name, this.session.getValue(name) ?? '', this.host.clock.now());
+    this.host.requestRender();
+  }
+
+  /** The calendar's "Clear": the calendar closes, the date empties 500 ms later. */
+  clearDate(name: string): void {
+    this.calendar = null;
+    this.host.requestRender();
+    this.host.clock.setTimeout(() => this.session.clearDate(name), CLEAR_DELAY_MS);
+  }
+
+  // ---- delegated listeners ----------------------------------------------------------------------
+
+  private fieldOf(el: Element | null): { field: FieldState; el: HTMLElement } | undefined {
+    const target = el?.closest<HTMLElement>('[data-i]');
+    const index = target?.dataset.i;
+    if (!target || index === undefined) return undefined;
+    const field = this.session.fields[Number(index)];
+    return field ? { field, el: target } : undefined;
+  }
+
+  /** Typing: text, numbers, pickers, the colour and the Calculate boxes write at every change. */
+  private readonly onInput = (event: Event): void => {
+    const hit = this.fieldOf(event.target as Element);
+    if (!hit) return;
+    const { field, el } = hit;
+    const value = (el as HTMLInputElement).value;
+    switch (field.def.FieldName) {
+      case 'Checkbox':
+      case 'MultiCheckbox':
+      case 'MultiOption':
+      case 'Dropdown':
+      case 'Country':
+      case 'Date':
+        return; // written on "change"; the date only through the calendar
+      case 'Calculate': {
+        const part = el.dataset.p;
+        if (part === 'first' || part === 'second') this.session.setCalculateOperand(field.name, part, value);
+        else if (part === 'result') this.session.setCalculateResult(field.name, value);
+        return;
+      }
+      default:
+        this.session.setValue(field.name, value);
+    }
+  };
+
+  /** Choices: check boxes, radio buttons and drop-downs. */
+  private readonly onChange = (event: Event): void => {
+    const hit = this.fieldOf(event.target as Element);
+    if (!hit) return;
+    const { field, el } = hit;
+    const input = el as HTMLInputElement;
+    const option = Number(el.dataset.o);
+    switch (field.def.FieldName) {
+      case 'Checkbox':
+        this.session.setValue(field.name, input.checked ? 'true' : 'false');
+        return;
+      case 'MultiCheckbox':
+        this.session.toggleOption(field.name, option, input.checked);
+        return;
+      case 'MultiOption':
+        if (input.checked && field.options[option])
+          this.session.setValue(field.name, field.options[option].Value);
+        return;
+      case 'Dropdown':
+        this.session.setValue(field.name, (el as HTMLSelectElement).value);
+        return;
+      case 'Country': {
+        const index = (el as HTMLSelectElement).selectedIndex - 1;
+        this.session.setValue(field.name, this.session.countries[index]?.Name ?? '');
+        return;
+      }
+    }
+  };
+
+  private readonly onClick = (event: Event): void => {
+    const target = (event.target as Element | null)?.closest<HTMLElement>('[data-act]');
+    const hit = this.fieldOf(target ?? null);
+    if (!target || !hit) return;
+    this.act(target.dataset.act ?? '', hit.field, target);
+  };
+
+  /** The date box opens its calendar from the keyboard too. */
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const target = (event.target as Element | null)?.closest<HTMLElement>('[data-act="date"]');
+    const hit = this.fieldOf(target ?? null);
+    if (!target || !hit) return;
+    event.preventDefault();
+    this.openCalendar(hit.field.name);
+  };
+
+  /** The first press on a signature creates its pad. */
+  private readonly onPointerDown = (event: PointerEvent): void => {
+    const canvas = event.target as HTMLElement | null;
+    if (!(canvas instanceof HTMLCanvasElement) || canvas.dataset.signature === undefined) return;
+    const hit = this.fieldOf(canvas);
+    if (hit?.field.def.FieldName !== 'Signature') return;
+    if (this.pads.pointerDown(hit.field.name, canvas, hit.field.value, event)) this.host.requestRender();
+  };
+
+  /** A tap on an action of a field. */
+  act(action: string, field: FieldState, target?: HTMLElement): void {
+    const name = field.name;
+    const actions = this.host.deviceActions();
+    const definition = field.def.ControlDefaultValue2;
+    switch (action) {
+      case 'date':
+        this.openCalendar(name);
+        return;
+      case 'rotate':
+        this.session.rotate(name);
+        return;
+      case 'selfie':
+        actions.takeSelfie(name);
+        return;
+      case 'photo':
+        actions.takePhoto(name);
+        return;
+      case 'library':
+        actions.pickPhoto(name);
+        return;
+      case 'captionPhoto':
+        actions.takeCaptionPhoto(name);
+        return;
+      case 'caption':
+        this.session.openCaptionDialog(name);
+        this.host.requestRender();
+        return;
+      case 'audio':
+        actions.recordAudio(name);
+        return;
+      case 'signatureClear':
+        this.pads.clear(name);
+        this.session.clearSignature(name);
+        return;
+      case 'scan':
+        actions.scan(name, (target?.dataset.kind as ScanKind | undefined) ?? 'barcode');
+        return;
+      case 'locate':
+        actions.locate(name);
+        return;
+      case 'dial':
+        actions.dial(definition);
+        return;
+      case 'sms':
+        actions.message(definition);
+        return;
+      case 'mail':
+        actions.mail(definition);
+        return;
+    }
+  }
+}

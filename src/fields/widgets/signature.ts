@@ -1,0 +1,74 @@
+// The signature pads of a form, each created on the first press on its canvas (never at rendering). The
+// pad draws in black, 2 px; it is loaded with the field's initial signature and reports every finished
+// stroke as base64 PNG. The canvas's `touch-action: none` keeps the page from scrolling while drawing.
+import SignaturePad from 'signature_pad';
+
+export const PEN_COLOUR = '#000000';
+export const PEN_WIDTH = 2;
+
+export class SignaturePads {
+  private readonly pads = new Map<string, SignaturePad>();
+
+  constructor(private readonly onStroke: (name: string, base64Png: string) => void) {}
+
+  has(name: string): boolean {
+    return this.pads.has(name);
+  }
+
+  /**
+   * The first press on a pad's canvas: sizes the canvas to its box, creates the pad, loads the initial
+   * signature and hands the press on to the pad, so the first stroke starts where the finger went down.
+   * Returns true when the pad was created now.
+   */
+  pointerDown(name: string, canvas: HTMLCanvasElement, initialPng: string, event: PointerEvent): boolean {
+    const known = this.pads.get(name);
+    if (known && (known as unknown as { canvas: HTMLCanvasElement }).canvas === canvas) return false;
+    const ratio = Math.max(globalThis.devicePixelRatio || 1, 1);
+    const rect = canvas.getBoundingClientRect();
+    canvas.width = Math.max(1, Math.round(rect.width * ratio));
+    canvas.height = Math.max(1, Math.round(rect.height * ratio));
+    canvas.getContext('2d')?.scale(ratio, ratio);
+    const pad = new SignaturePad(canvas, {
+      penColor: PEN_COLOUR,
+      minWidth: PEN_WIDTH,
+      maxWidth: PEN_WIDTH,
+      dotSize: PEN_WIDTH,
+    });
+    pad.addEventListener('endStroke', () => {
+      this.onStroke(name, pad.toDataURL('image/png').split(',')[1] ?? '');
+    });
+    this.pads.set(name, pad);
+    if (initialPng) {
+      const source = initialPng.startsWith('data:') ? initialPng : `data:image/png;base64,${initialPng}`;
+      pad.fromDataURL(source, { width: rect.width, height: rect.height }).catch(() => {
+        // No PNG in the initial value: the pad stays empty.
+      });
+    }
+    canvas.dispatchEvent(
+      new PointerEvent('pointerdown', {
+        bubbles: false,
+        cancelable: true,
+        clientX: event.clientX,
+        clientY: event.clientY,
+        pointerId: event.pointerId,
+        pointerType: event.pointerType,
+        isPrimary: event.isPrimary,
+        buttons: event.buttons,
+        button: event.button,
+        pressure: event.pressure,
+      }),
+    );
+    return true;
+  }
+
+  /** The clear picture: the pad (when it exists) is emptied. */
+  clear(name: string): void {
+    this.pads.get(name)?.clear();
+  }
+
+  /** A new form: every pad is forgotten with its canvas. */
+  reset(): void {
+    for (const pad of this.pads.values()) pad.off();
+    this.pads.clear();
+  }
+}
