@@ -66,7 +66,7 @@ export const signaturePad: EntryBlock = (field, i, ctx) => {
   const lid = labelId(ctx.prefix, i);
   const cid = partId(ctx.prefix, i, 'x');
   const picture = !ctx.padCreated(field.name) && field.value !== '';
-  return html`<div class="f-block f-framed f-signature" style=${blockStyle(field)} ?hidden=${field.hidden}><div class="f-signature-head"><span class="f-label" id=${lid} style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><button type="button" class="f-signature-clear" data-i=${i} data-act="signatureClear" aria-labelledby="${cid} ${lid}">${fieldIcon('eraser')}<span class="f-sr" id=${cid}>Clear</span></button></div><div class="f-signature-area"><canvas class="f-signature-canvas" data-i=${i} data-signature="" aria-labelledby=${lid}></canvas>${
+  return html`<div class="f-block f-framed f-signature" style=${blockStyle(field)} ?hidden=${field.hidden}><div class="f-signature-head"><span class="f-label" id=${lid} style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><button type="button" class="f-signature-clear" data-i=${i} data-act="signatureClear" aria-labelledby="${cid} ${lid}">${fieldIcon('eraser')}<span class="f-sr" id=${cid}>Clear</span></button></div><div class="f-signature-area"><canvas class="f-signature-canvas" role="img" data-i=${i} data-signature="" aria-labelledby=${lid}></canvas>${
     picture ? html`<img class="f-signature-initial" src=${pngSource(field.value)} alt="" />` : nothing
   }</div></div>`;
 };

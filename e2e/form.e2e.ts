@@ -1,0 +1,270 @@
+// The form screen in a real browser: the demo "All field types" form opened from the form selection
+// screen, every kind of control used through its accessible name, and markup typed by the user shown as
+// the characters typed, never run.
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Page, PhoneBrowser, type Service, startService } from './harness.ts';
+
+interface SeedField {
+  FormFieldID: number;
+  FormID: number;
+  FieldName: string;
+  ControlLabel: string;
+  ControlDefaultValue: string;
+  ControlName: string;
+  IsRequiredField: boolean;
+  ControlBgColor: string;
+  ControlForeColor: string;
+}
+interface SeedTemplate {
+  FormId: number;
+  FormName: string;
+  FormDescription: string;
+}
+
+const templates = JSON.parse(readFileSync('server/seed/templates.json', 'utf8')) as SeedTemplate[];
+const allTypes = templates.find((t) => t.FormName === 'All field types')!;
+const fields = (JSON.parse(readFileSync('server/seed/fields.json', 'utf8')) as SeedField[]).filter(
+  (f) => f.FormID === allTypes.FormId,
+);
+
+const PAYLOAD = '<img src=x onerror="window.__ranPayload=1">';
+// A 1×1 JPEG, as a camera would hand it over.
+const JPEG =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+
+type Tx = (statements: { sql: string; params?: unknown[] }[]) => Promise<{ ok: boolean }>;
+
+async function store(page: Page, statements: { sql: string; params?: unknown[] }[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const app = (globalThis as unknown as { wendraSync: { localstore: { db: { transaction: Tx } } } })
+      .wendraSync;
+    const out = await app.localstore.db.transaction(list);
+    if (!out.ok) throw new Error('statements failed');
+  }, statements);
+}
+
+/** Reads from the open form's session in the page. */
+const sessionValue = (page: Page, name: string) =>
+  page.evaluate(
+    (n) =>
+      (
+        globalThis as unknown as {
+          wendraSync: { viewforms: { session: { getValue(n: string): string | undefined } } };
+        }
+      ).wendraSync.viewforms.session.getValue(n),
+    name,
+  );
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const today = () => {
+  const d = new Date();
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+};
+
+describe('form screen', () => {
+  let service: Service;
+  const phone = new PhoneBrowser();
+  let page: Page;
+
+  beforeAll(async () => {
+    service = await startService();
+    page = await phone.open();
+    await page.goto(service.url);
+    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+    await store(page, [
+      {
+        sql: 'INSERT INTO AppUser (UserID, UserName, OrgCode, OrgID, OrgAppTitle, PrimaryColor, SecondaryColor) VALUES (?,?,?,?,?,?,?)',
+        params: [7, 'fieldworker', 'WDC', 3, 'Wendra Dairy', '#064970', '#00b002'],
+      },
+      {
+        sql: "INSERT INTO AppForms (FormID, FormName, FormDescription, IsActive) VALUES (?, ?, ?, 'true')",
+        params: [allTypes.FormId, allTypes.FormName, allTypes.FormDescription],
+      },
+      { sql: "INSERT INTO CountryTable (Name, Value) VALUES ('Kenya', 'KE'), ('Uganda', 'UG')" },
+      ...fields.map((f) => ({
+        sql: 'INSERT INTO AppFormField (FormFieldID, FormID, FieldName, ControlLabel, ControlDefaultValue, ControlName, ControlRequired, ControlBgColor, ControlForeColor) VALUES (?,?,?,?,?,?,?,?,?)',
+        params: [
+          f.FormFieldID,
+          f.FormID,
+          f.FieldName,
+          f.ControlLabel,
+          f.ControlDefaultValue,
+          f.ControlName,
+          f.IsRequiredField ? 1 : 0,
+          f.ControlBgColor,
+          f.ControlForeColor,
+        ],
+      })),
+    ]);
+    await page.reload();
+  });
+  afterAll(async () => {
+    await phone.close();
+    await service?.close();
+  });
+
+  it('opens the demo form from the "Select Template" drop-down with its banner, description and buttons', async () => {
+    await page.getByRole('combobox', { name: 'Select Template' }).selectOption({ label: 'All field types' });
+    const screen = page.locator('main[data-screen="viewforms"]');
+    await screen.waitFor();
+    await expect.poll(() => screen.getByRole('heading', { name: 'All field types' }).isVisible()).toBe(true);
+    expect(await screen.locator('.vf-description strong').textContent()).toBe('every kind of field');
+    for (const [name, colour] of [
+      ['SUBMIT ( review and send )', 'rgb(0, 176, 2)'],
+      ['SAVE ( to work on later )', 'rgb(255, 127, 39)'],
+      ['CANCEL ( and delete )', 'rgb(237, 28, 36)'],
+    ]) {
+      const button = screen.getByRole('button', { name });
+      expect(await button.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(colour);
+    }
+    // The copy-address entry stays hidden.
+    expect(await screen.getByText('When synced send copy to :').isVisible()).toBe(false);
+  });
+
+  it('gives every control of the form an accessible name', async () => {
+    const snapshot = await page.locator('.f-fields').ariaSnapshot();
+    const unnamed = snapshot
+      .split('\n')
+      .filter((line) => /- (textbox|spinbutton|combobox|checkbox|radio|button)\b/.test(line))
+      .filter((line) => !/- \w+ "[^"]+"/.test(line));
+    expect(unnamed).toEqual([]);
+  });
+
+  it('types into text boxes; markup typed by the user stays characters and runs nothing', async () => {
+    const name = page.getByRole('textbox', { name: "Farmer's full name" });
+    await name.fill(PAYLOAD);
+    await page.getByRole('textbox', { name: 'Observations during the visit' }).fill('Clean shed\nWell fed');
+    await page.getByLabel('Farm gate access code').fill('4711');
+    await page.getByRole('spinbutton', { name: 'Number of cattle' }).fill('12');
+    await page.getByRole('spinbutton', { name: 'Share of land under fodder' }).fill('30');
+    await page.getByRole('textbox', { name: "Farmer's e-mail address" }).fill('farmer@example.org');
+    await page.getByRole('spinbutton', { name: /Cows in milk/ }).fill('7');
+    expect(await name.inputValue()).toBe(PAYLOAD);
+    expect(await sessionValue(page, 'FarmerName')).toBe(PAYLOAD);
+    expect(await sessionValue(page, 'FodderShare')).toBe('30');
+    expect(await sessionValue(page, 'CowsInMilk')).toBe('7');
+    expect(await page.locator('.f-fields img[src="x"]').count()).toBe(0);
+    const changes = await page.evaluate(
+      () =>
+        (globalThis as unknown as { wendraSync: { viewforms: { Incrimenter: number } } }).wendraSync.viewforms
+          .Incrimenter,
+    );
+    expect(changes).toBeGreaterThan(0);
+  });
+
+  it('picks a date from the calendar, and "Clear" empties it half a second later', async () => {
+    const date = page.getByRole('textbox', { name: 'Date of the visit' });
+    await date.click();
+    const calendar = page.getByRole('dialog', { name: 'Calendar' });
+    await calendar.waitFor();
+    await calendar.getByRole('button', { name: today() }).click();
+    await expect.poll(() => date.inputValue()).toBe(today());
+    await expect.poll(() => calendar.count()).toBe(0);
+
+    await date.click();
+    await calendar.getByRole('button', { name: 'Clear' }).click();
+    await expect.poll(() => calendar.count()).toBe(0);
+    expect(await date.inputValue()).toBe(today());
+    await expect.poll(() => date.inputValue(), { timeout: 3000 }).toBe('');
+
+    await page.getByLabel('Month of the last vaccination').fill('2026-01');
+    await page.getByLabel('Time of arrival').fill('08:30:15');
+    await page.getByLabel('Date and time of the last milking').fill('2026-03-01T06:45:00');
+    expect(await sessionValue(page, 'LastVaccinationMonth')).toBe('2026-01');
+    expect(await sessionValue(page, 'ArrivalTime')).toBe('08:30:15');
+    expect(await sessionValue(page, 'MilkingDateTime')).toBe('2026-03-01T06:45');
+  });
+
+  it('chooses options, ticks boxes, rotates, picks a colour and calculates live', async () => {
+    await page.getByRole('checkbox', { name: 'The farmer agrees to the data collection' }).check();
+    const breed = page.getByRole('combobox', { name: 'Main breed' });
+    expect(await breed.locator('option').first().textContent()).toBe('Select option...');
+    await breed.selectOption('Jersey');
+    await page.getByRole('combobox', { name: 'Country' }).selectOption({ label: 'Uganda' });
+    const feeds = page.getByRole('group', { name: 'Feeds used' });
+    await feeds.getByRole('checkbox', { name: 'Hay' }).check();
+    await feeds.getByRole('checkbox', { name: 'Silage' }).check();
+    await page
+      .getByRole('group', { name: 'Main water source' })
+      .getByRole('radio', { name: 'River' })
+      .check();
+    expect(await sessionValue(page, 'ConsentGiven')).toBe('true');
+    expect(await sessionValue(page, 'MainBreed')).toBe('Jersey');
+    expect(await sessionValue(page, 'FarmCountry')).toBe('Uganda');
+    expect(await sessionValue(page, 'FeedsUsed')).toBe('Hay,Silage');
+    expect(await sessionValue(page, 'WaterSource')).toBe('River');
+
+    const shed = page.getByRole('button', { name: 'Milking shed is clean' });
+    expect(await shed.getAttribute('data-state')).toBe('Blank');
+    const looks = new Set<string>();
+    for (const next of ['Tick', 'Cross', 'Blank']) {
+      await shed.click();
+      await expect.poll(() => shed.getAttribute('data-state')).toBe(next);
+      expect(await sessionValue(page, 'ShedClean')).toBe(next);
+      looks.add(await shed.evaluate((el) => el.querySelector('svg')?.innerHTML ?? ''));
+    }
+    // Each state has a look of its own.
+    expect(looks.size).toBe(3);
+
+    const colour = page.getByLabel('Ear tag colour');
+    expect(await colour.inputValue()).toBe('#b72bba');
+    await colour.fill('#112233');
+    expect(await sessionValue(page, 'EarTagColour')).toBe('#112233');
+
+    expect(await page.getByRole('textbox', { name: 'Operator' }).inputValue()).toBe('+');
+    await page.getByRole('spinbutton', { name: 'Morning (litres)' }).fill('10');
+    const total = page.getByRole('spinbutton', { name: 'Total (litres)' });
+    await expect.poll(() => total.inputValue()).toBe('10');
+    await page.getByRole('spinbutton', { name: 'Evening (litres)' }).fill('2.5');
+    await expect.poll(() => total.inputValue()).toBe('12.5');
+  });
+
+  it('draws a signature without scrolling the page, and clears it', async () => {
+    const canvas = page.getByRole('img', { name: "Farmer's signature" });
+    await canvas.scrollIntoViewIfNeeded();
+    const box = (await canvas.boundingBox())!;
+    const scrolled = await page.evaluate(() => scrollY);
+    await page.mouse.move(box.x + 20, box.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++)
+      await page.mouse.move(box.x + 20 + step * 15, box.y + 20 + step * 8);
+    await page.mouse.up();
+    await expect
+      .poll(async () => ((await sessionValue(page, 'FarmerSignature')) ?? '').length)
+      .toBeGreaterThan(100);
+    expect(await page.evaluate(() => scrollY)).toBe(scrolled);
+    expect(await canvas.evaluate((el) => getComputedStyle(el).touchAction)).toBe('none');
+    await page.getByRole('button', { name: "Clear Farmer's signature" }).click();
+    expect(await sessionValue(page, 'FarmerSignature')).toBe('');
+  });
+
+  it('adds a caption to a captured photo; the caption shows as typed and runs nothing', async () => {
+    await page.evaluate((jpeg) => {
+      (
+        globalThis as unknown as {
+          wendraSync: { viewforms: { session: { capture(n: string, b: string): void } } };
+        }
+      ).wendraSync.viewforms.session.capture('FodderPhoto', jpeg);
+    }, JPEG);
+    await page.getByRole('button', { name: 'Add Caption Photo of the fodder plot' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add Caption' });
+    await dialog.waitFor();
+    const size = await dialog.boundingBox();
+    expect([size?.width, size?.height]).toEqual([270, 200]);
+    await dialog.getByRole('textbox', { name: 'Caption' }).fill(PAYLOAD);
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    const caption = page.locator('.f-caption');
+    await expect.poll(() => caption.textContent()).toBe(PAYLOAD);
+
+    await page.getByRole('button', { name: 'Add Caption Photo of the fodder plot' }).click();
+    expect(await dialog.getByRole('textbox', { name: 'Caption' }).inputValue()).toBe(PAYLOAD);
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+  });
+
+  it('ran none of the markup and raised no error in the page', async () => {
+    expect(await page.evaluate(() => (globalThis as { __ranPayload?: number }).__ranPayload)).toBeUndefined();
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
