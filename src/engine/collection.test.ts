@@ -1,0 +1,315 @@
+import { describe, expect, it } from 'vitest';
+import {
+  collectValues,
+  formatSubmitDate,
+  isValidCopyAddress,
+  mandatoryFieldsMessage,
+  syncCode,
+} from './collection.ts';
+import { type AppFormFieldRow, loadFromAppFormField, type TempFormValueRow } from './definition.ts';
+import allTypes from './fixtures/all-types.json' with { type: 'json' };
+import { FormSession } from './session.ts';
+
+const OPENED = new Date(2024, 2, 5, 14, 7, 9);
+const COLLECTED = new Date(2024, 2, 6, 9, 1, 2);
+const countries = [
+  { Name: 'Kenya', Value: 'KE' },
+  { Name: 'Thailand', Value: 'TH' },
+];
+
+const row = (FieldName: string, ControlName: string, extra: Partial<AppFormFieldRow> = {}) => ({
+  FormFieldID: 1,
+  FormID: 7,
+  FieldName,
+  ControlLabel: `${FieldName} label`,
+  ControlDefaultValue: '',
+  ControlName,
+  ControlRequired: 0,
+  ...extra,
+});
+
+function open(rows: AppFormFieldRow[], draft?: TempFormValueRow[]) {
+  return FormSession.open(loadFromAppFormField(rows, draft), { countries, now: () => OPENED });
+}
+
+const collect = (session: FormSession, mode: 'submit' | 'save' = 'save', watchedPosition = '') =>
+  collectValues(session, { mode, now: COLLECTED, watchedPosition });
+
+const rowsOf = (session: FormSession, name: string, watched = '') =>
+  collect(session, 'save', watched).FieldValues.filter((v) => v.ControlName === name);
+
+describe('value encodings of the all-types form', () => {
+  const session = open(allTypes as AppFormFieldRow[]);
+  session.setValue('text1', '  padded  ');
+  session.setValue('pct1', '12.5');
+  session.toggleOption('mc1', 1);
+  session.toggleOption('mc1', 0);
+  session.setCalculateOperand('calc1', 'first', '10');
+  session.setCalculateOperand('calc1', 'second', '4');
+  session.capture('photo1', '/9j/PHOTO');
+  session.setScanResult('qr1', 'https://example.org/tag?id=7');
+  const { FieldValues, PreviewRows } = collect(session, 'save', '-1.2921|36.8219');
+  const stored = new Map(FieldValues.map((v) => [v.ControlName, v.ControlValue]));
+
+  it.each([
+    ['text1', 'padded'],
+    ['pct1', '12.5%'],
+    ['mc1', 'A,B'],
+    ['calc1', '10,-,4,6'],
+    ['check1', 'true'],
+    ['rot1', 'Blank'],
+    ['col1', '#b72bba'],
+    ['dd1', 'Only'],
+    ['country1', 'Kenya'],
+    ['date1', '05/03/2024'],
+    ['dt1', '2024-03-05T14:07:09'],
+    ['month1', '2024-03'],
+    ['cd1', '05-03-2024'], // shown and "create": the day the form was rendered
+    ['gps1', '-1.2921|36.8219'], // not shown: the watched position
+    ['photo1', '/9j/PHOTO'],
+    ['selfie1', ''],
+    ['qr1', 'https://example.org/tag?id=7'],
+    ['head1', ''],
+    ['call1', ''],
+    ['label1', ''],
+  ])('%s is stored as %j', (name, expected) => {
+    expect(stored.get(name)).toBe(expected);
+  });
+
+  it('stores nothing for content without a control and for instructions', () => {
+    for (const name of ['sep1', 'ft1', 'li1', 'iv1', 'vid1', 'help1', 'ins1']) {
+      expect(stored.has(name)).toBe(false);
+    }
+  });
+
+  it('gives every field but a button a preview row, fixed content from the definition', () => {
+    expect(PreviewRows.map((r) => r.ControlName)).toEqual(
+      (allTypes as AppFormFieldRow[]).map((r) => r.ControlName),
+    );
+    const preview = new Map(PreviewRows.map((r) => [r.ControlName, r]));
+    expect(preview.get('ins1')?.FieldValue).toBe(preview.get('ins1')?.ControlLabel);
+    expect(preview.get('sep1')?.FieldValue).toBe('');
+    expect(preview.get('il1')?.ControlDefaultValue).toBe('Step one||Step two');
+    expect(preview.get('pct1')).toMatchObject({ FieldName: 'Percentage', FieldValue: '12.5%' });
+  });
+});
+
+describe('single encodings', () => {
+  it.each([
+    ['an empty optional percentage', row('Percentage', 'p'), () => {}, '%'],
+    [
+      'three ticked options, in list order, no blanks',
+      row('MultiCheckbox', 'm', { ControlDefaultValue: ' A | B |C|D' }),
+      (s: FormSession) => {
+        for (const i of [2, 0, 1]) s.toggleOption('m', i);
+      },
+      'A,B,C',
+    ],
+    [
+      'a shown GPS point, from its displays',
+      row('GPSPoints', 'g', { ControlDefaultValue: 'show|create' }),
+      (s: FormSession) => s.setPosition('g', '1.5', '2.5'),
+      '1.5|2.5',
+    ],
+    ['a hidden GPS point before the watch reported', row('GPSPoints', 'g'), () => {}, '|'],
+    [
+      'a current date without "create": the day of the collection',
+      row('CurrentDate', 'c', { ControlDefaultValue: 'show' }),
+      () => {},
+      '06-03-2024',
+    ],
+    [
+      'a calculation with blanks',
+      row('Calculate', 'k', { ControlDefaultValue: 'a|*|b|c' }),
+      (s: FormSession) => {
+        s.setCalculateOperand('k', 'first', ' 2 ');
+        s.setCalculateOperand('k', 'second', '3');
+      },
+      '2,*,3,6',
+    ],
+    [
+      'a signature drawn with its data-URL head',
+      row('Signature', 's'),
+      (s: FormSession) => s.setSignature('s', 'data:image/png;base64,iVBORpad'),
+      'iVBORpad',
+    ],
+    [
+      'a scan result, trimmed',
+      row('BarCode', 'b'),
+      (s: FormSession) => s.setScanResult('b', ' 4006381333931 '),
+      '4006381333931',
+    ],
+  ])('%s', (_, definition, act, expected) => {
+    const session = open([definition]);
+    act(session);
+    expect(collect(session).FieldValues).toEqual([
+      { ControlName: definition.ControlName, ControlValue: expected },
+    ]);
+  });
+
+  it('a photo with caption gives two value rows and one preview row carrying the caption', () => {
+    const session = open([row('PhotoandCaption', 'pc')]);
+    session.capture('pc', '/9j/PIC');
+    session.openCaptionDialog('pc');
+    session.setCaptionDialogText(' The <north> plot ');
+    session.AddCaption();
+    const { FieldValues, PreviewRows } = collect(session);
+    expect(FieldValues).toEqual([
+      { ControlName: 'pc', ControlValue: '/9j/PIC' },
+      { ControlName: 'pc_Text', ControlValue: 'The <north> plot' },
+    ]);
+    expect(PreviewRows).toEqual([
+      {
+        FieldName: 'PhotoandCaption',
+        ControlLabel: 'PhotoandCaption label',
+        FieldValue: '/9j/PIC',
+        ControlName: 'pc',
+        ControlDefaultValue: 'The <north> plot',
+      },
+    ]);
+    expect(session.Capturedata.capturedCaption.get('pc')).toBe('The <north> plot');
+  });
+
+  it('a reopened draft keeps its saved signature, caption and media when nothing is touched', () => {
+    const session = open(
+      [row('Signature', 'sig'), row('PhotoandCaption', 'pc'), row('AudioRecord', 'au')],
+      [
+        { TempID: 1, ControlName: 'sig', ControlValue: 'iVBORsaved' },
+        { TempID: 1, ControlName: 'pc', ControlValue: '/9j/OLD', ControlValueSub: 'Old caption' },
+        { TempID: 1, ControlName: 'au', ControlValue: 'UklGRwav' },
+      ],
+    );
+    expect(collect(session).FieldValues).toEqual([
+      { ControlName: 'sig', ControlValue: 'iVBORsaved' },
+      { ControlName: 'pc', ControlValue: '/9j/OLD' },
+      { ControlName: 'pc_Text', ControlValue: 'Old caption' },
+      { ControlName: 'au', ControlValue: 'UklGRwav' },
+    ]);
+    session.clearSignature('sig');
+    session.setSignature('sig', 'iVBORnew');
+    expect(rowsOf(session, 'sig')).toEqual([{ ControlName: 'sig', ControlValue: 'iVBORnew' }]);
+  });
+});
+
+describe('required fields', () => {
+  const required = { ControlRequired: 1 };
+  const form = () =>
+    open([
+      row('Text', 'name', { ...required, ControlLabel: 'Name' }),
+      row('Number', 'count'),
+      row('Photo', 'photo', { ...required, ControlLabel: 'Photo of the gate' }),
+      row('Dropdown', 'breed', { ...required, ControlLabel: '', ControlDefaultValue: 'A|B' }),
+    ]);
+
+  it('submit mode stops at the first missing field; the message names every missing one', () => {
+    const session = form();
+    session.setValue('count', '3');
+    const result = collect(session, 'submit');
+    expect(result.valid).toBe(false);
+    expect(result.FieldValues).toEqual([]);
+    expect(mandatoryFieldsMessage(session)).toBe('Name, Photo of the gate, Dropdown are mandatory fields');
+  });
+
+  it('save mode stores the missing fields empty, with the definition text in the preview', () => {
+    const session = form();
+    const result = collect(session, 'save');
+    expect(result.valid).toBe(true);
+    expect(result.FieldValues.map((v) => v.ControlValue)).toEqual(['', '', '', '']);
+    expect(result.PreviewRows[3]).toMatchObject({ FieldValue: '', ControlDefaultValue: 'A|B' });
+  });
+
+  it.each([
+    ['one label with a comma', 'Name, as on the ID', 'Name, as on the ID are mandatory fields'],
+    ['one label', 'Name', 'Name is a mandatory field'],
+    ['no label', '', 'Text is a mandatory field'],
+  ])('%s', (_, label, message) => {
+    const session = open([row('Text', 'n', { ...required, ControlLabel: label })]);
+    expect(mandatoryFieldsMessage(session)).toBe(message);
+  });
+
+  it.each([
+    ['Text of blanks', false, row('Text', 'x', required), (s: FormSession) => s.setValue('x', '   ')],
+    ['QRCode without scan', true, row('QRCode', 'x', required), () => {}],
+    [
+      'Signature with a default image',
+      false,
+      row('Signature', 'x', { ...required, ControlDefaultValue: 'iVBOR' }),
+      () => {},
+    ],
+    ['Signature erased', true, row('Signature', 'x', required), (s: FormSession) => s.clearSignature('x')],
+    [
+      'Calculate with a result only',
+      false,
+      row('Calculate', 'x', { ...required, ControlDefaultValue: 'a|+|b|c' }),
+      (s: FormSession) => s.setCalculateResult('x', '5'),
+    ],
+    [
+      'Calculate empty',
+      true,
+      row('Calculate', 'x', { ...required, ControlDefaultValue: 'a|+|b|c' }),
+      () => {},
+    ],
+    [
+      'shown GPS without position',
+      true,
+      row('GPSPoints', 'x', { ...required, ControlDefaultValue: 'show' }),
+      () => {},
+    ],
+    ['hidden GPS without position', false, row('GPSPoints', 'x', required), () => {}],
+    [
+      'MultiCheckbox with nothing ticked',
+      false,
+      row('MultiCheckbox', 'x', { ...required, ControlDefaultValue: 'A|B' }),
+      () => {},
+    ],
+    ['AudioRecord not recorded', true, row('AudioRecord', 'x', required), () => {}],
+    ['Heading', true, row('Heading', 'x', required), () => {}],
+  ] as const)('%s: missing is %s', (_, missing, definition, act) => {
+    const session = open([definition]);
+    act(session);
+    expect(collect(session, 'submit').valid).toBe(!missing);
+    expect(mandatoryFieldsMessage(session) !== '').toBe(missing);
+  });
+
+  it('stores a value of blanks as empty text', () => {
+    const session = open([row('Text', 'x', required)]);
+    session.setValue('x', '   ');
+    expect(collect(session, 'submit').FieldValues).toEqual([{ ControlName: 'x', ControlValue: '' }]);
+  });
+});
+
+describe('the submission header', () => {
+  it.each([
+    [new Date(2024, 2, 5, 14, 7, 9), '05/Mar/2024 02:07:09 PM'],
+    [new Date(2026, 11, 23, 0, 5, 0), '23/Dec/2026 12:05:00 AM'],
+    [new Date(2025, 4, 1, 12, 0, 59), '01/May/2025 12:00:59 PM'],
+  ])('SubmitDate of %s is %s', (date, text) => {
+    expect(formatSubmitDate(date)).toBe(text);
+  });
+
+  it('SyncCode at 10:20:30 lies between 60 and 61 and adds the clock as numbers', () => {
+    const at = new Date(2026, 11, 23, 10, 20, 30);
+    for (const r of [0, 0.5, 0.999999]) {
+      const code = syncCode(at, () => r);
+      expect(code).toBeGreaterThanOrEqual(60);
+      expect(code).toBeLessThan(61);
+    }
+    expect(syncCode(at, () => 0.25)).toBe(60.25);
+  });
+
+  it.each([
+    ['', true],
+    ['field.office@wendra.org', true],
+    ['field.office@wendra.example', false], // the last part takes at most four letters,
+    ['a_b-c.d@sub-domain.co.ke', true],
+    ['user@[192.168.0.1]', true],
+    ['user@host.123', true],
+    ['no-at-sign.example', false],
+    ['user@example.toolong', false],
+    ['user@example', false],
+    ['user name@example.org', false],
+    [' user@example.org', false],
+  ])('copy address %j valid: %s', (address, valid) => {
+    expect(isValidCopyAddress(address)).toBe(valid);
+  });
+});
