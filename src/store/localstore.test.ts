@@ -678,12 +678,7 @@ describe('drafts', () => {
       TemptableLastId: 9,
       capturedCaption: { a: 'cap' },
     };
-    const id = await store.insertTempFormValueTable(
-      submission([
-        ['a', 'new'],
-        ['c', 'no row'],
-      ]),
-    );
+    const id = await store.insertTempFormValueTable(submission([['a', 'new']]));
     expect(id).toBe(2);
     expect(await sql('SELECT * FROM TempFormValue')).toEqual([
       {
@@ -714,7 +709,45 @@ describe('drafts', () => {
         EmailId: 'y',
       },
     ]);
-    expect(host.calls).toEqual(['setTemptableLastId:2', 'navigate:formlist', 'navigate:formlist']);
+    expect(host.calls).toEqual(['setTemptableLastId:2', 'navigate:formlist']);
+  });
+
+  it('a control the template gained since the draft was saved is added to that draft, not dropped', async () => {
+    const { store, host, sql } = await setup();
+    await sql(
+      "INSERT INTO TempFormValue VALUES (2, 5, 'a', 'old', '', '01/01/2026', 'x'), (3, 6, 'c', 'other', '', '02/01/2026', 'y')",
+    );
+    host.draft = { ...host.draft, saveStatus: true, EditId: 2, FormID: 99, capturedCaption: { c: 'cap' } };
+    await store.insertTempFormValueTable(
+      submission([
+        ['a', 'new'],
+        ['c', "gained's value"],
+      ]),
+    );
+    await store.insertTempFormValueTable(submission([['c', 'again']]));
+    expect(await sql('SELECT * FROM TempFormValue WHERE TempID = 2')).toEqual([
+      {
+        TempID: 2,
+        FormID: 5,
+        ControlName: 'a',
+        ControlValue: 'new',
+        ControlValueSub: '',
+        SaveDate: '01/01/2026',
+        EmailId: 'field@example.org',
+      },
+      {
+        TempID: 2,
+        FormID: 5,
+        ControlName: 'c',
+        ControlValue: 'again',
+        ControlValueSub: 'cap',
+        SaveDate: '01/01/2026',
+        EmailId: 'field@example.org',
+      },
+    ]);
+    expect(await sql('SELECT ControlValue FROM TempFormValue WHERE TempID = 3')).toEqual([
+      { ControlValue: 'other' },
+    ]);
   });
 
   it('a failed draft insert leaves the SAVED counter and the screen alone', async () => {

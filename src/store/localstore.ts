@@ -105,6 +105,14 @@ type Completion = () => unknown;
 type Failure = (message: string) => unknown;
 
 const NEXT_SUBMIT_ID = 'nextSubmitID';
+const UPDATE_DRAFT_ROW =
+  'UPDATE TempFormValue SET ControlValue=?, ControlValueSub=?, EmailId=? WHERE ControlName=? AND TempID=?';
+/** Adds a control's row to a draft when the draft has none, with the draft's own FormID and SaveDate. */
+const ADD_MISSING_DRAFT_ROW =
+  'INSERT INTO TempFormValue (TempID, FormID, ControlName, ControlValue, ControlValueSub, SaveDate, EmailId) ' +
+  'SELECT ?, COALESCE((SELECT FormID FROM TempFormValue WHERE TempID=? LIMIT 1), ?), ?, ?, ?, ' +
+  'COALESCE((SELECT SaveDate FROM TempFormValue WHERE TempID=? LIMIT 1), ?), ? ' +
+  'WHERE NOT EXISTS (SELECT 1 FROM TempFormValue WHERE TempID=? AND ControlName=?)';
 const TEMPLATE_SOURCE: Record<string, keyof TemplateRecord> = {
   FormID: 'FormId',
   FormName: 'FormName',
@@ -353,7 +361,8 @@ export class LocalStore {
 
   /**
    * Saves the collected values as a draft, the rest taken from the form screen's state. An open draft
-   * (`saveStatus`) is updated row by row, each update its own transaction; otherwise a new draft is
+   * (`saveStatus`) is updated row by row, each update its own transaction (a control without a row in the
+   * draft is added to it, with the draft's FormID and SaveDate); otherwise a new draft is
    * inserted under `TemptableLastId` in one transaction. Resolves with the draft's number, or null when
    * nothing was written.
    */
@@ -365,22 +374,33 @@ export class LocalStore {
     if (state.saveStatus) {
       const tempId = state.EditId ?? 0;
       this.host.setTemptableLastId(tempId);
-      const sql =
-        'UPDATE TempFormValue SET ControlValue=?, ControlValueSub=?, EmailId=? WHERE ControlName=? AND TempID=?';
-      const updates = form.FieldValues.map((v) =>
-        this.send([
+      const today = this.host.today();
+      const updates = form.FieldValues.map((v) => {
+        const name = textForm(v.ControlName);
+        const value = textForm(v.ControlValue);
+        const email = textForm(state.EmailAddress);
+        return this.send([
+          { sql: UPDATE_DRAFT_ROW, params: [value, caption(v.ControlName), email, name, tempId] },
+          // A control the template gained after the draft was first saved has no row to update: it gets
+          // a row of its own in the same draft, so its value is never dropped.
           {
-            sql,
+            sql: ADD_MISSING_DRAFT_ROW,
             params: [
-              textForm(v.ControlValue),
-              caption(v.ControlName),
-              textForm(state.EmailAddress),
-              textForm(v.ControlName),
               tempId,
+              tempId,
+              intForm(state.FormID),
+              name,
+              value,
+              caption(v.ControlName),
+              tempId,
+              today,
+              email,
+              tempId,
+              name,
             ],
           },
-        ]),
-      );
+        ]);
+      });
       let stored = false;
       for (const pending of updates) {
         const outcome = await this.settle(
