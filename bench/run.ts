@@ -1,6 +1,7 @@
 // Benchmarks, in one run, in headless Chromium on a phone viewport:
 // - writing 1,000 AppFormField rows through the store's list insert vs the same INSERTs on the raw engine;
-// - cold start of the built app to its first screen (no cache), and a warm start (service worker cache).
+// - cold start of the built app to its first screen (no cache), and a warm start (service worker cache);
+// - rendering a form of 500 and of 1,000 fields vs the same plain controls put in with one innerHTML.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,6 +58,30 @@ async function storeBench() {
   }
 }
 
+interface FormFigures {
+  fields: number;
+  ours: number;
+  floor: number;
+  controls: { ours: number; floor: number };
+}
+
+async function formBench() {
+  const { server, url } = await serve('dist-bench');
+  try {
+    return await withBrowser(async (page) => {
+      await page.goto(`${url}/form.html`);
+      await page.waitForFunction(() => (globalThis as { benchResult?: unknown }).benchResult, null, {
+        timeout: 120000,
+      });
+      return page.evaluate(() => (globalThis as { benchResult?: unknown }).benchResult) as Promise<
+        FormFigures[] | { error: string }
+      >;
+    });
+  } finally {
+    await server.close();
+  }
+}
+
 async function startBench() {
   const { server, url } = await serve('dist');
   try {
@@ -82,6 +107,8 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 const store = await storeBench();
 if (store.error) throw new Error(store.error);
 const start = await startBench();
+const form = await formBench();
+if (!Array.isArray(form)) throw new Error(form.error);
 console.log(
   '\nStore: 1,000 AppFormField rows in one transaction (browser worker, OPFS SAH pool, median of 15)',
 );
@@ -93,3 +120,16 @@ console.log(
 console.log('\nStart-up to the first screen (navigation start → first render)');
 console.log(`  cold (empty profile)       ${ms(start.cold)}`);
 console.log(`  warm (service worker)      ${ms(start.warm)}`);
+console.log(
+  '\nForm rendering (field list in memory → every control in the page + two animation frames, median of 11)',
+);
+for (const f of form) {
+  const perField = (n: number) => `${((n / f.fields) * 1000).toFixed(1)} µs/field`;
+  console.log(
+    `  ${f.fields} fields, form views    ${ms(f.ours)}  (${perField(f.ours)}, ${f.controls.ours} controls)`,
+  );
+  console.log(
+    `  ${f.fields} fields, innerHTML     ${ms(f.floor)}  (${perField(f.floor)}, ${f.controls.floor} controls)`,
+  );
+  console.log(`  ratio                      ${(f.ours / f.floor).toFixed(2)}x   (target: within 1.5x)`);
+}

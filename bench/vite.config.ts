@@ -10,7 +10,12 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('../dist-bench', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: { store: fileURLToPath(new URL('./pages/store.html', import.meta.url)) } },
+    rollupOptions: {
+      input: {
+        store: fileURLToPath(new URL('./pages/store.html', import.meta.url)),
+        form: fileURLToPath(new URL('./pages/form.html', import.meta.url)),
+      },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
