@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
 import { createTestApp } from '../../app/testApp.ts';
 import type { SqlValue } from '../../store/driver.ts';
@@ -167,8 +167,8 @@ describe('template drop-down', () => {
     platform.clock.advance(FORM_OPEN_DELAY_MS - 1);
     expect(app.mobileApp?.currentScreen()).toBe('formlist');
     platform.clock.advance(1);
-    await Promise.resolve();
-    expect(app.mobileApp?.currentScreen()).toBe('viewforms');
+    // The form screen reads the template's fields, then shows itself.
+    await vi.waitFor(() => expect(app.mobileApp?.currentScreen()).toBe('viewforms'));
     expect(app.mobileApp?.isLoading()).toBe(false);
     expect(app.viewforms.formIdTemp).toBe('');
     expect((app.viewforms as unknown as { fromSavedForms: boolean }).fromSavedForms).toBe(false);
@@ -204,6 +204,7 @@ describe('template drop-down', () => {
     const { app, platform } = await home();
     app.formlist.onFormSelection('3');
     platform.clock.advance(FORM_OPEN_DELAY_MS);
+    await vi.waitFor(() => expect(app.mobileApp?.currentScreen()).toBe('viewforms'));
     app.viewforms.backtoFormSelection();
     await app.formlist.showSelectForm();
     expect(app.formlist.selectedFormID).toBe('');
