@@ -1,6 +1,7 @@
 // The app object: the single root of the app's state. It wires the platform, the settings, the local store,
 // the sync client and the screen modules together, runs the start-up routine, and owns the navigation
 // frame once start-up has created it.
+import { type CaptureServices, createCaptureServices } from '../capture/cameraApp.ts';
 import type { Platform, Settings } from '../platform/types.ts';
 import { CompletedEdit } from '../screens/completedEdit/completedEdit.ts';
 import { CompletedFormDetails } from '../screens/completedFormDetails/completedFormDetails.ts';
@@ -56,6 +57,8 @@ export class App {
   idleTime2: number | undefined;
   /** Alerts waiting to be closed, the first one shown. */
   readonly dialogs: Dialog[] = [];
+  /** Capture and scanner helpers of the form and edit screens, created by the ready handler. */
+  capture: CaptureServices | null = null;
   /** The update dialog: hidden until the version check shows it. */
   readonly updateDialog = { shown: false, version: '' };
   /** Set by the web view; tests run without one. */
@@ -178,12 +181,25 @@ export class App {
     shell.events.onBackButton(() => this.onBackButton());
     shell.events.onPause(() => this.onPause());
     if (!this.platform.device.isSimulator) shell.keyboard.showAccessoryBar();
+    this.createCaptureHelpers();
     shell.splash.hide();
     await this.bootstrap();
     shell.events.onTouchStart(() => this.resetTimer());
     shell.events.onTouchEnd(() => this.startTimer());
     this.intervelId = this.platform.clock.setInterval(() => this.autoSync(), AUTO_SYNC_MS);
     await this.refreshBadge();
+  }
+
+  /** The capture and scanner helpers of the form screen and the edit screen, once per start. */
+  createCaptureHelpers(): void {
+    this.capture = createCaptureServices({
+      platform: this.platform,
+      alert: (message) => this.alert(message),
+      requestRender: () => this.requestRender(),
+      form: { screen: this.viewforms, session: () => this.viewforms.session },
+      edit: { screen: this.completedEdit, session: () => this.completedEdit.session },
+    });
+    this.viewforms.deviceActions = this.capture.cameraApp;
   }
 
   /** Counts the completed forms waiting for upload and shows the number in the app badge. */

@@ -41,18 +41,24 @@ export function createStoreHost(app: App): LocalStoreHost {
     setOnSubmitSyncCheck: (text) => {
       app.login.onSubmitSyncCheck = text;
     },
-    setPreviewFields: async () => {},
+    setPreviewFields: () => app.viewforms.setPreviewFields(),
     setPreviewFieldsEdit: async () => {},
-    showSavedForm: async () => {},
-    draftState: () => ({
-      saveStatus: false,
-      EditId: null,
-      TemptableLastId: 0,
-      FormID: null,
-      EmailAddress: '',
-      capturedCaption: {},
-    }),
-    setTemptableLastId: () => {},
+    showSavedForm: () => app.savedFormList.showSavedForm(),
+    draftState: () => {
+      const vf = app.viewforms;
+      const formId = Number(vf.FormDetails.FormID);
+      return {
+        saveStatus: vf.saveStatus,
+        EditId: vf.EditId,
+        TemptableLastId: vf.TemptableLastId,
+        FormID: vf.FormDetails.FormID === '' || !Number.isFinite(formId) ? null : formId,
+        EmailAddress: String(vf.FormDetails.EmailAddress ?? ''),
+        capturedCaption: Object.fromEntries(vf.Capturedata.capturedCaption),
+      };
+    },
+    setTemptableLastId: (id) => {
+      app.viewforms.TemptableLastId = id;
+    },
     incrementSavedFormCount: () => {
       app.savedFormList.savedFormCount++;
     },

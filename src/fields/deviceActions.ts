@@ -6,6 +6,8 @@
 export type ScanKind = 'barcode' | 'qrcode';
 
 export interface DeviceActions {
+  /** Run after every rendering: binds the actions to the form just rendered. */
+  run?(): void;
   /** Selfie: the front camera. */
   takeSelfie(name: string): void;
   /** Photo: the camera. */

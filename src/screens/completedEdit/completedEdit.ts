@@ -1,8 +1,11 @@
 import { html } from 'lit-html';
+import type { FormSession } from '../../engine/index.ts';
 import { Screen } from '../screen.ts';
 
 export class CompletedEdit extends Screen {
   showBarcode = 'false';
+  /** The edit form's session; null until a submitted form is opened for editing. */
+  session: FormSession | null = null;
 
   /** The back button on the edit screen. */
   onBack(): void {
