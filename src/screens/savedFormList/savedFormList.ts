@@ -1,17 +1,111 @@
+// The saved drafts screen (module `savedFormList`): lists the drafts stored on the device, one entry per
+// draft (also a draft whose form has been withdrawn), and reopens one in the form screen with its values,
+// media and captions. It also keeps the two counters of the home screens.
 import { html } from 'lit-html';
+import type { Row } from '../../store/driver.ts';
 import { Screen } from '../screen.ts';
 
+/** One entry per draft: the columns all rows of a draft share, with its form's name (empty when gone). */
+export const SAVED_DRAFTS_QUERY =
+  'SELECT DISTINCT TempFormValue.FormID, TempID, SaveDate, EmailId, FormName FROM TempFormValue ' +
+  'LEFT OUTER JOIN AppForms ON TempFormValue.FormID = AppForms.FormID';
+
+export interface SavedFormEntry {
+  FormID: number | string;
+  TempID: number;
+  FormName: string;
+  SaveDate: string;
+  EmailIds: string;
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+function entryOf(row: Row): SavedFormEntry {
+  return {
+    FormID: row.FormID ?? '',
+    TempID: Number(row.TempID),
+    FormName: text(row.FormName),
+    SaveDate: text(row.SaveDate),
+    EmailIds: text(row.EmailId),
+  };
+}
+
 export class SavedFormList extends Screen {
+  /** The listed drafts. */
+  SavedFormDetails: { ControlList: SavedFormEntry[] } = { ControlList: [] };
   /** Number of saved drafts. */
   savedFormCount = 0;
   /** Number of completed forms waiting for upload; also the app badge. */
   completedFormCount = 0;
 
-  show(): void {
-    this.app.setLayoutTitle('formList');
+  async show(): Promise<void> {
+    await this.showSavedForm();
+  }
+
+  /** Rebuilds the list from the database: on every show and after a draft has been deleted. */
+  async showSavedForm(): Promise<void> {
+    const { app } = this;
+    app.mobileApp?.setLogo(app.login.orgAppLogo);
+    app.setLayoutTitle('formList');
+    app.showLoading();
+    this.SavedFormDetails = { ControlList: [] };
+    this.savedFormCount = 0;
+    const rows = await app.localstore.read(SAVED_DRAFTS_QUERY);
+    // A failed read has been logged; the list stays empty, and the screen stays usable.
+    if (rows) this.fill(rows);
+    app.hideLoading();
+    app.requestRender();
+  }
+
+  /** Rebuilds the list from rows read by the form selection screen's count query. */
+  refreshSavedList(rows: Row[]): void {
+    this.SavedFormDetails = { ControlList: [] };
+    this.savedFormCount = 0;
+    this.fill(rows);
+    this.app.requestRender();
+  }
+
+  private fill(rows: Row[]): void {
+    for (const row of rows) {
+      this.SavedFormDetails.ControlList.push(entryOf(row));
+      this.savedFormCount += 1;
+    }
+  }
+
+  /** Reopens a draft in the form screen, with its values, media, captions and copy address. */
+  async goCompleted(FormID: number | string, TempID: number, FormName: string): Promise<void> {
+    const { viewforms, formlist, login } = this.app;
+    viewforms.idForDelete = TempID;
+    viewforms.formIdTemp = text(FormID);
+    formlist.formName = FormName;
+    // The description shown under the banner is the draft's own form's, not the last one chosen.
+    const form = login.AppForms.formList.find((f) => text(f.FormID) === text(FormID));
+    formlist.formDescription = text(form?.FormDescription);
+    await viewforms.getFormDetailsByFormID(FormID, TempID);
   }
 
   view() {
-    return html`<section class="screen-body" aria-label="Saved forms"></section>`;
+    const entries = this.SavedFormDetails.ControlList;
+    const count = this.savedFormCount;
+    const open = (e: SavedFormEntry) =>
+      this.app.startWithoutWaiting(this.goCompleted(e.FormID, e.TempID, e.FormName));
+    return html`<section class="screen-body saved-forms" aria-label="Saved forms">
+      <h2 class="panel-title marked-bg">SAVED FORMS</h2>
+      <p class="panel-sentence">
+        <b>${count === 0 ? html`<span class="count">No</span>` : html`<span class="count count-saved">${count}</span>`} saved forms on this device.</b>
+      </p>
+      <p class="panel-note marked-text-secondary">TAP TO OPEN AND EDIT</p>
+      <table class="saved-list">
+        <thead><tr><th scope="col">CREATED</th><th scope="col">TEMPLATE</th></tr></thead>
+        <tbody>
+          ${entries.map(
+            (e) => html`<tr class="saved-entry" data-temp-id=${e.TempID}>
+              <td><button type="button" class="saved-open" aria-label=${`Open ${e.FormName || 'draft'}, created ${e.SaveDate}`} @click=${() => open(e)}>${e.SaveDate}</button></td>
+              <td><button type="button" class="saved-open" tabindex="-1" aria-hidden="true" @click=${() => open(e)}>${e.FormName}</button></td>
+            </tr>`,
+          )}
+        </tbody>
+      </table>
+    </section>`;
   }
 }

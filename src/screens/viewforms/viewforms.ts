@@ -25,6 +25,7 @@ import { scrollToTop, stopVideos } from '../../fields/dom.ts';
 import { FormView } from '../../fields/formView.ts';
 import { previewTemplate } from '../../fields/preview.ts';
 import { Screen } from '../screen.ts';
+import { FormSubmission } from './submission.ts';
 
 export const FORM_FIELDS_QUERY = 'SELECT * FROM AppFormField WHERE FormID=?';
 export const DRAFT_ROWS_QUERY = 'SELECT * FROM TempFormValue WHERE TempID=?';
@@ -79,6 +80,8 @@ export class ViewForms extends Screen {
   submittedMessageShown = false;
   /** The device actions of the capture and scanner services; they plug their own in here. */
   deviceActions: DeviceActions = noDeviceActions;
+  /** Value collection, preview, local submit and drafts. */
+  readonly submission: FormSubmission = new FormSubmission(this.app, this);
   /** The draft rows read for the draft being reopened. */
   private draftRows: TempFormValueRow[] = [];
   private changesWithoutForm = 0;
@@ -199,6 +202,7 @@ export class ViewForms extends Screen {
   /** Renders the fields (one render of the entry template) and makes the position requests. */
   CreateDynamicFields(): void {
     this.app.requestRender();
+    this.deviceActions.run?.();
     this.formView?.requestPositions();
   }
 
@@ -222,16 +226,55 @@ export class ViewForms extends Screen {
   // ---- buttons (their actions are the value collection's, drafts' and local submit's) ------------
 
   /** "SUBMIT": collects the values in submit mode and opens the preview. */
-  onSubmitClick(): void {}
+  onSubmitClick(): void {
+    this.app.startWithoutWaiting(this.continueSubmit());
+  }
 
   /** "SAVE": collects the values in save mode and writes a draft. */
-  onSaveClick(): void {}
+  onSaveClick(): void {
+    this.app.startWithoutWaiting(this.saveTempManual());
+  }
 
   /** "CANCEL": deletes the open draft and leaves. */
-  onCancelClick(): void {}
+  onCancelClick(): void {
+    this.deleteTempManual();
+  }
 
   /** "SUBMIT AS COMPLETED >>": stores the previewed form under the next submission number. */
-  onSubmitAsCompletedClick(): void {}
+  onSubmitAsCompletedClick(): void {
+    this.app.startWithoutWaiting(this.submitForm());
+  }
+
+  /** Collects the values: "save" selects save mode, anything else submit mode. */
+  continueSubmit(saveVar?: unknown): Promise<void> {
+    return this.submission.continueSubmit(saveVar);
+  }
+
+  /** Reads the stored preview rows back and opens the preview. */
+  setPreviewFields(): Promise<void> {
+    return this.submission.setPreviewFields();
+  }
+
+  submitForm(): Promise<void> {
+    return this.submission.submitForm();
+  }
+
+  saveTempManual(): Promise<void> {
+    return this.submission.saveTempManual();
+  }
+
+  tempSave(): Promise<number | null> {
+    return this.submission.tempSave();
+  }
+
+  deleteTempManual(): void {
+    this.submission.deleteTempManual();
+  }
+
+  /** The submission number last written by the local submit. */
+  get maxSubmitID(): number {
+    return this.submission.maxSubmitID;
+  }
 
   /** "SHARE": the preview as a PDF to the share sheet. */
   onShareClick(): void {}
@@ -241,10 +284,7 @@ export class ViewForms extends Screen {
 
   /** "<< RETURN TO EDIT": back to the entries, which keep every value; the preview rows are deleted. */
   goBack(): void {
-    this.area = 'entry';
-    scrollToTop();
-    this.app.startWithoutWaiting(this.app.localstore.deletePreviewTable());
-    this.app.requestRender();
+    this.submission.goBack();
   }
 
   /** The "OK" of the "Submitted Successfully" message. */
@@ -266,11 +306,14 @@ export class ViewForms extends Screen {
   }
 
   /** Collects the last opened form in save mode and writes it as a draft (the inactivity save). */
-  async saveOnInactivity(): Promise<void> {}
+  async saveOnInactivity(): Promise<void> {
+    await this.submission.saveOnInactivity();
+  }
 
+  /** The header's back arrow: from the preview back to the entries, else to where the form came from. */
   backtoFormSelection(): void {
     stopVideos();
-    this.app.navigate('formlist');
+    this.submission.backtoFormSelection();
   }
 
   // ---- view ---------------------------------------------------------------------------------------
@@ -305,12 +348,13 @@ export class ViewForms extends Screen {
       </div>
       <div class="vf-preview" ?hidden=${entry && !this.printing}>
         <p class="vf-confirm-line">PLEASE CONFIRM YOUR ENTRIES AND SCROLL DOWN TO SUBMIT</p>
-        ${entry && !this.printing ? nothing : previewTemplate(this.PreviewList.ControlList, formName, this.app.platform.clock.now(), this.printing)}
-        ${email ? html`<p class="vf-email-sentence">A copy of this form will also be emailed to ${email} when successfully synced</p>` : nothing}
+        ${entry && !this.printing ? nothing : previewTemplate(this.submission.shownPreviewRows(), formName, this.app.platform.clock.now(), this.printing)}
+        ${email ? html`<p class="vf-email-sentence"><i>A copy of this form will also be emailed to <b>${email}</b> when successfully synced</i></p>` : nothing}
         <div class="vf-preview-buttons">
-          <button type="button" class="vf-button vf-submit-completed" @click=${() => this.onSubmitAsCompletedClick()}>SUBMIT AS COMPLETED &gt;&gt;</button>
-          <button type="button" class="vf-button vf-share" @click=${() => this.onShareClick()}>SHARE</button>
-          <button type="button" class="vf-button vf-print" @click=${() => this.onPrintClick()}>PRINT</button>
+          <button type="button" class="vf-button vf-submit-completed" ?disabled=${this.submission.submitting} @click=${() => this.onSubmitAsCompletedClick()}>SUBMIT AS COMPLETED &gt;&gt;</button>
+          <button type="button" class="vf-button vf-share" disabled aria-describedby="vf-pdf-note" @click=${() => this.onShareClick()}>SHARE</button>
+          <button type="button" class="vf-button vf-print" disabled aria-describedby="vf-pdf-note" @click=${() => this.onPrintClick()}>PRINT</button>
+          <p class="vf-pdf-note" id="vf-pdf-note">Sharing and printing as a PDF are not available in this version yet.</p>
           <button type="button" class="vf-button vf-return" @click=${() => this.goBack()}>&lt;&lt; RETURN TO EDIT</button>
         </div>
       </div>
