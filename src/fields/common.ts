@@ -28,8 +28,9 @@ export function labelMarkup(text: string | null | undefined): unknown {
 export function blockStyle(field: FieldState): string {
   let style = '';
   if (field.frameColour) style += `border-color:${safeColour(field.frameColour, '#a6a7a6')};`;
+  // A calculator's frame width is the width of the field's box (its input), not the outline's thickness.
   if (field.frameWidth > 0 && Number.isFinite(field.frameWidth))
-    style += `border-width:${field.frameWidth}px;`;
+    style += `--frame-width:${field.frameWidth}px;`;
   if (field.backgroundColour)
     style += `background-color:${safeColour(field.backgroundColour, 'transparent')};`;
   return style;

@@ -1,0 +1,103 @@
+// The form-specific calculators in a real browser, on the demo organisation's forms: the performance
+// figures and their traffic-light frames change as the user types, and the institution narrows the regions.
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Page, PhoneBrowser, type Service, startService } from './harness.ts';
+
+interface SeedField {
+  FormID: number;
+  ControlName: string;
+  ControlDefaultValue: string | null;
+}
+const regions = (JSON.parse(readFileSync('server/seed/fields.json', 'utf8')) as SeedField[])
+  .find((f) => f.ControlName === 'SYSTEM_KPI_DROPDOWN_REGION_1')!
+  .ControlDefaultValue!.split('|')
+  .filter((r) => r !== '');
+
+const GREEN = 'rgb(157, 225, 90)';
+const AMBER = 'rgb(255, 153, 0)';
+const RED = 'rgb(255, 0, 0)';
+
+describe('form-specific calculators', () => {
+  let service: Service;
+  const phone = new PhoneBrowser();
+  let page: Page;
+
+  beforeAll(async () => {
+    service = await startService();
+    page = await phone.open();
+    await page.goto(service.url);
+    await page.getByRole('textbox', { name: 'Username' }).fill('fieldworker');
+    await page.getByLabel('Password').fill('Field#2026');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('select option').length > 1, null, {
+      timeout: 20000,
+    });
+  });
+  afterAll(async () => {
+    await phone.close();
+    await service?.close();
+  });
+
+  async function open(formName: string) {
+    const back = page.getByRole('button', { name: 'Back' });
+    if (await back.isVisible()) await back.click();
+    await page.getByRole('combobox', { name: 'Select Template' }).selectOption({ label: formName });
+    await expect
+      .poll(() => page.locator('main[data-screen="viewforms"]').count(), { timeout: 10000 })
+      .toBe(1);
+  }
+
+  const frameColour = (name: string) =>
+    page
+      .getByRole('spinbutton', { name, exact: true })
+      .evaluate((el) => getComputedStyle(el.closest('.f-block') as Element).backgroundColor);
+
+  it('computes the average milk per cow as the user types, with its traffic-light frame', async () => {
+    await open('Dairy enterprise performance');
+    const output = page.getByRole('spinbutton', { name: 'Average daily milk per cow (litres)' });
+    expect(await output.getAttribute('readonly')).not.toBeNull();
+    await page.getByRole('spinbutton', { name: 'Daily milk production (litres)' }).fill('100');
+    const cows = page.getByRole('spinbutton', { name: 'Number of milking cows' });
+    for (const [count, value, colour] of [
+      ['10', '10.00', GREEN],
+      ['20', '5.00', AMBER],
+      ['25', '4.00', RED],
+    ]) {
+      await cows.fill(count);
+      await expect.poll(() => output.inputValue()).toBe(value);
+      await expect.poll(() => frameColour('Average daily milk per cow (litres)')).toBe(colour);
+    }
+    // The inputs are tagged yellow and 110 pixels wide.
+    expect(await frameColour('Number of milking cows')).toBe('rgb(246, 226, 107)');
+    expect(await cows.evaluate((el) => el.getBoundingClientRect().width)).toBe(110);
+  });
+
+  it('narrows the regions by institution, and shows the free-text region only for "Other"', async () => {
+    await open('Partner institution visit');
+    const institution = page.getByRole('combobox', { name: 'Institution' });
+    const region = page.getByRole('combobox', { name: 'Region' });
+    const other = page.getByRole('textbox', { name: 'Other region' });
+    const offered = async () =>
+      (await region.locator('option').allTextContents()).filter((t) => t !== 'Select option...');
+
+    await institution.selectOption({ label: 'KOLT' });
+    await expect.poll(offered).toEqual([regions[32]]);
+    expect(await other.isVisible()).toBe(false);
+
+    await institution.selectOption({ label: 'Other' });
+    await expect.poll(offered).toEqual([]);
+    await expect.poll(() => other.isVisible()).toBe(true);
+    await other.fill('Lakeside');
+
+    await institution.selectOption({ label: 'VORN' });
+    await expect.poll(offered).toEqual(regions.slice(0, 10));
+    await expect.poll(() => other.isVisible()).toBe(false);
+    await institution.selectOption({ label: 'Other' });
+    await expect.poll(() => other.inputValue()).toBe('');
+  });
+
+  it('raised no uncaught error or unhandled rejection in the page', () => {
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
