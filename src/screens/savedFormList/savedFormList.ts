@@ -4,6 +4,7 @@
 import { html } from 'lit-html';
 import type { Row } from '../../store/driver.ts';
 import { Screen } from '../screen.ts';
+import './savedFormList.css';
 
 /** One entry per draft: the columns all rows of a draft share, with its form's name (empty when gone). */
 export const SAVED_DRAFTS_QUERY =

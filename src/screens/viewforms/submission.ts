@@ -18,6 +18,7 @@ import { scrollToTop } from '../../fields/dom.ts';
 import type { Row } from '../../store/driver.ts';
 import type { CollectedForm } from '../../store/localstore.ts';
 import type { ViewForms } from './viewforms.ts';
+import './submission.css';
 
 export const PREVIEW_QUERY = 'SELECT * FROM PreviewAppFormValue';
 export const SUBMITTED_MESSAGE = 'Form Submitted successfully!';
