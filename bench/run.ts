@@ -1,7 +1,8 @@
 // Benchmarks, in one run, in headless Chromium on a phone viewport:
 // - writing 1,000 AppFormField rows through the store's list insert vs the same INSERTs on the raw engine;
 // - cold start of the built app to its first screen (no cache), and a warm start (service worker cache);
-// - rendering a form of 500 and of 1,000 fields vs the same plain controls put in with one innerHTML.
+// - rendering a form of 500 and of 1,000 fields vs the same plain controls put in with one innerHTML;
+// - collecting and submitting a 500-field form with ten 300 KB photos vs the same INSERTs on the raw engine.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -82,6 +83,33 @@ async function formBench() {
   }
 }
 
+interface SubmissionFigures {
+  collect: number;
+  submit: number;
+  raw: number;
+  rows: number;
+  bytes: number;
+  stored: number;
+}
+
+/** Collecting and submitting a 500-field form with ten 300 KB photos, against the raw engine's INSERTs. */
+async function submissionBench() {
+  const { server, url } = await serve('dist-bench');
+  try {
+    return await withBrowser(async (page) => {
+      await page.goto(`${url}/submission.html`);
+      await page.waitForFunction(() => (globalThis as { benchResult?: unknown }).benchResult, null, {
+        timeout: 120000,
+      });
+      return page.evaluate(() => (globalThis as { benchResult?: unknown }).benchResult) as Promise<
+        SubmissionFigures & { error?: string }
+      >;
+    });
+  } finally {
+    await server.close();
+  }
+}
+
 async function startBench() {
   const { server, url } = await serve('dist');
   try {
@@ -109,6 +137,8 @@ if (store.error) throw new Error(store.error);
 const start = await startBench();
 const form = await formBench();
 if (!Array.isArray(form)) throw new Error(form.error);
+const submission = await submissionBench();
+if (submission.error) throw new Error(submission.error);
 console.log(
   '\nStore: 1,000 AppFormField rows in one transaction (browser worker, OPFS SAH pool, median of 15)',
 );
@@ -133,3 +163,10 @@ for (const f of form) {
   );
   console.log(`  ratio                      ${(f.ours / f.floor).toFixed(2)}x   (target: within 1.5x)`);
 }
+console.log('\nSubmission: 500 fields with ten 300 KB photos (browser worker, OPFS SAH pool, median of 11)');
+console.log(`  value collection (SUBMIT)  ${ms(submission.collect)}`);
+console.log(`  local submit → committed   ${ms(submission.submit)}`);
+console.log(`  raw SQLite WASM INSERTs    ${ms(submission.raw)}`);
+console.log(
+  `  ratio                      ${(submission.submit / submission.raw).toFixed(2)}x   (target: within 1.5x; ${submission.stored} of ${submission.rows} rows stored, ${(submission.bytes / 1e6).toFixed(1)} MB)`,
+);
