@@ -412,6 +412,49 @@ describe('saved drafts screen', () => {
   });
 });
 
+describe('preview and submit on an institution form', () => {
+  const fields: FieldRow[] = [
+    ['Dropdown', 'SYSTEM_KPI_DROPDOWN_INSTITUTION_1', 'VORN|Other'],
+    ['Dropdown', 'SYSTEM_KPI_DROPDOWN_REGION_1', 'Vorn North|Vorn South'],
+    ['Text', 'SYSTEM_KPI_DROPDOWN_REGION_OTHER_1'],
+    ['Text', 'note'],
+  ];
+  const shown = (app: App) => app.viewforms.submission.shownPreviewRows().map((r) => r.ControlName);
+
+  it('with "Other" the preview shows the other-region row instead of the region row', async () => {
+    const { app } = await setup(fields);
+    const session = await openNew(app);
+    session.setValue('SYSTEM_KPI_DROPDOWN_INSTITUTION_1', 'Other');
+    session.setValue('SYSTEM_KPI_DROPDOWN_REGION_OTHER_1', 'Far East');
+    app.viewforms.onSubmitClick();
+    await settle(app);
+    expect(shown(app)).toEqual([
+      'SYSTEM_KPI_DROPDOWN_INSTITUTION_1',
+      'SYSTEM_KPI_DROPDOWN_REGION_OTHER_1',
+      'note',
+    ]);
+    app.viewforms.goBack();
+    session.setValue('SYSTEM_KPI_DROPDOWN_INSTITUTION_1', 'VORN');
+    app.viewforms.onSubmitClick();
+    await settle(app);
+    expect(shown(app)).toEqual(['SYSTEM_KPI_DROPDOWN_INSTITUTION_1', 'SYSTEM_KPI_DROPDOWN_REGION_1', 'note']);
+  });
+
+  it('a failed submit is logged, shows no alert and keeps the preview', async () => {
+    const { app, platform, sql } = await setup(fields);
+    await openNew(app);
+    app.viewforms.onSubmitClick();
+    await settle(app);
+    await sql('DROP TABLE AppFormValue');
+    app.viewforms.onSubmitAsCompletedClick();
+    await settle(app);
+    expect(app.dialogs).toEqual([]);
+    expect(app.viewforms.area).toBe('preview');
+    expect(app.savedFormList.completedFormCount).toBe(0);
+    expect(platform.log.errors()).toEqual(['Error: no such table: AppFormValue']);
+  });
+});
+
 describe('institution rule of the preview', () => {
   const rows = (institution: string, type = 'Dropdown') => [
     {
