@@ -1,0 +1,278 @@
+// The synchronisation in a real browser against the reference service: two forms submitted through the
+// form screen while offline, each with a photo of about 300 KB, uploaded by "SYNC >" once back online and
+// found at the service value for value; then the service goes away while an upload is on its way, and
+// nothing of the field work is lost: the rows and the COMPLETED counter stay, and the next SYNC sends them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../server/app.ts';
+import { API_KEY, type Page, PhoneBrowser } from './harness.ts';
+
+// A 1×1 JPEG followed by about 225 KB of noise after its end marker (decoders ignore it): a photo value of
+// 300 KB of base64 text, with every base64 character in it, "+" and "/" included.
+const JPEG_1X1 =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+
+function photo(seed: number): string {
+  const head = Buffer.from(JPEG_1X1, 'base64');
+  const tail = Buffer.alloc(225_000 - head.length);
+  let x = seed;
+  for (let i = 0; i < tail.length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    tail[i] = x >>> 24;
+  }
+  return Buffer.concat([head, tail]).toString('base64');
+}
+
+interface PageApp {
+  wendraSync: {
+    viewforms: { session: { getValue(n: string): string | undefined; capture(n: string, b: string): void } };
+    localstore: { read(sql: string): Promise<Record<string, unknown>[] | null> };
+  };
+}
+
+type Device = Record<string, unknown>;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const today = () => {
+  const d = new Date();
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+};
+
+/** The reference service on a database file, so that it can be stopped and started again on its port. */
+class Service {
+  readonly folder = mkdtempSync(join(tmpdir(), 'wendra-sync-e2e-'));
+  server!: Awaited<ReturnType<typeof buildServer>>;
+  port = 0;
+
+  get url() {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    this.server = buildServer({
+      dbFile: join(this.folder, 'sync.db'),
+      apiKey: API_KEY,
+      staticDir: 'dist',
+      logger: false,
+    });
+    await this.server.listen({ port: this.port, host: '127.0.0.1' });
+    const address = this.server.server.address();
+    this.port = typeof address === 'object' && address ? address.port : 0;
+  }
+
+  stop(): Promise<void> {
+    return this.server.close();
+  }
+
+  submissions(codes: readonly string[]) {
+    return this.server.syncStore.submissions().filter((s) => codes.includes(s.SyncCode));
+  }
+}
+
+describe('synchronisation', () => {
+  const service = new Service();
+  const phone = new PhoneBrowser();
+  let page: Page;
+
+  const formScreen = () => page.locator('main[data-screen="viewforms"]');
+  const homeScreen = () => page.locator('main[data-screen="formlist"]');
+  const completed = (n: number) => homeScreen().getByRole('heading', { name: `COMPLETED ${n}` });
+  const loading = () => page.getByRole('progressbar', { name: 'Loading' });
+
+  const waitingRows = async (): Promise<Device[]> =>
+    (await page.evaluate(
+      () =>
+        (globalThis as unknown as PageApp).wendraSync.localstore.read(
+          'SELECT SUBMITID, FormID, UserID, ControlName, ControlValue, SubmitDate, EmailId, SyncCode FROM AppFormValue ORDER BY rowid',
+        ),
+      undefined,
+    )) ?? [];
+
+  async function alertSays(title: string, button: string): Promise<string> {
+    const dialog = page.getByRole('alertdialog', { name: title || 'Alert' });
+    await dialog.waitFor();
+    const message = (await dialog.locator('.modal-text').textContent()) ?? '';
+    await dialog.getByRole('button', { name: button, exact: true }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    return message;
+  }
+
+  async function drawSignature(): Promise<void> {
+    const canvas = page.getByRole('img', { name: "Farmer's signature" });
+    await canvas.scrollIntoViewIfNeeded();
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++)
+      await page.mouse.move(box.x + 20 + step * 15, box.y + 20 + step * 6);
+    await page.mouse.up();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (
+              (globalThis as unknown as PageApp).wendraSync.viewforms.session.getValue('FarmerSignature') ??
+              ''
+            ).length,
+        ),
+      )
+      .toBeGreaterThan(100);
+  }
+
+  /** Opens the demo "All field types" form, fills it with `name` and `shed`, and submits it as completed. */
+  async function submitForm(name: string, shed: string): Promise<void> {
+    await page.getByRole('combobox', { name: 'Select Template' }).selectOption({ label: 'All field types' });
+    await formScreen().waitFor();
+    await expect
+      .poll(() => formScreen().getByRole('heading', { name: 'All field types' }).isVisible())
+      .toBe(true);
+    await page.getByRole('textbox', { name: "Farmer's full name" }).fill(name);
+    await page.getByRole('spinbutton', { name: 'Number of cattle' }).fill('12');
+    await page.getByRole('spinbutton', { name: 'Share of land under fodder' }).fill('30');
+    const date = page.getByRole('textbox', { name: 'Date of the visit' });
+    await date.click();
+    await page.getByRole('dialog', { name: 'Calendar' }).getByRole('button', { name: today() }).click();
+    await expect.poll(() => date.inputValue()).toBe(today());
+    await page.getByRole('combobox', { name: 'Main breed' }).selectOption('Jersey');
+    await page.getByRole('group', { name: 'Feeds used' }).getByRole('checkbox', { name: 'Hay' }).check();
+    await page.evaluate(
+      (jpeg) => (globalThis as unknown as PageApp).wendraSync.viewforms.session.capture('ShedPhoto', jpeg),
+      shed,
+    );
+    await drawSignature();
+    await formScreen().getByRole('button', { name: 'SUBMIT ( review and send )' }).click();
+    await expect
+      .poll(() => formScreen().getByText('PLEASE CONFIRM YOUR ENTRIES AND SCROLL DOWN TO SUBMIT').isVisible())
+      .toBe(true);
+    await formScreen().getByRole('button', { name: 'SUBMIT AS COMPLETED >>' }).click();
+    expect(await alertSays('Form Submitted', 'Ok')).toBe('Form Submitted successfully!');
+    await homeScreen().waitFor();
+  }
+
+  /** What the service stored for the device's rows, in the device's own shape and order. */
+  function received(rows: readonly Device[]) {
+    const codes = [...new Set(rows.map((r) => String(r.SyncCode)))];
+    return service.submissions(codes).flatMap((s) =>
+      s.values.map((v) => ({
+        SUBMITID: s.LocalSubmitId,
+        FormID: s.FormID,
+        UserID: s.UserID,
+        ControlName: v.ControlName,
+        ControlValue: v.ControlValue,
+        SubmitDate: s.SubmitDate,
+        EmailId: s.EmailId,
+        SyncCode: s.SyncCode,
+      })),
+    );
+  }
+
+  /** The device's rows as the service keeps them: texts for texts, numbers for the three ids. */
+  const asSent = (rows: readonly Device[]) =>
+    rows.map((r) => ({
+      SUBMITID: Number(r.SUBMITID),
+      FormID: Number(r.FormID),
+      UserID: Number(r.UserID),
+      ControlName: String(r.ControlName),
+      ControlValue: r.ControlValue === null ? '' : String(r.ControlValue),
+      SubmitDate: String(r.SubmitDate),
+      EmailId: r.EmailId === null ? '' : String(r.EmailId),
+      SyncCode: String(r.SyncCode),
+    }));
+
+  beforeAll(async () => {
+    await service.start();
+    page = await phone.open();
+    await page.goto(service.url);
+    await page.getByRole('textbox', { name: 'Username' }).fill('fieldworker');
+    await page.getByLabel('Password').fill('Field#2026');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await homeScreen().waitFor({ timeout: 20000 });
+    await loading().waitFor({ state: 'detached', timeout: 20000 });
+    // The app shell must be cached before the device goes offline.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  });
+  afterAll(async () => {
+    await phone.close();
+    await service.stop();
+    rmSync(service.folder, { recursive: true, force: true });
+  });
+
+  it('uploads two forms submitted offline with SYNC, every value intact, and counts them down to "No"', async () => {
+    const photos = [photo(1), photo(2)];
+    expect(photos[0].length).toBe(300_000);
+    await phone.context.setOffline(true);
+    await submitForm('Amina Wanjiru', photos[0]);
+    await expect.poll(() => completed(1).isVisible()).toBe(true);
+    await submitForm('Joseph Otieno', photos[1]);
+    await expect.poll(() => completed(2).isVisible()).toBe(true);
+    expect(await homeScreen().innerText()).not.toContain('No completed forms on this device.');
+
+    const rows = await waitingRows();
+    const shed = rows.filter((r) => r.ControlName === 'ShedPhoto').map((r) => r.ControlValue);
+    expect(shed).toEqual(photos);
+    expect(new Set(rows.map((r) => r.SyncCode)).size).toBe(2);
+    expect(received(rows)).toEqual([]);
+
+    await phone.context.setOffline(false);
+    await homeScreen().getByRole('button', { name: 'SYNC >' }).click();
+    await expect.poll(() => completed(0).isVisible(), { timeout: 20000 }).toBe(true);
+    await expect.poll(() => homeScreen().innerText()).toContain('No completed forms on this device.');
+    await loading().waitFor({ state: 'detached', timeout: 20000 });
+
+    expect(await waitingRows()).toEqual([]);
+    const stored = received(rows);
+    expect(stored).toEqual(asSent(rows));
+    const storedShed = stored.filter((r) => r.ControlName === 'ShedPhoto').map((r) => r.ControlValue);
+    expect(storedShed.map((p) => Buffer.from(p, 'base64'))).toEqual(
+      photos.map((p) => Buffer.from(p, 'base64')),
+    );
+    expect(service.submissions(rows.map((r) => String(r.SyncCode)))).toHaveLength(2);
+  });
+
+  it('loses nothing when the service stops during the upload, and sends the forms at the next SYNC', async () => {
+    await submitForm('Grace Achieng', photo(3));
+    await submitForm('Peter Kamau', photo(4));
+    await expect.poll(() => completed(2).isVisible()).toBe(true);
+    const rows = await waitingRows();
+    expect(rows.length).toBeGreaterThan(0);
+
+    // The upload is held in the browser while the service shuts down, then let go to a closed port.
+    let arrived!: () => void;
+    const uploadStarted = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/Sync/SubmitAllFormDataValues', async (route) => {
+      arrived();
+      await released;
+      await route.continue();
+    });
+    await homeScreen().getByRole('button', { name: 'SYNC >' }).click();
+    await uploadStarted;
+    await service.stop();
+    release();
+    await loading().waitFor({ state: 'detached', timeout: 20000 });
+    await page.unroute('**/api/Sync/SubmitAllFormDataValues');
+
+    expect(await waitingRows()).toEqual(rows);
+    expect(await completed(2).isVisible()).toBe(true);
+    expect(await homeScreen().innerText()).not.toContain('No completed forms on this device.');
+
+    await service.start();
+    expect(received(rows)).toEqual([]);
+    await homeScreen().getByRole('button', { name: 'SYNC >' }).click();
+    await expect.poll(() => completed(0).isVisible(), { timeout: 20000 }).toBe(true);
+    await loading().waitFor({ state: 'detached', timeout: 20000 });
+    expect(await waitingRows()).toEqual([]);
+    expect(received(rows)).toEqual(asSent(rows));
+  });
+
+  it('raised no uncaught error or unhandled rejection in the page', () => {
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
