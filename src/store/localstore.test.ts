@@ -666,7 +666,7 @@ describe('drafts', () => {
     expect(host.calls).toEqual(['incrementSavedFormCount', 'navigate:formlist']);
   });
 
-  it('an open draft is updated row by row and keeps its SaveDate; other drafts are untouched', async () => {
+  it('an open draft is updated row by row, keeps its SaveDate, leaves other drafts alone and shows the form list once', async () => {
     const { store, host, sql } = await setup();
     await sql(
       "INSERT INTO TempFormValue VALUES (2, 5, 'a', 'old', '', '01/01/2026', 'x'), (2, 5, 'b', 'old', '', '01/01/2026', 'x'), (3, 5, 'a', 'other', '', '02/01/2026', 'y')",
@@ -678,7 +678,12 @@ describe('drafts', () => {
       TemptableLastId: 9,
       capturedCaption: { a: 'cap' },
     };
-    const id = await store.insertTempFormValueTable(submission([['a', 'new']]));
+    const id = await store.insertTempFormValueTable(
+      submission([
+        ['a', 'new'],
+        ['b', 'newer'],
+      ]),
+    );
     expect(id).toBe(2);
     expect(await sql('SELECT * FROM TempFormValue')).toEqual([
       {
@@ -694,10 +699,10 @@ describe('drafts', () => {
         TempID: 2,
         FormID: 5,
         ControlName: 'b',
-        ControlValue: 'old',
+        ControlValue: 'newer',
         ControlValueSub: '',
         SaveDate: '01/01/2026',
-        EmailId: 'x',
+        EmailId: 'field@example.org',
       },
       {
         TempID: 3,

@@ -405,11 +405,14 @@ export class LocalStore {
       for (const pending of updates) {
         const outcome = await this.settle(
           pending,
-          () => this.onSuccessInsertAppFormValueTemp(),
+          () => {},
           (m) => this.onError(m),
         );
         stored ||= outcome.ok;
       }
+      // The completion (preview rows cleared, form selection shown) runs once for the whole draft rather
+      // than once per value: on a large form that would re-show the form selection screen hundreds of times.
+      if (stored) await this.guard(() => this.onSuccessInsertAppFormValueTemp());
       return stored ? tempId : null;
     }
 
