@@ -166,6 +166,49 @@ describe('synchronisation', () => {
     expect(storedAt('twice')).toHaveLength(1);
   });
 
+  it('keeps the template drop-down on the form chosen before the synchronisation', async () => {
+    const { app } = await loggedIn();
+    app.formlist.formID = 2;
+    app.formlist.setPreviousFormSelection();
+    expect(app.formlist.selectedFormID).toBe('2');
+    await app.login.manualSyncClick();
+    await vi.waitFor(() => expect(app.mobileApp?.isLoading()).toBe(false), { timeout: 10000 });
+    expect(app.formlist.formData.length).toBeGreaterThan(1);
+    expect(app.formlist.selectedFormID).toBe('2');
+  });
+
+  it('the update dialog uploads waiting forms before its logout, and keeps them when that fails', async () => {
+    const { app, platform, setIntercept } = await loggedIn();
+    await submit(app, 'before-update', [['Name', 'x']]);
+    setIntercept(async (r, forward) =>
+      endpoint(r) === 'SubmitAllFormDataValues'
+        ? { status: 503, statusText: 'Service Unavailable', body: '' }
+        : forward(),
+    );
+    const refused = app.onUpdateClick();
+    await vi.waitFor(() => expect(app.dialogs.map((d) => d.title)).toEqual(['Update']));
+    app.dialogs[0].close();
+    await refused;
+    expect(await waiting(app)).toBe(1);
+    expect(app.login.alreadyLogged).toBe(true);
+    expect(platform.shell.opened).toEqual([]);
+
+    setIntercept((_r, forward) => forward());
+    const accepted = app.onUpdateClick();
+    await vi.waitFor(
+      async () =>
+        expect(await app.localstore.read("SELECT name FROM sqlite_master WHERE name = 'AppUser'")).toEqual(
+          [],
+        ),
+      { timeout: 10000 },
+    );
+    expect(storedAt('before-update')).toHaveLength(1);
+    platform.clock.advance(3000);
+    await accepted;
+    expect(app.mobileApp?.currentScreen()).toBe('login');
+    expect(platform.shell.opened).toEqual(['https://apps.apple.com/app/id0']);
+  });
+
   it('offline: the "Connection Failed!" alert, nothing sent', async () => {
     const { app, platform, sent } = await loggedIn();
     platform.network.goOffline();
