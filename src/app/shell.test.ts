@@ -133,3 +133,35 @@ describe('update dialog', () => {
     expect(app.updateDialog).toEqual({ shown: true, version: '1.10.0' });
   });
 });
+
+describe('inactivity save of an open form', () => {
+  it('writes a changed form as a draft after 15 idle minutes, and nothing for an unchanged one', async () => {
+    const { app, clock, shell } = await loggedInApp();
+    await app.localstore.db.transaction([
+      { sql: "INSERT INTO AppForms (FormID, FormName, IsActive) VALUES (5, 'Visit', 'true')" },
+      {
+        sql: "INSERT INTO AppFormField (FormFieldID, FormID, FieldName, ControlLabel, ControlDefaultValue, ControlName, ControlRequired) VALUES (1, 5, 'Text', 'Farmer', '', 'farmer', 1)",
+      },
+    ]);
+    const drafts = () =>
+      app.localstore.read('SELECT TempID, FormID, ControlName, ControlValue FROM TempFormValue');
+
+    await app.viewforms.getFormDetailsByFormID(5, 0);
+    shell.touch();
+    clock.advance(IDLE_SAVE_MS);
+    await app.localstore.read('SELECT 1');
+    expect(await drafts()).toEqual([]);
+
+    await app.viewforms.getFormDetailsByFormID(5, 0);
+    app.viewforms.session?.setValue('farmer', "Ann O'Neil");
+    expect(app.viewforms.Incrimenter).toBeGreaterThan(0);
+    shell.touch();
+    clock.advance(IDLE_SAVE_MS);
+    await vi.waitFor(async () =>
+      expect(await drafts()).toEqual([
+        { TempID: 1, FormID: 5, ControlName: 'farmer', ControlValue: "Ann O'Neil" },
+      ]),
+    );
+    expect(app.viewforms.Incrimenter).toBe(0);
+  });
+});
