@@ -1,25 +1,19 @@
 // The login and the download chain against the reference sync service, on the real SQLite engine.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../../server/app.ts';
-import { App } from '../../app/app.ts';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake/index.ts';
-import { nodeHttp } from '../../platform/node.ts';
-import type { HttpClient, HttpRequest } from '../../platform/types.ts';
-import { createMemoryDriver } from '../../store/memoryDriver.ts';
+import type { App } from '../../app/app.ts';
+import { deviceAgainst, startSyncService } from '../../app/serviceTestApp.ts';
+import type { FakePlatform } from '../../platform/fake/index.ts';
+import type { HttpRequest } from '../../platform/types.ts';
 import { verifyPassword } from './password.ts';
 
-const API_KEY = 'WENDRA-SYNC-DEMO-KEY!';
 const EMPTY_ORG = 41;
 
 let server: FastifyInstance;
 let baseUrl: string;
 
 beforeAll(async () => {
-  server = buildServer({ dbFile: ':memory:', apiKey: API_KEY, logger: false });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  ({ server, baseUrl } = await startSyncService());
   const store = server.syncStore;
   const demo = store.organization(3);
   if (!demo) throw new Error('demo organisation missing');
@@ -31,25 +25,7 @@ afterAll(async () => {
 });
 
 /** A fresh install on the login screen, talking to the service over real HTTP; requests are recorded. */
-async function freshInstall() {
-  const sent: HttpRequest[] = [];
-  const node = nodeHttp();
-  const http: HttpClient = {
-    send: (request) => {
-      sent.push(request);
-      return node.send(request);
-    },
-  };
-  const platform: FakePlatform = createFakePlatform({ http });
-  const app = new App(
-    platform,
-    { syncServiceUrl: baseUrl, apiKey: API_KEY, iosAppStoreId: 'id0' },
-    await createMemoryDriver(),
-  );
-  await app.bootstrap();
-  await app.localstore.read('SELECT 1'); // the login screen's own read of AppUser is back
-  return { app, platform, sent };
-}
+const freshInstall = () => deviceAgainst(baseUrl);
 
 const sentTo = (sent: HttpRequest[], endpoint: string) =>
   sent

@@ -2,60 +2,33 @@
 // delete of what was accepted, template refresh, and the cases where nothing may be lost.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../../server/app.ts';
-import { App } from '../../app/app.ts';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake/index.ts';
-import { nodeHttp } from '../../platform/node.ts';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/types.ts';
-import { createMemoryDriver } from '../../store/memoryDriver.ts';
+import type { App } from '../../app/app.ts';
+import { deviceAgainst, endpointOf as endpoint, startSyncService } from '../../app/serviceTestApp.ts';
 
-const API_KEY = 'WENDRA-SYNC-DEMO-KEY!';
 const PHOTO = 'A'.repeat(300_000);
 
 let server: FastifyInstance;
 let baseUrl: string;
 
 beforeAll(async () => {
-  server = buildServer({ dbFile: ':memory:', apiKey: API_KEY, logger: false });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  ({ server, baseUrl } = await startSyncService());
 });
 afterAll(async () => {
   await server?.close();
 });
 
-type Intercept = (request: HttpRequest, forward: () => Promise<HttpResponse>) => Promise<HttpResponse>;
-
 /** A logged-in device talking to the service over real HTTP; requests are recorded and may be intercepted. */
 async function loggedIn(userName = 'fieldworker', password = 'Field#2026') {
-  const sent: HttpRequest[] = [];
-  const node = nodeHttp();
-  let intercept: Intercept = (_r, forward) => forward();
-  const http: HttpClient = {
-    send: (request) => {
-      sent.push(request);
-      return intercept(request, () => node.send(request));
-    },
-  };
-  const platform: FakePlatform = createFakePlatform({ http });
-  const app = new App(
-    platform,
-    { syncServiceUrl: baseUrl, apiKey: API_KEY, iosAppStoreId: 'id0' },
-    await createMemoryDriver(),
-  );
-  await app.bootstrap();
-  await app.localstore.read('SELECT 1');
+  const device = await deviceAgainst(baseUrl);
+  const { app, sent } = device;
   app.login.typedUserName = userName;
   app.login.typedPassword = password;
   await app.login.onLoginClick();
   await vi.waitFor(() => expect(app.mobileApp?.currentScreen()).toBe('formlist'), { timeout: 10000 });
   await vi.waitFor(() => expect(app.mobileApp?.isLoading()).toBe(false));
   sent.length = 0;
-  return { app, platform, sent, setIntercept: (fn: Intercept) => (intercept = fn) };
+  return device;
 }
-
-const endpoint = (r: HttpRequest) => new URL(r.url).pathname.split('/').pop();
 
 async function submit(app: App, code: string, values: [string, string][]) {
   return app.localstore.insertAppFormValueTable({

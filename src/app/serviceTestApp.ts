@@ -1,0 +1,53 @@
+// For integration tests: the reference sync service on a free port, and a device (the app on the fake
+// platform, real SQLite in memory) talking to it over real HTTP, with every request recorded and
+// optionally intercepted.
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../server/app.ts';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import { nodeHttp } from '../platform/node.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types.ts';
+import { createMemoryDriver } from '../store/memoryDriver.ts';
+import { App } from './app.ts';
+
+export const TEST_API_KEY = 'WENDRA-SYNC-DEMO-KEY!';
+
+export async function startSyncService(): Promise<{ server: FastifyInstance; baseUrl: string }> {
+  const server = buildServer({ dbFile: ':memory:', apiKey: TEST_API_KEY, logger: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  return { server, baseUrl: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
+}
+
+export type Intercept = (request: HttpRequest, forward: () => Promise<HttpResponse>) => Promise<HttpResponse>;
+
+/** A fresh install on the login screen, its start-up read done. */
+export async function deviceAgainst(baseUrl: string) {
+  const sent: HttpRequest[] = [];
+  const node = nodeHttp();
+  let intercept: Intercept = (_request, forward) => forward();
+  const http: HttpClient = {
+    send: (request) => {
+      sent.push(request);
+      return intercept(request, () => node.send(request));
+    },
+  };
+  const platform: FakePlatform = createFakePlatform({ http });
+  const app = new App(
+    platform,
+    { syncServiceUrl: baseUrl, apiKey: TEST_API_KEY, iosAppStoreId: 'id0' },
+    await createMemoryDriver(),
+  );
+  await app.bootstrap();
+  await app.localstore.read('SELECT 1'); // the login screen's own read of AppUser is back
+  return {
+    app,
+    platform,
+    sent,
+    setIntercept: (fn: Intercept) => {
+      intercept = fn;
+    },
+  };
+}
+
+/** The endpoint a recorded request went to. */
+export const endpointOf = (request: HttpRequest) => new URL(request.url).pathname.split('/').pop();
