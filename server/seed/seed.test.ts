@@ -1,55 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { FIELD_NAMES } from '../../src/engine/catalogue.ts';
 import { verifyPassword } from '../passwords.ts';
 import { startServer } from '../testing.ts';
 import { seedData } from './index.ts';
 
-const FIELD_TYPES = [
-  'Text',
-  'MultilineText',
-  'Password',
-  'Number',
-  'SmallNumber',
-  'Percentage',
-  'Email',
-  'Url',
-  'Tel',
-  'Month',
-  'Date',
-  'Time',
-  'DateTime',
-  'CurrentDate',
-  'Checkbox',
-  'Dropdown',
-  'Country',
-  'MultiCheckbox',
-  'MultiOption',
-  'RotatingOption',
-  'Colour',
-  'Calculate',
-  'TextLabel',
-  'TextLabelBold',
-  'Label',
-  'LabelHelp',
-  'Heading',
-  'Separator',
-  'Instructions',
-  'InstructionList',
-  'FormattedText',
-  'LabelImage',
-  'ImageViewer',
-  'VideoPlayer',
-  'PhoneCall',
-  'SendText',
-  'SendEmail',
-  'Selfie',
-  'Photo',
-  'PhotoandCaption',
-  'AudioRecord',
-  'Signature',
-  'BarCode',
-  'QRCode',
-  'GPSPoints',
-];
+// The field types the app knows: the demo's "All field types" form must use every one of them.
 
 const templates = seedData.templates();
 const fields = seedData.fields();
@@ -63,11 +18,11 @@ const oneTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
 describe('the demo organisation', () => {
   it('has every one of the 45 field types on the "All field types" form, and only known types anywhere', () => {
-    expect(FIELD_TYPES).toHaveLength(45);
+    expect(FIELD_NAMES).toHaveLength(45);
     const form = templates.find((t) => t.FormName === 'All field types')!;
     const used = new Set(fields.filter((f) => f.FormID === form.FormId).map((f) => f.FieldName));
-    expect(FIELD_TYPES.filter((t) => !used.has(t))).toEqual([]);
-    expect(fields.filter((f) => !FIELD_TYPES.includes(f.FieldName))).toEqual([]);
+    expect(FIELD_NAMES.filter((t) => !used.has(t))).toEqual([]);
+    expect(fields.filter((f) => !FIELD_NAMES.includes(f.FieldName))).toEqual([]);
   });
 
   it.each([
