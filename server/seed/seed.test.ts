@@ -4,8 +4,6 @@ import { verifyPassword } from '../passwords.ts';
 import { startServer } from '../testing.ts';
 import { seedData } from './index.ts';
 
-// The field types the app knows: the demo's "All field types" form must use every one of them.
-
 const templates = seedData.templates();
 const fields = seedData.fields();
 const namesOf = (formName: string) => {
@@ -22,7 +20,8 @@ describe('the demo organisation', () => {
     const form = templates.find((t) => t.FormName === 'All field types')!;
     const used = new Set(fields.filter((f) => f.FormID === form.FormId).map((f) => f.FieldName));
     expect(FIELD_NAMES.filter((t) => !used.has(t))).toEqual([]);
-    expect(fields.filter((f) => !FIELD_NAMES.includes(f.FieldName))).toEqual([]);
+    const known = new Set<string>(FIELD_NAMES);
+    expect(fields.filter((f) => !known.has(f.FieldName))).toEqual([]);
   });
 
   it.each([
