@@ -241,14 +241,14 @@ describe('restored and captured state', () => {
     expect(blockText(s, 'p')).toContain('<p class="f-caption">Fodder plot</p>');
   });
 
-  it('puts the scan caption before a scanned text and shows a signature picture until the pad exists', () => {
+  it('puts the scan caption in bold before a scanned text and shows a signature picture until the pad exists', () => {
     const s = sessionOf([
       { FieldName: 'QRCode', ControlLabel: 'Q', ControlName: 'q', ControlDefaultValue: 'start' },
       { FieldName: 'Signature', ControlLabel: 'S', ControlName: 's', ControlDefaultValue: 'iVBORw0KGgo' },
     ]);
     expect(blockText(s, 'q')).toContain('aria-live="polite">start</div>');
     s.setScanResult('q', 'ABC-1');
-    expect(blockText(s, 'q')).toContain('QRCode Value : ABC-1');
+    expect(blockText(s, 'q')).toContain('aria-live="polite"><b>QRCode Value : </b>ABC-1</div>');
     expect(blockText(s, 's')).toContain('src="data:image/png;base64,iVBORw0KGgo"');
     const i = s.fields.findIndex((f) => f.name === 's');
     const withPad = templateText(entryBlock(s.fields[i], i, { ...ctx, padCreated: () => true }));

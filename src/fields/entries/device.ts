@@ -71,12 +71,12 @@ export const signaturePad: EntryBlock = (field, i, ctx) => {
   }</div></div>`;
 };
 
-/** The scan button; under it the result area (the scanned text, plain, after its caption). */
+/** The scan button; under it the result area (the scanned text, plain, after its caption in bold). */
 const scanButton =
   (kind: 'barcode' | 'qrcode'): EntryBlock =>
   (field, i) => {
     const caption = kind === 'qrcode' ? 'QRCode Value : ' : 'Barcode Value : ';
-    return html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><button type="button" class="f-action f-scan" data-i=${i} data-act="scan" data-kind=${kind} ?disabled=${field.readOnly}>${fieldIcon(kind)}<span class="f-action-label">${labelMarkup(field.def.ControlLabel)}</span></button><div class="f-scan-result" aria-live="polite">${field.scanned ? caption : ''}${field.value}</div></div>`;
+    return html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><button type="button" class="f-action f-scan" data-i=${i} data-act="scan" data-kind=${kind} ?disabled=${field.readOnly}>${fieldIcon(kind)}<span class="f-action-label">${labelMarkup(field.def.ControlLabel)}</span></button><div class="f-scan-result" aria-live="polite">${field.scanned ? html`<b>${caption}</b>` : nothing}${field.value}</div></div>`;
   };
 export const barcodeButton = scanButton('barcode');
 export const qrcodeButton = scanButton('qrcode');
