@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { codeFeed } from './fixtures/capture/feed.ts';
+import { blankFeed, codeFeed } from './fixtures/capture/feed.ts';
 import { CHROMIUM_ARGS, findChromium, type Page, PHONE, type Service, startService } from './harness.ts';
 
 const LIBRARY_PHOTO = 'e2e/fixtures/capture/library-photo.jpg';
@@ -21,7 +21,10 @@ type MapName = 'capturedSelfie' | 'capturedPhoto' | 'captionPhoto' | 'capturedAu
 
 interface PageApp {
   wendraSync: {
-    viewforms: { session: { Capturedata: Record<MapName, Map<string, string>> } | null };
+    viewforms: {
+      session: { Capturedata: Record<MapName, Map<string, string>> } | null;
+      showBarcode: string;
+    };
     localstore: { read(sql: string): Promise<Record<string, unknown>[] | null> };
   };
 }
@@ -332,6 +335,38 @@ describe('capture fields of the form screen', () => {
       FeedBagBarcode: CODE128.text,
       FarmLocation: '-0.3031|36.08',
     });
+  });
+
+  it('on the next new form, a cancelled camera and a cancelled scan change nothing; back leaves at the second press', async () => {
+    blankFeed(feed);
+    await page.getByRole('combobox', { name: 'Select Template' }).selectOption({ label: 'All field types' });
+    await formScreen().getByRole('heading', { name: 'All field types' }).waitFor();
+    // The new form starts without the last form's captures.
+    expect(await captured(page, 'capturedSelfie', 'OfficerSelfie')).toBe('');
+    expect(await shown('Selfie at the farm gate').count()).toBe(0);
+
+    await block('Selfie at the farm gate').getByRole('button', { name: 'Selfie at the farm gate' }).click();
+    await cameraSheet().getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => cameraSheet().count()).toBe(0);
+    expect(await captured(page, 'capturedSelfie', 'OfficerSelfie')).toBe('');
+    expect(await shown('Selfie at the farm gate').count()).toBe(0);
+
+    const scanner = page.getByRole('dialog', { name: 'Scanner' });
+    await block('Animal tag QR code').getByRole('button', { name: 'Animal tag QR code' }).click();
+    await scanner.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => scanner.count()).toBe(0);
+    expect(await block('Animal tag QR code').locator('.f-scan-result').textContent()).toBe('');
+
+    // The cancelled scan is still under way for the back button: its first press only ends it.
+    const showBarcode = () =>
+      page.evaluate(() => (globalThis as unknown as PageApp).wendraSync.viewforms.showBarcode);
+    expect(await showBarcode()).toBe('true');
+    await page.goBack();
+    await expect.poll(showBarcode).toBe('false');
+    expect(await homeScreen().count()).toBe(0);
+    expect(await formScreen().getByRole('heading', { name: 'All field types' }).isVisible()).toBe(true);
+    await page.goBack();
+    await homeScreen().waitFor();
   });
 
   it('raised no page errors', () => {
