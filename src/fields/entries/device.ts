@@ -1,7 +1,9 @@
 // Entry blocks whose buttons start a device action (call, text message, e-mail, cameras, recorder,
 // scanner, position) and the signature pad. The taps reach the form view through `data-act`; the
 // results come back into the session and show here: captured pictures, captions, scans, positions.
+
 import { html, nothing } from 'lit-html';
+import { scanResultArea } from '../../capture/scanner.ts';
 import { type FieldState, gpsFlags } from '../../engine/index.ts';
 import {
   blockStyle,
@@ -75,8 +77,7 @@ export const signaturePad: EntryBlock = (field, i, ctx) => {
 const scanButton =
   (kind: 'barcode' | 'qrcode'): EntryBlock =>
   (field, i) => {
-    const caption = kind === 'qrcode' ? 'QRCode Value : ' : 'Barcode Value : ';
-    return html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><button type="button" class="f-action f-scan" data-i=${i} data-act="scan" data-kind=${kind} ?disabled=${field.readOnly}>${fieldIcon(kind)}<span class="f-action-label">${labelMarkup(field.def.ControlLabel)}</span></button><div class="f-scan-result" aria-live="polite">${field.scanned ? html`<b>${caption}</b>` : nothing}${field.value}</div></div>`;
+    return html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><button type="button" class="f-action f-scan" data-i=${i} data-act="scan" data-kind=${kind} ?disabled=${field.readOnly}>${fieldIcon(kind)}<span class="f-action-label">${labelMarkup(field.def.ControlLabel)}</span></button><div class="f-scan-result" aria-live="polite">${scanResultArea(field)}</div></div>`;
   };
 export const barcodeButton = scanButton('barcode');
 export const qrcodeButton = scanButton('qrcode');
