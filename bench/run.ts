@@ -2,7 +2,8 @@
 // - writing 1,000 AppFormField rows through the store's list insert vs the same INSERTs on the raw engine;
 // - cold start of the built app to its first screen (no cache), and a warm start (service worker cache);
 // - rendering a form of 500 and of 1,000 fields vs the same plain controls put in with one innerHTML;
-// - collecting and submitting a 500-field form with ten 300 KB photos vs the same INSERTs on the raw engine.
+// - collecting and submitting a 500-field form with ten 300 KB photos vs the same INSERTs on the raw engine;
+// - uploading 50 waiting submissions with three 300 KB photos each vs URLSearchParams and one fetch.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/harness.ts';
 import { buildServer } from '../server/app.ts';
+import { runSyncBench } from './sync.ts';
 
 const API_KEY = 'WENDRA-SYNC-DEMO-KEY!';
 
@@ -169,4 +171,25 @@ console.log(`  local submit → committed   ${ms(submission.submit)}`);
 console.log(`  raw SQLite WASM INSERTs    ${ms(submission.raw)}`);
 console.log(
   `  ratio                      ${(submission.submit / submission.raw).toFixed(2)}x   (target: within 1.5x; ${submission.stored} of ${submission.rows} rows stored, ${(submission.bytes / 1e6).toFixed(1)} MB)`,
+);
+
+// Runs last: it builds on the dist-bench pages built above.
+const upload = await runSyncBench();
+const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
+const times = (n: number) => `${(n / upload.bodyBytes).toFixed(2)}x body`;
+console.log(
+  `\nUpload: ${upload.submissions} waiting submissions, three 300 KB photos each (${upload.rows} rows, body ${mb(upload.bodyBytes)}; median of 5)`,
+);
+console.log(`  read, encode, send, delete ${ms(upload.ours)}  (start of the upload → delete committed)`);
+console.log(
+  `  URLSearchParams + fetch    ${ms(upload.floor)}  (rows already in memory; body ${mb(upload.floorBodyBytes)})`,
+);
+console.log(
+  `  ratio                      ${(upload.ours / upload.floor).toFixed(2)}x   (target: within 1.5x)`,
+);
+console.log(
+  `  peak JS heap added         ${mb(upload.oursPeak)} = ${times(upload.oursPeak)}   (target: under 4x; floor ${mb(upload.floorPeak)}: URLSearchParams keeps its text in Blink, not in the JS heap)`,
+);
+console.log(
+  `  peak renderer memory added ${mb(upload.oursRss)} = ${times(upload.oursRss)}   (floor ${mb(upload.floorRss)} = ${times(upload.floorRss)}; reading the rows out of the worker alone ${mb(upload.readRss)})`,
 );
