@@ -191,5 +191,5 @@ console.log(
   `  peak JS heap added         ${mb(upload.oursPeak)} = ${times(upload.oursPeak)}   (target: under 4x; floor ${mb(upload.floorPeak)}: URLSearchParams keeps its text in Blink, not in the JS heap)`,
 );
 console.log(
-  `  peak renderer memory added ${mb(upload.oursRss)} = ${times(upload.oursRss)}   (floor ${mb(upload.floorRss)} = ${times(upload.floorRss)}; reading the rows out of the worker alone ${mb(upload.readRss)})`,
+  `  peak renderer memory added ${mb(upload.oursRss)} = ${times(upload.oursRss)}   (target: under 4x; floor ${mb(upload.floorRss)} = ${times(upload.floorRss)}; the floor's own read of the rows out of the worker, not counted: ${mb(upload.readRss)})`,
 );

@@ -29,7 +29,7 @@ export interface SyncFigures {
   /** Peak renderer process memory added by the step, bytes. */
   oursRss: number;
   floorRss: number;
-  /** Of the app's path: the renderer memory added by reading the waiting rows out of the worker alone. */
+  /** The renderer memory added by a plain read of the waiting rows out of the worker (the floor starts from it). */
   readRss: number;
   samples: { ours: number; floor: number };
 }

@@ -51,6 +51,7 @@ function watched(driver: SqlDriver): SqlDriver {
       }
       return outcome;
     },
+    exportForm: (request) => driver.exportForm(request),
     close: () => driver.close(),
   };
 }

@@ -51,7 +51,8 @@ export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
   headers: Record<string, string>;
-  body?: string;
+  /** A POST body: text, or a Blob for large bodies built piecewise. */
+  body?: string | Blob;
 }
 
 export interface HttpResponse {

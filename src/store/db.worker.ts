@@ -2,15 +2,18 @@
 // no cross-origin isolation needed) and runs the transactions it is sent, one at a time, in arrival order.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { executeTransaction, type Statement, type TxOutcome } from './driver.ts';
+import { exportFormBody, type FormExport, type FormExportOutcome } from './formExport.ts';
 
 export type WorkerRequest =
   | { id: number; kind: 'open'; file: string }
   | { id: number; kind: 'transaction'; statements: Statement[] }
+  | { id: number; kind: 'exportForm'; request: FormExport }
   | { id: number; kind: 'close' };
 
 export type WorkerReply =
   | { id: number; kind: 'opened' }
   | { id: number; kind: 'outcome'; outcome: TxOutcome }
+  | { id: number; kind: 'exported'; outcome: FormExportOutcome }
   | { id: number; kind: 'failed'; message: string };
 
 let db: Database | undefined;
@@ -43,6 +46,9 @@ scope.onmessage = (event) => {
           kind: 'outcome',
           outcome: executeTransaction(db, request.statements),
         });
+      } else if (request.kind === 'exportForm') {
+        if (!db) throw new Error('The database is not open');
+        scope.postMessage({ id: request.id, kind: 'exported', outcome: exportFormBody(db, request.request) });
       } else {
         db?.close();
         db = undefined;

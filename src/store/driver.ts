@@ -2,6 +2,7 @@
 // the driver runs them inside BEGIN/COMMIT and, when one fails, rolls the whole list back. The same
 // executor runs in the browser's database worker and in memory under Node, so both behave identically.
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import type { FormExport, FormExportOutcome } from './formExport.ts';
 
 export type SqlValue = string | number | null;
 export type Row = Record<string, SqlValue>;
@@ -29,6 +30,8 @@ export type TxOutcome =
 export interface SqlDriver {
   /** Runs the statements as one transaction, after every transaction sent before it. */
   transaction(statements: readonly Statement[]): Promise<TxOutcome>;
+  /** Reads a query into a form-encoded body, in turn with the transactions. */
+  exportForm(request: FormExport): Promise<FormExportOutcome>;
   close(): Promise<void>;
 }
 

@@ -5,6 +5,8 @@
 // called one after the other run in call order. It then awaits the outcome and the named completion, so
 // awaiting an operation awaits the chain it starts. Nothing here throws or rejects: a failed statement runs
 // its failure completion (usually `onError`, which logs "Error: " and SQLite's message) and the chain stops.
+
+import { UPLOAD_ROW_FIELDS } from '../sync/types.ts';
 import type { ResultRef, Row, SqlDriver, SqlValue, Statement, TxOutcome } from './driver.ts';
 import type { CountryRecord, LocalStoreHost } from './host.ts';
 import {
@@ -18,6 +20,10 @@ import {
 } from './schema.ts';
 import { errorText, startWithoutWaiting } from './startWithoutWaiting.ts';
 import { bindAs, intForm, textForm } from './values.ts';
+
+/** The rows of an upload, in table order, with the fields in the order they travel. */
+export const UPLOAD_READ =
+  'SELECT SUBMITID, FormID, UserID, ControlName, ControlValue, SubmitDate, EmailId, SyncCode  FROM AppFormValue';
 
 /** The failure status of a request made while the device has no connection. */
 export const NO_CONNECTION_STATUS = 'Request Timeout. The Network Connection type is set to NONE.';
@@ -536,6 +542,23 @@ export class LocalStore {
     const inserted = this.insertAppFormFieldsTable(list);
     await this.settle(deleted, undefined, (m) => this.onError(m));
     await inserted;
+  }
+
+  /**
+   * The upload's body: every AppFormValue row, in table order, encoded as `FormSubmittedValues`, with the
+   * SUBMITIDs it carries (exactly what a later delete may remove). Null when the read failed (logged).
+   */
+  async exportUpload(): Promise<{ body: Blob; rows: number; submitIds: number[] } | null> {
+    const outcome = await this.db.exportForm({
+      sql: UPLOAD_READ,
+      fields: UPLOAD_ROW_FIELDS,
+      keyColumn: 'SUBMITID',
+    });
+    if (!outcome.ok) {
+      await this.guard(() => this.onError(outcome.message));
+      return null;
+    }
+    return { body: outcome.body, rows: outcome.rows, submitIds: outcome.keys.map(Number) };
   }
 
   /**

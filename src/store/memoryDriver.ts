@@ -1,6 +1,7 @@
 // SQLite WASM in memory, for Node tests: the same engine and executor as the browser worker.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { executeTransaction, type SqlDriver } from './driver.ts';
+import { exportFormBody } from './formExport.ts';
 
 let engine: ReturnType<typeof sqlite3InitModule> | undefined;
 
@@ -14,6 +15,11 @@ export async function createMemoryDriver(): Promise<SqlDriver & { db: Database }
     transaction(statements) {
       // Runs after everything queued before, like the worker's message order.
       const run = queue.then(() => executeTransaction(db, statements));
+      queue = run;
+      return run;
+    },
+    exportForm(request) {
+      const run = queue.then(() => exportFormBody(db, request));
       queue = run;
       return run;
     },

@@ -32,6 +32,11 @@ export async function openWorkerDriver(file: string): Promise<SqlDriver> {
       const message = reply.kind === 'failed' ? reply.message : 'unexpected reply';
       return { ok: false, results: [], failedAt: 0, message };
     },
+    async exportForm(request) {
+      const reply = await call({ kind: 'exportForm', request });
+      if (reply.kind === 'exported') return reply.outcome;
+      return { ok: false, message: reply.kind === 'failed' ? reply.message : 'unexpected reply' };
+    },
     async close() {
       await call({ kind: 'close' });
       worker.terminate();

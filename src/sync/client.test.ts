@@ -197,7 +197,7 @@ describe('POST endpoints', () => {
     expect(request.method).toBe('POST');
     expect(request.url).toBe('https://sync.example.org/api/Sync/SubmitAllFormDataValues');
     expect(request.headers).toEqual(postHeaders);
-    const pairs = [...new URLSearchParams(request.body)];
+    const pairs = [...new URLSearchParams(request.body as string)];
     const expected = (i: number, id: number) => [
       [`FormSubmittedValues[${i}][SUBMITID]`, String(id)],
       [`FormSubmittedValues[${i}][FormID]`, '7'],
@@ -219,7 +219,7 @@ describe('POST endpoints', () => {
       const [request] = http.requests;
       expect(request.url).toBe('https://sync.example.org/api/Sync/ReSubmitAllFormDataValues');
       expect(request.headers).toEqual(postHeaders);
-      expect([...new URLSearchParams(request.body)]).toEqual([
+      expect([...new URLSearchParams(request.body as string)]).toEqual([
         ['FormSubmittedValues[0][FormID]', '7'],
         ['FormSubmittedValues[0][UserID]', '42'],
         ['FormSubmittedValues[0][SubmitDate]', '05/Mar/2024 09:15:00 AM'],

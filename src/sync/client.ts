@@ -98,7 +98,7 @@ export class SyncClient {
     endpoint: string,
     method: 'GET' | 'POST',
     query: Query,
-    body?: () => string,
+    body?: () => string | Blob,
   ): Promise<T> {
     if (this.isOffline()) throw new SyncFailure(endpoint, NO_CONNECTION_TEXT);
     const headers: Record<string, string> = { API_KEY: this.settings.apiKey, Accept: 'application/json' };
@@ -185,6 +185,14 @@ export class SyncClient {
     return this.request('SubmitAllFormDataValues', 'POST', [], () =>
       encodeFormSubmittedValues(rows, UPLOAD_ROW_FIELDS),
     );
+  }
+
+  /**
+   * The same upload with its body already encoded, row by row, by the store (`LocalStore.exportUpload`):
+   * the bytes are those `SubmitAllFormDataValues` would send for the same rows.
+   */
+  SubmitEncodedFormDataValues(body: Blob): Promise<SubmitReply | null> {
+    return this.request('SubmitAllFormDataValues', 'POST', [], () => body);
   }
 
   /**

@@ -46,23 +46,39 @@ export function encodeFormSubmittedValues<R extends object>(
   records: readonly R[],
   fields?: readonly (keyof R & string)[],
 ): string {
-  const parts: string[] = [];
-  const keyCache = new Map<string, string>();
-  const encodedKey = (field: string) => {
-    let key = keyCache.get(field);
-    if (key === undefined) {
-      key = formComponent(`[${field}]`);
-      keyCache.set(field, key);
-    }
-    return key;
-  };
+  const parts = new Array<string>(records.length);
   for (let i = 0; i < records.length; i++) {
     const record = records[i] as Record<string, WireValue>;
-    const prefix = formComponent(`${FORM_SUBMITTED_VALUES}[${i}]`);
-    const names = fields ?? Object.keys(record);
-    for (const field of names) {
-      parts.push(`${prefix}${encodedKey(field)}=${formComponent(wireText(record[field]))}`);
-    }
+    parts[i] = encodeFormRecord(i, record, fields ?? Object.keys(record));
   }
-  return parts.join('&');
+  return parts.filter((part) => part !== '').join('&');
+}
+
+const keyCache = new Map<string, string>();
+const encodedKey = (field: string) => {
+  let key = keyCache.get(field);
+  if (key === undefined) {
+    key = formComponent(`[${field}]`);
+    keyCache.set(field, key);
+  }
+  return key;
+};
+
+/**
+ * The pairs of the record at position `index` of `FormSubmittedValues`, joined with "&" (no leading "&").
+ * Shared by the whole-list encoder and by the store's export, which writes the body row by row, so both
+ * produce the same bytes.
+ */
+export function encodeFormRecord(
+  index: number,
+  record: Record<string, WireValue>,
+  fields: readonly string[],
+): string {
+  const prefix = formComponent(`${FORM_SUBMITTED_VALUES}[${index}]`);
+  let out = '';
+  for (let f = 0; f < fields.length; f++) {
+    if (f > 0) out += '&';
+    out += `${prefix}${encodedKey(fields[f])}=${formComponent(wireText(record[fields[f]]))}`;
+  }
+  return out;
 }

@@ -2,9 +2,8 @@
 // the delete of what the service accepted, and the template download in its synchronisation form.
 // These are operations of the login module; the Login class delegates to them.
 import type { App } from '../../app/app.ts';
-import type { Row } from '../../store/driver.ts';
 import { isNoConnection } from '../../sync/client.ts';
-import type { OrganizationRecord, UploadRow } from '../../sync/types.ts';
+import type { OrganizationRecord } from '../../sync/types.ts';
 import { DEFAULT_PRIMARY_COLOR, DEFAULT_SECONDARY_COLOR, orDefault } from './userDetails.ts';
 
 export const SUBMITTING = 'submiting';
@@ -13,9 +12,6 @@ export const CONNECTION_FAILED_TEXT =
 export const CONNECTION_TEXT = 'Please ensure you have an internet connection';
 export const UPLOAD_FAILED_TEXT =
   'The Corvane App cannot connect to the database.<br> Please ensure you have an internet connection';
-
-const UPLOAD_READ =
-  'SELECT SUBMITID, FormID, UserID, ControlName, ControlValue, SubmitDate, EmailId, SyncCode  FROM AppFormValue';
 
 /** "SYNC >": starts a synchronisation when the device is online, else says why not. */
 export async function manualSyncClick(app: App): Promise<void> {
@@ -128,34 +124,24 @@ async function applyOrganisation(app: App, org: OrganizationRecord): Promise<voi
   app.formlist.applyOrganisationColours(details.PrimaryColor, details.SecondaryColor);
 }
 
-const uploadRows = (rows: Row[]): UploadRow[] =>
-  rows.map((row) => ({
-    SUBMITID: row.SUBMITID as number,
-    FormID: row.FormID as number,
-    UserID: row.UserID as number,
-    ControlName: row.ControlName as string,
-    ControlValue: row.ControlValue as string,
-    SubmitDate: row.SubmitDate as string,
-    EmailId: row.EmailId as string,
-    SyncCode: row.SyncCode as string,
-  }));
-
 async function upload(app: App): Promise<void> {
   const { login, localstore } = app;
-  const rows = await localstore.read(UPLOAD_READ);
-  if (!rows) {
+  // The store reads the rows and encodes them straight into the request body, row by row, so a large
+  // upload never holds all rows and the whole body as strings at once.
+  const exported = await localstore.exportUpload();
+  if (!exported) {
     login.onSubmitSyncCheck = '';
     app.hideLoading();
     return;
   }
-  if (rows.length === 0) {
+  if (exported.rows === 0) {
     await localstore.syncServer();
     return;
   }
   app.showLoading();
-  let reply: Awaited<ReturnType<App['sync']['SubmitAllFormDataValues']>>;
+  let reply: Awaited<ReturnType<App['sync']['SubmitEncodedFormDataValues']>>;
   try {
-    reply = await app.sync.SubmitAllFormDataValues(uploadRows(rows));
+    reply = await app.sync.SubmitEncodedFormDataValues(exported.body);
   } catch (error) {
     app.hideLoading();
     if (isNoConnection(error)) login.showMessage(UPLOAD_FAILED_TEXT);
@@ -167,8 +153,7 @@ async function upload(app: App): Promise<void> {
     login.onSubmitSyncCheck = '';
     return;
   }
-  const sent = rows.map((row) => Number(row.SUBMITID));
-  const deleted = localstore.deleteLocalFieldValues(sent);
+  const deleted = localstore.deleteLocalFieldValues(exported.submitIds);
   login.onSubmitSyncCheck = '';
   // The count is read right after the delete, before the template download goes on: a form submitted
   // while the upload was on the network stays waiting and keeps counting, instead of showing 0.
@@ -179,10 +164,10 @@ async function upload(app: App): Promise<void> {
 
 /** Before a deactivated user's data is wiped: offer the waiting forms to the service once. */
 async function uploadBeforeLogout(app: App): Promise<void> {
-  const rows = await app.localstore.read(UPLOAD_READ);
-  if (!rows || rows.length === 0) return;
+  const exported = await app.localstore.exportUpload();
+  if (!exported || exported.rows === 0) return;
   try {
-    await app.sync.SubmitAllFormDataValues(uploadRows(rows));
+    await app.sync.SubmitEncodedFormDataValues(exported.body);
   } catch {
     // Nothing more can be done: the logout goes ahead as the service has deactivated the user.
   }
