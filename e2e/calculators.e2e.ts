@@ -1,17 +1,14 @@
 // The form-specific calculators in a real browser, on the demo organisation's forms: the performance
 // figures and their traffic-light frames change as the user types, and the institution narrows the regions.
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedData } from '../server/seed/index.ts';
+import { loginAsDemo, openTemplate } from './app.ts';
 import { type Page, PhoneBrowser, type Service, startService } from './harness.ts';
 
-interface SeedField {
-  FormID: number;
-  ControlName: string;
-  ControlDefaultValue: string | null;
-}
-const regions = (JSON.parse(readFileSync('server/seed/fields.json', 'utf8')) as SeedField[])
+const regions = seedData
+  .fields()
   .find((f) => f.ControlName === 'SYSTEM_KPI_DROPDOWN_REGION_1')!
-  .ControlDefaultValue!.split('|')
+  .ControlDefaultValue.split('|')
   .filter((r) => r !== '');
 
 const GREEN = 'rgb(157, 225, 90)';
@@ -27,12 +24,7 @@ describe('form-specific calculators', () => {
     service = await startService();
     page = await phone.open();
     await page.goto(service.url);
-    await page.getByRole('textbox', { name: 'Username' }).fill('fieldworker');
-    await page.getByLabel('Password').fill('Field#2026');
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.waitForFunction(() => document.querySelectorAll('select option').length > 1, null, {
-      timeout: 20000,
-    });
+    await loginAsDemo(page, { until: 'templates' });
   });
   afterAll(async () => {
     await phone.close();
@@ -42,10 +34,7 @@ describe('form-specific calculators', () => {
   async function open(formName: string) {
     const back = page.getByRole('button', { name: 'Back' });
     if (await back.isVisible()) await back.click();
-    await page.getByRole('combobox', { name: 'Select Template' }).selectOption({ label: formName });
-    await expect
-      .poll(() => page.locator('main[data-screen="viewforms"]').count(), { timeout: 10000 })
-      .toBe(1);
+    await openTemplate(page, formName, { until: 'screen' });
   }
 
   const frameColour = (name: string) =>

@@ -8,6 +8,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  drawSignature,
+  formScreen,
+  homeScreen,
+  loginAsDemo,
+  openTemplate,
+  type PageApp,
+  rows,
+  today,
+} from './app.ts';
 import { blankFeed, codeFeed } from './fixtures/capture/feed.ts';
 import { CHROMIUM_ARGS, findChromium, type Page, PHONE, type Service, startService } from './harness.ts';
 
@@ -19,28 +29,12 @@ const NAKURU = { latitude: -0.3031, longitude: 36.08 };
 
 type MapName = 'capturedSelfie' | 'capturedPhoto' | 'captionPhoto' | 'capturedAudio';
 
-interface PageApp {
-  wendraSync: {
-    viewforms: {
-      session: { Capturedata: Record<MapName, Map<string, string>> } | null;
-      showBarcode: string;
-    };
-    localstore: { read(sql: string): Promise<Record<string, unknown>[] | null> };
-  };
-}
-
 interface Picture {
   width: number;
   height: number;
   /** The colour at the picture's top left corner. */
   corner: number[];
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const today = () => {
-  const d = new Date();
-  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
-};
 
 const captured = (page: Page, map: MapName, name: string) =>
   page.evaluate(
@@ -78,9 +72,7 @@ describe('capture fields of the form screen', () => {
   let page: Page;
   const pageErrors: string[] = [];
 
-  const formScreen = () => page.locator('main[data-screen="viewforms"]');
-  const homeScreen = () => page.locator('main[data-screen="formlist"]');
-  const block = (label: string) => formScreen().locator('.f-block', { hasText: label });
+  const block = (label: string) => formScreen(page).locator('.f-block', { hasText: label });
   const cameraSheet = () => page.getByRole('dialog', { name: 'Camera' });
 
   /** Waits for the camera's live picture and takes it with the shutter. */
@@ -137,13 +129,8 @@ describe('capture fields of the form screen', () => {
     page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.goto(service.url);
-    await page.getByRole('textbox', { name: 'Username' }).fill('fieldworker');
-    await page.getByLabel('Password').fill('Field#2026');
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await homeScreen().waitFor({ timeout: 20000 });
-    await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached', timeout: 20000 });
-    await page.getByRole('combobox', { name: 'Select Template' }).selectOption({ label: 'All field types' });
-    await formScreen().getByRole('heading', { name: 'All field types' }).waitFor();
+    await loginAsDemo(page);
+    await openTemplate(page, 'All field types', { until: 'title' });
   });
 
   afterAll(async () => {
@@ -267,17 +254,10 @@ describe('capture fields of the form screen', () => {
     await date.click();
     await page.getByRole('dialog', { name: 'Calendar' }).getByRole('button', { name: today() }).click();
     await page.getByRole('combobox', { name: 'Main breed' }).selectOption('Jersey');
-    const canvas = page.getByRole('img', { name: "Farmer's signature" });
-    await canvas.scrollIntoViewIfNeeded();
-    const box = (await canvas.boundingBox())!;
-    await page.mouse.move(box.x + 20, box.y + 20);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++)
-      await page.mouse.move(box.x + 20 + step * 15, box.y + 20 + step * 6);
-    await page.mouse.up();
+    await drawSignature(page, { awaitValue: false });
 
-    await formScreen().getByRole('button', { name: 'SUBMIT ( review and send )' }).click();
-    const preview = formScreen().locator('.vf-preview');
+    await formScreen(page).getByRole('button', { name: 'SUBMIT ( review and send )' }).click();
+    const preview = formScreen(page).locator('.vf-preview');
     await expect
       .poll(() => preview.getByText('PLEASE CONFIRM YOUR ENTRIES AND SCROLL DOWN TO SUBMIT').isVisible())
       .toBe(true);
@@ -312,15 +292,15 @@ describe('capture fields of the form screen', () => {
       /GPS Latitude\s+-0\.3031\s+GPS Longtitude\s+36\.08/,
     );
 
-    await formScreen().getByRole('button', { name: 'SUBMIT AS COMPLETED >>' }).click();
+    await formScreen(page).getByRole('button', { name: 'SUBMIT AS COMPLETED >>' }).click();
     const done = page.getByRole('alertdialog', { name: 'Form Submitted' });
     await done.waitFor();
     await done.getByRole('button', { name: 'Ok', exact: true }).click();
-    await homeScreen().waitFor();
+    await homeScreen(page).waitFor();
     const stored = Object.fromEntries(
       (
-        (await page.evaluate(
-          (q) => (globalThis as unknown as PageApp).wendraSync.localstore.read(q),
+        (await rows(
+          page,
           `SELECT ControlName, ControlValue FROM AppFormValue WHERE ControlName IN
            ('OfficerSelfie','ShedPhoto','FodderPhoto','FarmerComments','AnimalTagQR','FeedBagBarcode','FarmLocation')`,
         )) ?? []
@@ -339,8 +319,7 @@ describe('capture fields of the form screen', () => {
 
   it('on the next new form, a cancelled camera and a cancelled scan change nothing; back leaves at the second press', async () => {
     blankFeed(feed);
-    await page.getByRole('combobox', { name: 'Select Template' }).selectOption({ label: 'All field types' });
-    await formScreen().getByRole('heading', { name: 'All field types' }).waitFor();
+    await openTemplate(page, 'All field types', { until: 'title' });
     // The new form starts without the last form's captures.
     expect(await captured(page, 'capturedSelfie', 'OfficerSelfie')).toBe('');
     expect(await shown('Selfie at the farm gate').count()).toBe(0);
@@ -363,10 +342,10 @@ describe('capture fields of the form screen', () => {
     expect(await showBarcode()).toBe('true');
     await page.goBack();
     await expect.poll(showBarcode).toBe('false');
-    expect(await homeScreen().count()).toBe(0);
-    expect(await formScreen().getByRole('heading', { name: 'All field types' }).isVisible()).toBe(true);
+    expect(await homeScreen(page).count()).toBe(0);
+    expect(await formScreen(page).getByRole('heading', { name: 'All field types' }).isVisible()).toBe(true);
     await page.goBack();
-    await homeScreen().waitFor();
+    await homeScreen(page).waitFor();
   });
 
   it('raised no page errors', () => {

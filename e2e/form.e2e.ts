@@ -1,66 +1,26 @@
 // The form screen in a real browser: the demo "All field types" form opened from the form selection
 // screen, every kind of control used through its accessible name, and markup typed by the user shown as
 // the characters typed, never run.
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedData } from '../server/seed/index.ts';
+import {
+  capture,
+  drawSignature,
+  formScreen,
+  JPEG_1X1 as JPEG,
+  openTemplate,
+  type PageApp,
+  sessionValue,
+  signaturePad,
+  store,
+  today,
+} from './app.ts';
 import { type Page, PhoneBrowser, type Service, startService } from './harness.ts';
 
-interface SeedField {
-  FormFieldID: number;
-  FormID: number;
-  FieldName: string;
-  ControlLabel: string;
-  ControlDefaultValue: string;
-  ControlName: string;
-  IsRequiredField: boolean;
-  ControlBgColor: string;
-  ControlForeColor: string;
-}
-interface SeedTemplate {
-  FormId: number;
-  FormName: string;
-  FormDescription: string;
-}
-
-const templates = JSON.parse(readFileSync('server/seed/templates.json', 'utf8')) as SeedTemplate[];
-const allTypes = templates.find((t) => t.FormName === 'All field types')!;
-const fields = (JSON.parse(readFileSync('server/seed/fields.json', 'utf8')) as SeedField[]).filter(
-  (f) => f.FormID === allTypes.FormId,
-);
+const allTypes = seedData.templates().find((t) => t.FormName === 'All field types')!;
+const fields = seedData.fields().filter((f) => f.FormID === allTypes.FormId);
 
 const PAYLOAD = '<img src=x onerror="window.__ranPayload=1">';
-// A 1×1 JPEG, as a camera would hand it over.
-const JPEG =
-  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
-
-type Tx = (statements: { sql: string; params?: unknown[] }[]) => Promise<{ ok: boolean }>;
-
-async function store(page: Page, statements: { sql: string; params?: unknown[] }[]): Promise<void> {
-  await page.evaluate(async (list) => {
-    const app = (globalThis as unknown as { wendraSync: { localstore: { db: { transaction: Tx } } } })
-      .wendraSync;
-    const out = await app.localstore.db.transaction(list);
-    if (!out.ok) throw new Error('statements failed');
-  }, statements);
-}
-
-/** Reads from the open form's session in the page. */
-const sessionValue = (page: Page, name: string) =>
-  page.evaluate(
-    (n) =>
-      (
-        globalThis as unknown as {
-          wendraSync: { viewforms: { session: { getValue(n: string): string | undefined } } };
-        }
-      ).wendraSync.viewforms.session.getValue(n),
-    name,
-  );
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const today = () => {
-  const d = new Date();
-  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
-};
 
 describe('form screen', () => {
   let service: Service;
@@ -105,10 +65,8 @@ describe('form screen', () => {
   });
 
   it('opens the demo form from the "Select Template" drop-down with its banner, description and buttons', async () => {
-    await page.getByRole('combobox', { name: 'Select Template' }).selectOption({ label: 'All field types' });
-    const screen = page.locator('main[data-screen="viewforms"]');
-    await screen.waitFor();
-    await expect.poll(() => screen.getByRole('heading', { name: 'All field types' }).isVisible()).toBe(true);
+    await openTemplate(page, 'All field types');
+    const screen = formScreen(page);
     expect(await screen.locator('.vf-description strong').textContent()).toBe('every kind of field');
     for (const [name, colour] of [
       ['SUBMIT ( review and send )', 'rgb(0, 176, 2)'],
@@ -146,9 +104,7 @@ describe('form screen', () => {
     expect(await sessionValue(page, 'CowsInMilk')).toBe('7');
     expect(await page.locator('.f-fields img[src="x"]').count()).toBe(0);
     const changes = await page.evaluate(
-      () =>
-        (globalThis as unknown as { wendraSync: { viewforms: { Incrimenter: number } } }).wendraSync.viewforms
-          .Incrimenter,
+      () => (globalThis as unknown as PageApp).wendraSync.viewforms.Incrimenter,
     );
     expect(changes).toBeGreaterThan(0);
   });
@@ -221,18 +177,10 @@ describe('form screen', () => {
   });
 
   it('draws a signature without scrolling the page, and clears it', async () => {
-    const canvas = page.getByRole('img', { name: "Farmer's signature" });
+    const canvas = signaturePad(page);
     await canvas.scrollIntoViewIfNeeded();
-    const box = (await canvas.boundingBox())!;
     const scrolled = await page.evaluate(() => scrollY);
-    await page.mouse.move(box.x + 20, box.y + 20);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++)
-      await page.mouse.move(box.x + 20 + step * 15, box.y + 20 + step * 8);
-    await page.mouse.up();
-    await expect
-      .poll(async () => ((await sessionValue(page, 'FarmerSignature')) ?? '').length)
-      .toBeGreaterThan(100);
+    await drawSignature(page, { drop: 8 });
     expect(await page.evaluate(() => scrollY)).toBe(scrolled);
     expect(await canvas.evaluate((el) => getComputedStyle(el).touchAction)).toBe('none');
     await page.getByRole('button', { name: "Clear Farmer's signature" }).click();
@@ -240,13 +188,7 @@ describe('form screen', () => {
   });
 
   it('adds a caption to a captured photo; the caption shows as typed and runs nothing', async () => {
-    await page.evaluate((jpeg) => {
-      (
-        globalThis as unknown as {
-          wendraSync: { viewforms: { session: { capture(n: string, b: string): void } } };
-        }
-      ).wendraSync.viewforms.session.capture('FodderPhoto', jpeg);
-    }, JPEG);
+    await capture(page, 'FodderPhoto', JPEG);
     await page.getByRole('button', { name: 'Add Caption Photo of the fodder plot' }).click();
     const dialog = page.getByRole('dialog', { name: 'Add Caption' });
     await dialog.waitFor();

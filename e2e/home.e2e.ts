@@ -1,6 +1,7 @@
 // The home screens in a real browser: form selection with its counters and the organisation's colours,
 // opening a form, the settings screen with sanitised organisation texts, and logout.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formScreen, homeScreen, loading, rgb, screen, store, templatePicker } from './app.ts';
 import { type Page, PhoneBrowser, type Service, startService } from './harness.ts';
 
 // About text with markup that must never run: an image error handler, a script and a javascript: link.
@@ -9,23 +10,6 @@ const ABOUT =
   '<img src="x-missing.png" onerror="window.__ranPayload = 1" alt="broken">' +
   '<script>window.__ranPayload = 2</script>' +
   '<a href="javascript:window.__ranPayload = 3">more</a>';
-
-type Tx = (statements: { sql: string; params?: unknown[] }[]) => Promise<{ ok: boolean }>;
-
-/** Runs statements through the app's own database connection. */
-async function store(page: Page, statements: { sql: string; params?: unknown[] }[]): Promise<void> {
-  await page.evaluate(async (list) => {
-    const app = (globalThis as unknown as { wendraSync: { localstore: { db: { transaction: Tx } } } })
-      .wendraSync;
-    const out = await app.localstore.db.transaction(list);
-    if (!out.ok) throw new Error('statements failed');
-  }, statements);
-}
-
-const rgb = (hex: string) => {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-};
 
 describe('home screens', () => {
   let service: Service;
@@ -67,15 +51,15 @@ describe('home screens', () => {
     await page.reload();
     await expect.poll(() => page.getByRole('heading', { name: 'Hill Farms' }).isVisible()).toBe(true);
 
-    const screen = page.locator('main[data-screen="formlist"]');
-    await expect.poll(() => screen.getByRole('heading', { name: 'SAVED 0' }).isVisible()).toBe(true);
-    await expect.poll(() => screen.getByRole('heading', { name: 'COMPLETED 0' }).isVisible()).toBe(true);
-    const text = await screen.innerText();
+    const home = homeScreen(page);
+    await expect.poll(() => home.getByRole('heading', { name: 'SAVED 0' }).isVisible()).toBe(true);
+    await expect.poll(() => home.getByRole('heading', { name: 'COMPLETED 0' }).isVisible()).toBe(true);
+    const text = await home.innerText();
     expect(text).toContain('No saved forms on this device.');
     expect(text).toContain('No completed forms on this device.');
     expect(text).toMatch(/LAST SYNCED\s+Never/);
 
-    const select = page.getByRole('combobox', { name: 'Select Template' });
+    const select = templatePicker(page);
     expect(await select.locator('option').allTextContents()).toEqual(['Select a Form...', 'Farm visit']);
     expect(await select.inputValue()).toBe('');
 
@@ -91,11 +75,11 @@ describe('home screens', () => {
   });
 
   it('opens a picked form about a second later, and shows the option label again on return', async () => {
-    const select = page.getByRole('combobox', { name: 'Select Template' });
+    const select = templatePicker(page);
     const started = Date.now();
     await select.selectOption('1');
-    expect(await page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(true);
-    await page.locator('main[data-screen="viewforms"]').waitFor();
+    expect(await loading(page).isVisible()).toBe(true);
+    await formScreen(page).waitFor();
     const elapsed = Date.now() - started;
     expect(elapsed).toBeGreaterThanOrEqual(900);
     expect(await page.getByRole('progressbar').count()).toBe(0);
@@ -108,29 +92,31 @@ describe('home screens', () => {
     expect(await back.evaluate((el) => getComputedStyle(el).color)).toBe(rgb('#1b5e20'));
 
     await back.click();
-    await page.locator('main[data-screen="formlist"]').waitFor();
-    expect(await page.getByRole('combobox', { name: 'Select Template' }).inputValue()).toBe('');
+    await homeScreen(page).waitFor();
+    expect(await templatePicker(page).inputValue()).toBe('');
   });
 
   it('shows the sanitised about text and the version on the settings screen; nothing of the markup runs', async () => {
     await page.getByRole('button', { name: 'SETTINGS' }).click();
-    const screen = page.locator('main[data-screen="settings"]');
-    await screen.waitFor();
-    await expect.poll(() => screen.getByRole('heading', { name: 'About Hill Farms' }).isVisible()).toBe(true);
-    expect(await screen.getByText('farmers').isVisible()).toBe(true);
-    const about = screen.locator('#settings-section-0');
+    const settings = screen(page, 'settings');
+    await settings.waitFor();
+    await expect
+      .poll(() => settings.getByRole('heading', { name: 'About Hill Farms' }).isVisible())
+      .toBe(true);
+    expect(await settings.getByText('farmers').isVisible()).toBe(true);
+    const about = settings.locator('#settings-section-0');
     expect(await about.locator('script').count()).toBe(0);
     expect(await about.locator('[onerror]').count()).toBe(0);
     const href = await about.getByText('more').getAttribute('href');
     expect(href ?? '').not.toMatch(/^javascript:/i);
     await about.getByText('more').click();
 
-    await screen.getByRole('button', { name: 'VERSION' }).click();
-    await expect.poll(() => screen.getByText('Version : 1.0.0').isVisible()).toBe(true);
-    await screen.getByRole('button', { name: 'CONTACT' }).click();
-    await expect.poll(() => screen.getByText('Call the office').isVisible()).toBe(true);
-    await screen.getByRole('button', { name: 'COPYRIGHT' }).click();
-    await expect.poll(() => screen.getByText('© Wendra Sync. All rights reserved.').isVisible()).toBe(true);
+    await settings.getByRole('button', { name: 'VERSION' }).click();
+    await expect.poll(() => settings.getByText('Version : 1.0.0').isVisible()).toBe(true);
+    await settings.getByRole('button', { name: 'CONTACT' }).click();
+    await expect.poll(() => settings.getByText('Call the office').isVisible()).toBe(true);
+    await settings.getByRole('button', { name: 'COPYRIGHT' }).click();
+    await expect.poll(() => settings.getByText('© Wendra Sync. All rights reserved.').isVisible()).toBe(true);
 
     expect(await page.evaluate(() => (globalThis as { __ranPayload?: number }).__ranPayload)).toBeUndefined();
     const background = (name: string) =>
@@ -151,7 +137,7 @@ describe('home screens', () => {
     expect(await dialog.innerText()).toContain('1 completed form not yet uploaded will be lost');
     await dialog.getByRole('button', { name: 'CANCEL' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
-    expect(await page.locator('main[data-screen="settings"]').count()).toBe(1);
+    expect(await screen(page, 'settings').count()).toBe(1);
   });
 
   it('logs out to an empty login screen, and a reload stays logged out', async () => {
@@ -159,7 +145,7 @@ describe('home screens', () => {
     const dialog = page.getByRole('alertdialog', { name: 'Log out?' });
     await expect.poll(() => dialog.isVisible()).toBe(true);
     await dialog.getByRole('button', { name: 'LOGOUT' }).click();
-    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(true);
+    await expect.poll(() => loading(page).isVisible()).toBe(true);
 
     await expect
       .poll(() => page.getByRole('button', { name: 'LOGIN' }).isVisible(), { timeout: 10000 })

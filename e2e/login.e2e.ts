@@ -1,15 +1,11 @@
 // The login in a real browser against the reference sync service: offline, a wrong password, and the demo
 // user's first login ending on the form selection screen with the organisation's title and logo.
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedData } from '../server/seed/index.ts';
+import { DEMO_USER, homeScreen, loading, rgb, typeLogin } from './app.ts';
 import { PhoneBrowser, type Service, startService } from './harness.ts';
 
-const demo = JSON.parse(readFileSync('server/seed/organization.json', 'utf8')) as {
-  Title: string;
-  Logo: string;
-  PrimaryColor: string;
-  SecondaryColor: string;
-};
+const demo = seedData.organization();
 
 describe('login', () => {
   let service: Service;
@@ -24,13 +20,6 @@ describe('login', () => {
     await phone.close();
     await service?.close();
   });
-
-  const typeLogin = async (userName: string, password: string) => {
-    const page = phone.page;
-    await page.getByRole('textbox', { name: 'Username' }).fill(userName);
-    await page.getByLabel('Password').fill(password);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-  };
 
   /** The general message box's text, then closes it with "OK". */
   const messageShown = async () => {
@@ -56,7 +45,7 @@ describe('login', () => {
 
   it('offline: the offline message, and the login screen stays', async () => {
     await phone.context.setOffline(true);
-    await typeLogin('fieldworker', 'Field#2026');
+    await typeLogin(phone.page, DEMO_USER.userName, DEMO_USER.password);
     expect(await messageShown()).toContain(
       'The WENDRA SYNC App cannot connect to the database.<br> Please ensure you have an internet connection',
     );
@@ -65,35 +54,30 @@ describe('login', () => {
   });
 
   it('a wrong password: "Username or Password is incorrect"', async () => {
-    await typeLogin('fieldworker', 'Field#2025');
+    await typeLogin(phone.page, DEMO_USER.userName, 'Field#2025');
     expect(await messageShown()).toContain('Username or Password is incorrect');
     expect(await phone.page.getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
   });
 
   it('the demo user reaches the form selection screen with the organisation title and logo', async () => {
     const page = phone.page;
-    await typeLogin('fieldworker', 'Field#2026');
+    await typeLogin(page, DEMO_USER.userName, DEMO_USER.password);
     const title = page.getByRole('heading', { name: demo.Title });
     await expect.poll(() => title.isVisible(), { timeout: 20000 }).toBe(true);
     expect(await page.getByRole('img', { name: 'Logo' }).getAttribute('src')).toBe(
       `data:image/png;base64,${demo.Logo}`,
     );
     await expect.poll(() => page.getByRole('combobox').locator('option').count()).toBeGreaterThan(1);
-    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);
+    await expect.poll(() => loading(page).count()).toBe(0);
     // The password box is gone with the login screen; nothing of the typed password stays in the page.
     expect(await page.content()).not.toContain('Field#2026');
   });
 
   it('after the demo login: both counters at "No" and the organisation colours on the tab strip and header', async () => {
     const page = phone.page;
-    const screen = page.locator('main[data-screen="formlist"]');
-    const text = await screen.innerText();
+    const text = await homeScreen(page).innerText();
     expect(text).toContain('No saved forms on this device.');
     expect(text).toContain('No completed forms on this device.');
-    const rgb = (hex: string) => {
-      const n = Number.parseInt(hex.slice(1), 16);
-      return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-    };
     const background = (name: string) =>
       page.getByRole('button', { name, exact: true }).evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(await background('FORMS')).toBe(rgb(demo.SecondaryColor));

@@ -1,6 +1,7 @@
 // Start-up in a real browser: first start, a stored login restored across reloads and with no network,
 // and a second tab told plainly that the app is open elsewhere.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { store } from './app.ts';
 import { PhoneBrowser, type Service, startService } from './harness.ts';
 
 // A 1×1 PNG, enough to tell the stored logo from the default one.
@@ -31,32 +32,24 @@ describe('start-up', () => {
   it('restores a stored login after a reload, and with no network at all', async () => {
     const page = phone.page;
     // Store a login through the app's own database connection, as a login would have left it.
-    await page.evaluate(async (logo) => {
-      const app = (
-        globalThis as unknown as {
-          wendraSync: { localstore: { db: { transaction: (s: unknown[]) => Promise<{ ok: boolean }> } } };
-        }
-      ).wendraSync;
-      const out = await app.localstore.db.transaction([
-        {
-          sql: 'INSERT INTO AppUser (UserID, UserName, Password, OrgCode, OrgID, OrgAppTitle, OrgAppLogo, PrimaryColor, SecondaryColor) VALUES (?,?,?,?,?,?,?,?,?)',
-          params: [
-            7,
-            "o'brien",
-            'pbkdf2-sha256$600000$c2FsdA==$ZGlnZXN0',
-            null,
-            3,
-            'Hill Farms Survey',
-            logo,
-            '',
-            null,
-          ],
-        },
-        { sql: "INSERT INTO AppForms (FormID, FormName, IsActive) VALUES (1, 'Visit', 'true')" },
-        { sql: "INSERT INTO CountryTable (Name, Value) VALUES ('Kenya', 'KE')" },
-      ]);
-      if (!out.ok) throw new Error('insert failed');
-    }, LOGO);
+    await store(page, [
+      {
+        sql: 'INSERT INTO AppUser (UserID, UserName, Password, OrgCode, OrgID, OrgAppTitle, OrgAppLogo, PrimaryColor, SecondaryColor) VALUES (?,?,?,?,?,?,?,?,?)',
+        params: [
+          7,
+          "o'brien",
+          'pbkdf2-sha256$600000$c2FsdA==$ZGlnZXN0',
+          null,
+          3,
+          'Hill Farms Survey',
+          LOGO,
+          '',
+          null,
+        ],
+      },
+      { sql: "INSERT INTO AppForms (FormID, FormName, IsActive) VALUES (1, 'Visit', 'true')" },
+      { sql: "INSERT INTO CountryTable (Name, Value) VALUES ('Kenya', 'KE')" },
+    ]);
 
     // The service worker must control the page before the network goes away.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

@@ -7,12 +7,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app.ts';
+import {
+  rows as deviceRows,
+  fillAllFieldTypes,
+  homeScreen,
+  JPEG_1X1,
+  loading,
+  loginAsDemo,
+  openTemplate,
+  submitFromPreview,
+} from './app.ts';
 import { API_KEY, type Page, PhoneBrowser } from './harness.ts';
 
 // A 1×1 JPEG followed by about 225 KB of noise after its end marker (decoders ignore it): a photo value of
 // 300 KB of base64 text, with every base64 character in it, "+" and "/" included.
-const JPEG_1X1 =
-  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
 
 function photo(seed: number): string {
   const head = Buffer.from(JPEG_1X1, 'base64');
@@ -25,20 +33,7 @@ function photo(seed: number): string {
   return Buffer.concat([head, tail]).toString('base64');
 }
 
-interface PageApp {
-  wendraSync: {
-    viewforms: { session: { getValue(n: string): string | undefined; capture(n: string, b: string): void } };
-    localstore: { read(sql: string): Promise<Record<string, unknown>[] | null> };
-  };
-}
-
 type Device = Record<string, unknown>;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const today = () => {
-  const d = new Date();
-  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
-};
 
 /** The reference service on a database file, so that it can be stopped and started again on its port. */
 class Service {
@@ -76,79 +71,19 @@ describe('synchronisation', () => {
   const phone = new PhoneBrowser();
   let page: Page;
 
-  const formScreen = () => page.locator('main[data-screen="viewforms"]');
-  const homeScreen = () => page.locator('main[data-screen="formlist"]');
-  const completed = (n: number) => homeScreen().getByRole('heading', { name: `COMPLETED ${n}` });
-  const loading = () => page.getByRole('progressbar', { name: 'Loading' });
+  const completed = (n: number) => homeScreen(page).getByRole('heading', { name: `COMPLETED ${n}` });
 
   const waitingRows = async (): Promise<Device[]> =>
-    (await page.evaluate(
-      () =>
-        (globalThis as unknown as PageApp).wendraSync.localstore.read(
-          'SELECT SUBMITID, FormID, UserID, ControlName, ControlValue, SubmitDate, EmailId, SyncCode FROM AppFormValue ORDER BY rowid',
-        ),
-      undefined,
+    (await deviceRows(
+      page,
+      'SELECT SUBMITID, FormID, UserID, ControlName, ControlValue, SubmitDate, EmailId, SyncCode FROM AppFormValue ORDER BY rowid',
     )) ?? [];
-
-  async function alertSays(title: string, button: string): Promise<string> {
-    const dialog = page.getByRole('alertdialog', { name: title || 'Alert' });
-    await dialog.waitFor();
-    const message = (await dialog.locator('.modal-text').textContent()) ?? '';
-    await dialog.getByRole('button', { name: button, exact: true }).click();
-    await expect.poll(() => dialog.count()).toBe(0);
-    return message;
-  }
-
-  async function drawSignature(): Promise<void> {
-    const canvas = page.getByRole('img', { name: "Farmer's signature" });
-    await canvas.scrollIntoViewIfNeeded();
-    const box = (await canvas.boundingBox())!;
-    await page.mouse.move(box.x + 20, box.y + 20);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++)
-      await page.mouse.move(box.x + 20 + step * 15, box.y + 20 + step * 6);
-    await page.mouse.up();
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            (
-              (globalThis as unknown as PageApp).wendraSync.viewforms.session.getValue('FarmerSignature') ??
-              ''
-            ).length,
-        ),
-      )
-      .toBeGreaterThan(100);
-  }
 
   /** Opens the demo "All field types" form, fills it with `name` and `shed`, and submits it as completed. */
   async function submitForm(name: string, shed: string): Promise<void> {
-    await page.getByRole('combobox', { name: 'Select Template' }).selectOption({ label: 'All field types' });
-    await formScreen().waitFor();
-    await expect
-      .poll(() => formScreen().getByRole('heading', { name: 'All field types' }).isVisible())
-      .toBe(true);
-    await page.getByRole('textbox', { name: "Farmer's full name" }).fill(name);
-    await page.getByRole('spinbutton', { name: 'Number of cattle' }).fill('12');
-    await page.getByRole('spinbutton', { name: 'Share of land under fodder' }).fill('30');
-    const date = page.getByRole('textbox', { name: 'Date of the visit' });
-    await date.click();
-    await page.getByRole('dialog', { name: 'Calendar' }).getByRole('button', { name: today() }).click();
-    await expect.poll(() => date.inputValue()).toBe(today());
-    await page.getByRole('combobox', { name: 'Main breed' }).selectOption('Jersey');
-    await page.getByRole('group', { name: 'Feeds used' }).getByRole('checkbox', { name: 'Hay' }).check();
-    await page.evaluate(
-      (jpeg) => (globalThis as unknown as PageApp).wendraSync.viewforms.session.capture('ShedPhoto', jpeg),
-      shed,
-    );
-    await drawSignature();
-    await formScreen().getByRole('button', { name: 'SUBMIT ( review and send )' }).click();
-    await expect
-      .poll(() => formScreen().getByText('PLEASE CONFIRM YOUR ENTRIES AND SCROLL DOWN TO SUBMIT').isVisible())
-      .toBe(true);
-    await formScreen().getByRole('button', { name: 'SUBMIT AS COMPLETED >>' }).click();
-    expect(await alertSays('Form Submitted', 'Ok')).toBe('Form Submitted successfully!');
-    await homeScreen().waitFor();
+    await openTemplate(page, 'All field types');
+    await fillAllFieldTypes(page, { name, feeds: ['Hay'], shedPhoto: shed });
+    await submitFromPreview(page);
   }
 
   /** What the service stored for the device's rows, in the device's own shape and order. */
@@ -185,11 +120,7 @@ describe('synchronisation', () => {
     await service.start();
     page = await phone.open();
     await page.goto(service.url);
-    await page.getByRole('textbox', { name: 'Username' }).fill('fieldworker');
-    await page.getByLabel('Password').fill('Field#2026');
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await homeScreen().waitFor({ timeout: 20000 });
-    await loading().waitFor({ state: 'detached', timeout: 20000 });
+    await loginAsDemo(page);
     // The app shell must be cached before the device goes offline.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   });
@@ -207,7 +138,7 @@ describe('synchronisation', () => {
     await expect.poll(() => completed(1).isVisible()).toBe(true);
     await submitForm('Joseph Otieno', photos[1]);
     await expect.poll(() => completed(2).isVisible()).toBe(true);
-    expect(await homeScreen().innerText()).not.toContain('No completed forms on this device.');
+    expect(await homeScreen(page).innerText()).not.toContain('No completed forms on this device.');
 
     const rows = await waitingRows();
     const shed = rows.filter((r) => r.ControlName === 'ShedPhoto').map((r) => r.ControlValue);
@@ -216,10 +147,10 @@ describe('synchronisation', () => {
     expect(received(rows)).toEqual([]);
 
     await phone.context.setOffline(false);
-    await homeScreen().getByRole('button', { name: 'SYNC >' }).click();
+    await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
     await expect.poll(() => completed(0).isVisible(), { timeout: 20000 }).toBe(true);
-    await expect.poll(() => homeScreen().innerText()).toContain('No completed forms on this device.');
-    await loading().waitFor({ state: 'detached', timeout: 20000 });
+    await expect.poll(() => homeScreen(page).innerText()).toContain('No completed forms on this device.');
+    await loading(page).waitFor({ state: 'detached', timeout: 20000 });
 
     expect(await waitingRows()).toEqual([]);
     const stored = received(rows);
@@ -252,22 +183,22 @@ describe('synchronisation', () => {
       await released;
       await route.continue();
     });
-    await homeScreen().getByRole('button', { name: 'SYNC >' }).click();
+    await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
     await uploadStarted;
     await service.stop();
     release();
-    await loading().waitFor({ state: 'detached', timeout: 20000 });
+    await loading(page).waitFor({ state: 'detached', timeout: 20000 });
     await page.unroute('**/api/Sync/SubmitAllFormDataValues');
 
     expect(await waitingRows()).toEqual(rows);
     expect(await completed(2).isVisible()).toBe(true);
-    expect(await homeScreen().innerText()).not.toContain('No completed forms on this device.');
+    expect(await homeScreen(page).innerText()).not.toContain('No completed forms on this device.');
 
     await service.start();
     expect(received(rows)).toEqual([]);
-    await homeScreen().getByRole('button', { name: 'SYNC >' }).click();
+    await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
     await expect.poll(() => completed(0).isVisible(), { timeout: 20000 }).toBe(true);
-    await loading().waitFor({ state: 'detached', timeout: 20000 });
+    await loading(page).waitFor({ state: 'detached', timeout: 20000 });
     expect(await waitingRows()).toEqual([]);
     expect(received(rows)).toEqual(asSent(rows));
   });

@@ -1,0 +1,227 @@
+// Page-level helpers for the end-to-end tests: the app's screens, its demo login, its dialogs and its form
+// controls as a person uses them, and the few places where a test reads or writes the app's own state.
+// Each takes the `Page` the app is open in; the browser and the service stay in harness.ts.
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** One SQL statement for the app's database, with its parameters. */
+export interface Statement {
+  sql: string;
+  params?: unknown[];
+}
+
+/** The part of the page's `wendraSync` global that the tests reach into. */
+export interface PageApp {
+  wendraSync: {
+    localstore: {
+      db: { transaction(statements: Statement[]): Promise<{ ok: boolean }> };
+      read(sql: string): Promise<Record<string, unknown>[] | null>;
+    };
+    viewforms: {
+      session: {
+        getValue(name: string): string | undefined;
+        capture(name: string, base64: string): void;
+        /** Captured pictures and recordings, by map and then by control name. */
+        Capturedata: Record<string, Map<string, string>>;
+      } | null;
+      Incrimenter: number;
+      showBarcode: string;
+    };
+  };
+}
+
+/** The demo user of the reference service's demo organisation. */
+export const DEMO_USER = { userName: 'fieldworker', password: 'Field#2026' } as const;
+
+/** A 1×1 JPEG, as a camera would hand it over (base64, without a data: prefix). */
+export const JPEG_1X1 =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Today's date as the app shows it: "dd/MM/yyyy". */
+export function today(): string {
+  const d = new Date();
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/** A "#rrggbb" colour as the browser's computed styles give it: "rgb(r, g, b)". */
+export function rgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+// ---- Screens ----
+
+/** A screen of the app by its `data-screen` name ("formlist", "viewforms", "settings", "savedFormList"). */
+export const screen = (page: Page, name: string): Locator => page.locator(`main[data-screen="${name}"]`);
+
+/** The form selection screen. */
+export const homeScreen = (page: Page): Locator => screen(page, 'formlist');
+
+/** The form screen. */
+export const formScreen = (page: Page): Locator => screen(page, 'viewforms');
+
+/** The "Loading" progress bar. */
+export const loading = (page: Page): Locator => page.getByRole('progressbar', { name: 'Loading' });
+
+/** The "Select Template" drop-down of the form selection screen. */
+export const templatePicker = (page: Page): Locator =>
+  page.getByRole('combobox', { name: 'Select Template' });
+
+// ---- The app's own state ----
+
+/** Runs statements in one transaction through the app's own database connection. */
+export async function store(page: Page, statements: Statement[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const out = await (globalThis as unknown as PageApp).wendraSync.localstore.db.transaction(list);
+    if (!out.ok) throw new Error('statements failed');
+  }, statements);
+}
+
+/** The rows a query gives through the app's own local store (null when it fails). */
+export const rows = (page: Page, sql: string): Promise<Record<string, unknown>[] | null> =>
+  page.evaluate((q) => (globalThis as unknown as PageApp).wendraSync.localstore.read(q), sql);
+
+/** A value from the open form's session. */
+export const sessionValue = (page: Page, name: string): Promise<string | undefined> =>
+  page.evaluate((n) => (globalThis as unknown as PageApp).wendraSync.viewforms.session!.getValue(n), name);
+
+/** Hands a captured picture (base64) to a capture field of the open form, as a camera would. */
+export const capture = (page: Page, name: string, base64: string): Promise<void> =>
+  page.evaluate(([n, b]) => (globalThis as unknown as PageApp).wendraSync.viewforms.session!.capture(n, b), [
+    name,
+    base64,
+  ] as const);
+
+// ---- Login ----
+
+/** Types a user name and a password into the login screen and presses "LOGIN". */
+export async function typeLogin(page: Page, userName: string, password: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Username' }).fill(userName);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+}
+
+/**
+ * Logs in as the demo user, then waits up to 20 s: by default for the form selection screen with no
+ * "Loading" bar left; with `until: 'templates'` only for the drop-down to offer a form.
+ */
+export async function loginAsDemo(page: Page, options: { until?: 'home' | 'templates' } = {}): Promise<void> {
+  await typeLogin(page, DEMO_USER.userName, DEMO_USER.password);
+  if (options.until === 'templates') {
+    await page.waitForFunction(() => document.querySelectorAll('select option').length > 1, null, {
+      timeout: 20000,
+    });
+    return;
+  }
+  await homeScreen(page).waitFor({ timeout: 20000 });
+  await loading(page).waitFor({ state: 'detached', timeout: 20000 });
+}
+
+// ---- Dialogs ----
+
+/** Waits for an in-app alert, returns its text and closes it with its button; "" is the untitled alert. */
+export async function alertSays(page: Page, title: string, button: string): Promise<string> {
+  const dialog = page.getByRole('alertdialog', { name: title || 'Alert' });
+  await dialog.waitFor();
+  const message = (await dialog.locator('.modal-text').textContent()) ?? '';
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await expect.poll(() => dialog.count()).toBe(0);
+  return message;
+}
+
+// ---- The form screen ----
+
+/**
+ * Picks a form from the "Select Template" drop-down by its name and waits for it: by default for the form
+ * screen and its title shown; with `until: 'title'` only for the title; with `until: 'screen'` only for
+ * the form screen, polled up to 10 s.
+ */
+export async function openTemplate(
+  page: Page,
+  formName: string,
+  options: { until?: 'screen and title' | 'title' | 'screen' } = {},
+): Promise<void> {
+  await templatePicker(page).selectOption({ label: formName });
+  const title = formScreen(page).getByRole('heading', { name: formName });
+  switch (options.until ?? 'screen and title') {
+    case 'title':
+      await title.waitFor();
+      break;
+    case 'screen':
+      await expect.poll(() => formScreen(page).count(), { timeout: 10000 }).toBe(1);
+      break;
+    default:
+      await formScreen(page).waitFor();
+      await expect.poll(() => title.isVisible()).toBe(true);
+  }
+}
+
+/** The "Farmer's signature" pad of the demo "All field types" form. */
+export const signaturePad = (page: Page): Locator => page.getByRole('img', { name: "Farmer's signature" });
+
+/**
+ * Scrolls the signature pad into view and draws one stroke across it in ten steps of 15 px right and
+ * `drop` px down (6 unless told); then, unless `awaitValue` is false, waits for the session to hold a
+ * signature of more than 100 characters.
+ */
+export async function drawSignature(
+  page: Page,
+  options: { drop?: number; awaitValue?: boolean } = {},
+): Promise<void> {
+  const { drop = 6, awaitValue = true } = options;
+  const canvas = signaturePad(page);
+  await canvas.scrollIntoViewIfNeeded();
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++)
+    await page.mouse.move(box.x + 20 + step * 15, box.y + 20 + step * drop);
+  await page.mouse.up();
+  if (!awaitValue) return;
+  await expect
+    .poll(async () => ((await sessionValue(page, 'FarmerSignature')) ?? '').length)
+    .toBeGreaterThan(100);
+}
+
+/** Picks today in the calendar of a date box, and waits for the box to show it. */
+export async function pickToday(page: Page, label: string): Promise<void> {
+  const date = page.getByRole('textbox', { name: label });
+  await date.click();
+  await page.getByRole('dialog', { name: 'Calendar' }).getByRole('button', { name: today() }).click();
+  await expect.poll(() => date.inputValue()).toBe(today());
+}
+
+/**
+ * Fills every required field of the open demo "All field types" form and a few others: the farmer's
+ * `name`, 12 cattle, 30 % fodder, today's visit, a Jersey, the `feeds` ticked in their order, the
+ * `shedPhoto` as the milking shed's photo, and a signature.
+ */
+export async function fillAllFieldTypes(
+  page: Page,
+  values: { name: string; feeds: readonly string[]; shedPhoto: string },
+): Promise<void> {
+  await page.getByRole('textbox', { name: "Farmer's full name" }).fill(values.name);
+  await page.getByRole('spinbutton', { name: 'Number of cattle' }).fill('12');
+  await page.getByRole('spinbutton', { name: 'Share of land under fodder' }).fill('30');
+  await pickToday(page, 'Date of the visit');
+  await page.getByRole('combobox', { name: 'Main breed' }).selectOption('Jersey');
+  const feeds = page.getByRole('group', { name: 'Feeds used' });
+  for (const feed of values.feeds) await feeds.getByRole('checkbox', { name: feed }).check();
+  await capture(page, 'ShedPhoto', values.shedPhoto);
+  await drawSignature(page);
+}
+
+/**
+ * Presses SUBMIT, waits for the preview, submits it as completed, closes the "Form Submitted" alert after
+ * checking its text, and waits for the form selection screen.
+ */
+export async function submitFromPreview(page: Page): Promise<void> {
+  await formScreen(page).getByRole('button', { name: 'SUBMIT ( review and send )' }).click();
+  const confirm = formScreen(page).getByText('PLEASE CONFIRM YOUR ENTRIES AND SCROLL DOWN TO SUBMIT');
+  await expect.poll(() => confirm.isVisible()).toBe(true);
+  await formScreen(page).getByRole('button', { name: 'SUBMIT AS COMPLETED >>' }).click();
+  expect(await alertSays(page, 'Form Submitted', 'Ok')).toBe('Form Submitted successfully!');
+  await homeScreen(page).waitFor();
+}
