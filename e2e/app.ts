@@ -1,8 +1,9 @@
 // Page-level helpers for the end-to-end tests: the app's screens, its demo login, its dialogs and its form
 // controls as a person uses them, and the few places where a test reads or writes the app's own state.
-// Each takes the `Page` the app is open in; the browser and the service stay in harness.ts.
+// Each takes the `Page` the app is open in; `PhoneApp` starts harness.ts's service and browser for a file.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { PhoneBrowser, type Service, startService } from './harness.ts';
 
 /** One SQL statement for the app's database, with its parameters. */
 export interface Statement {
@@ -51,6 +52,29 @@ export function rgb(hex: string): string {
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
 
+// ---- The app on a phone ----
+
+/**
+ * The app on a phone for one test file: a fresh reference service and a phone browser. `start()` starts
+ * both and opens the app unless told `{ open: false }`; `close()` closes both.
+ */
+export class PhoneApp {
+  readonly phone = new PhoneBrowser();
+  service!: Service;
+
+  async start(options: { open?: boolean } = {}): Promise<Page> {
+    this.service = await startService();
+    const page = await this.phone.open();
+    if (options.open ?? true) await page.goto(this.service.url);
+    return page;
+  }
+
+  async close(): Promise<void> {
+    await this.phone.close();
+    await this.service?.close();
+  }
+}
+
 // ---- Screens ----
 
 /** A screen of the app by its `data-screen` name ("formlist", "viewforms", "settings", "savedFormList"). */
@@ -88,11 +112,13 @@ export const sessionValue = (page: Page, name: string): Promise<string | undefin
   page.evaluate((n) => (globalThis as unknown as PageApp).wendraSync.viewforms.session!.getValue(n), name);
 
 /** Hands a captured picture (base64) to a capture field of the open form, as a camera would. */
-export const capture = (page: Page, name: string, base64: string): Promise<void> =>
-  page.evaluate(([n, b]) => (globalThis as unknown as PageApp).wendraSync.viewforms.session!.capture(n, b), [
-    name,
-    base64,
-  ] as const);
+export async function capture(page: Page, name: string, base64: string): Promise<void> {
+  const args: [string, string] = [name, base64];
+  await page.evaluate(
+    ([n, b]) => (globalThis as unknown as PageApp).wendraSync.viewforms.session!.capture(n, b),
+    args,
+  );
+}
 
 // ---- Login ----
 

@@ -2,8 +2,8 @@
 // figures and their traffic-light frames change as the user types, and the institution narrows the regions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedData } from '../server/seed/index.ts';
-import { loginAsDemo, openTemplate } from './app.ts';
-import { type Page, PhoneBrowser, type Service, startService } from './harness.ts';
+import { loginAsDemo, openTemplate, PhoneApp } from './app.ts';
+import type { Page } from './harness.ts';
 
 const regions = seedData
   .fields()
@@ -16,20 +16,15 @@ const AMBER = 'rgb(255, 153, 0)';
 const RED = 'rgb(255, 0, 0)';
 
 describe('form-specific calculators', () => {
-  let service: Service;
-  const phone = new PhoneBrowser();
+  const app = new PhoneApp();
+  const { phone } = app;
   let page: Page;
 
   beforeAll(async () => {
-    service = await startService();
-    page = await phone.open();
-    await page.goto(service.url);
+    page = await app.start();
     await loginAsDemo(page, { until: 'templates' });
   });
-  afterAll(async () => {
-    await phone.close();
-    await service?.close();
-  });
+  afterAll(() => app.close());
 
   async function open(formName: string) {
     const back = page.getByRole('button', { name: 'Back' });

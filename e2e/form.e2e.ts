@@ -10,12 +10,13 @@ import {
   JPEG_1X1 as JPEG,
   openTemplate,
   type PageApp,
+  PhoneApp,
   sessionValue,
   signaturePad,
   store,
   today,
 } from './app.ts';
-import { type Page, PhoneBrowser, type Service, startService } from './harness.ts';
+import type { Page } from './harness.ts';
 
 const allTypes = seedData.templates().find((t) => t.FormName === 'All field types')!;
 const fields = seedData.fields().filter((f) => f.FormID === allTypes.FormId);
@@ -23,14 +24,12 @@ const fields = seedData.fields().filter((f) => f.FormID === allTypes.FormId);
 const PAYLOAD = '<img src=x onerror="window.__ranPayload=1">';
 
 describe('form screen', () => {
-  let service: Service;
-  const phone = new PhoneBrowser();
+  const app = new PhoneApp();
+  const { phone } = app;
   let page: Page;
 
   beforeAll(async () => {
-    service = await startService();
-    page = await phone.open();
-    await page.goto(service.url);
+    page = await app.start();
     await page.getByRole('button', { name: 'LOGIN' }).waitFor();
     await store(page, [
       {
@@ -59,10 +58,7 @@ describe('form screen', () => {
     ]);
     await page.reload();
   });
-  afterAll(async () => {
-    await phone.close();
-    await service?.close();
-  });
+  afterAll(() => app.close());
 
   it('opens the demo form from the "Select Template" drop-down with its banner, description and buttons', async () => {
     await openTemplate(page, 'All field types');

@@ -1,8 +1,8 @@
 // The home screens in a real browser: form selection with its counters and the organisation's colours,
 // opening a form, the settings screen with sanitised organisation texts, and logout.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formScreen, homeScreen, loading, rgb, screen, store, templatePicker } from './app.ts';
-import { type Page, PhoneBrowser, type Service, startService } from './harness.ts';
+import { formScreen, homeScreen, loading, PhoneApp, rgb, screen, store, templatePicker } from './app.ts';
+import type { Page } from './harness.ts';
 
 // About text with markup that must never run: an image error handler, a script and a javascript: link.
 const ABOUT =
@@ -12,21 +12,17 @@ const ABOUT =
   '<a href="javascript:window.__ranPayload = 3">more</a>';
 
 describe('home screens', () => {
-  let service: Service;
-  const phone = new PhoneBrowser();
+  const app = new PhoneApp();
+  const { phone } = app;
   let page: Page;
 
   beforeAll(async () => {
-    service = await startService();
-    page = await phone.open();
+    page = await app.start({ open: false });
   });
-  afterAll(async () => {
-    await phone.close();
-    await service?.close();
-  });
+  afterAll(() => app.close());
 
   it('shows the form selection screen with both counters at "No" and the organisation colours', async () => {
-    await page.goto(service.url);
+    await page.goto(app.service.url);
     await expect.poll(() => page.getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
     // A login as the download leaves it.
     await store(page, [

@@ -2,24 +2,18 @@
 // user's first login ending on the form selection screen with the organisation's title and logo.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedData } from '../server/seed/index.ts';
-import { DEMO_USER, homeScreen, loading, rgb, typeLogin } from './app.ts';
-import { PhoneBrowser, type Service, startService } from './harness.ts';
+import { DEMO_USER, homeScreen, loading, PhoneApp, rgb, typeLogin } from './app.ts';
 
 const demo = seedData.organization();
 
 describe('login', () => {
-  let service: Service;
-  const phone = new PhoneBrowser();
+  const app = new PhoneApp();
+  const { phone } = app;
 
   beforeAll(async () => {
-    service = await startService();
-    await phone.open();
-    await phone.page.goto(service.url);
+    await app.start();
   });
-  afterAll(async () => {
-    await phone.close();
-    await service?.close();
-  });
+  afterAll(() => app.close());
 
   /** The general message box's text, then closes it with "OK". */
   const messageShown = async () => {

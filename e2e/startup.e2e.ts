@@ -1,29 +1,24 @@
 // Start-up in a real browser: first start, a stored login restored across reloads and with no network,
 // and a second tab told plainly that the app is open elsewhere.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { store } from './app.ts';
-import { PhoneBrowser, type Service, startService } from './harness.ts';
+import { PhoneApp, store } from './app.ts';
 
 // A 1×1 PNG, enough to tell the stored logo from the default one.
 const LOGO =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 describe('start-up', () => {
-  let service: Service;
-  const phone = new PhoneBrowser();
+  const app = new PhoneApp();
+  const { phone } = app;
 
   beforeAll(async () => {
-    service = await startService();
-    await phone.open();
+    await app.start({ open: false });
   });
-  afterAll(async () => {
-    await phone.close();
-    await service?.close();
-  });
+  afterAll(() => app.close());
 
   it('shows the login screen on a first start', async () => {
     const page = phone.page;
-    await page.goto(service.url);
+    await page.goto(app.service.url);
     await expect.poll(() => page.getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
     await expect.poll(() => page.getByRole('textbox', { name: 'Username' }).isVisible()).toBe(true);
     expect(await page.getByLabel('Password').getAttribute('type')).toBe('password');
@@ -72,7 +67,7 @@ describe('start-up', () => {
   it('tells a second tab that the app is already open', async () => {
     const second = await phone.context.newPage();
     phone.watch(second);
-    await second.goto(service.url);
+    await second.goto(app.service.url);
     await expect.poll(() => second.getByRole('alert').textContent()).toContain('already open in another tab');
     await second.close();
   });

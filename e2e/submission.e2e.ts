@@ -12,17 +12,18 @@ import {
   loading,
   loginAsDemo,
   openTemplate,
+  PhoneApp,
   rows,
   screen,
   sessionValue,
   submitFromPreview,
   today,
 } from './app.ts';
-import { type Page, PhoneBrowser, type Service, startService } from './harness.ts';
+import type { Page } from './harness.ts';
 
 describe('submission', () => {
-  let service: Service;
-  const phone = new PhoneBrowser();
+  const app = new PhoneApp();
+  const { phone } = app;
   let page: Page;
 
   async function reload(): Promise<void> {
@@ -38,15 +39,10 @@ describe('submission', () => {
   const saveButton = () => formScreen(page).getByRole('button', { name: 'SAVE ( to work on later )' });
 
   beforeAll(async () => {
-    service = await startService();
-    page = await phone.open();
-    await page.goto(service.url);
+    page = await app.start();
     await loginAsDemo(page);
   });
-  afterAll(async () => {
-    await phone.close();
-    await service?.close();
-  });
+  afterAll(() => app.close());
 
   it('SUBMIT with required fields empty names them and opens no preview', async () => {
     await openTemplate(page, 'All field types');
