@@ -1,0 +1,54 @@
+// Accessibility of the main screens, checked with axe against WCAG 2.1 A and AA: every control has a name,
+// images have text, roles and ARIA attributes are valid. Colour contrast is left out: the colours are the
+// organisation's own.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formScreen, homeScreen, loginAsDemo, openTemplate, PhoneApp } from './app.ts';
+
+async function violations(page: Page) {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag21a', 'wcag2aa', 'wcag21aa'])
+    .disableRules(['color-contrast'])
+    .analyze();
+  return result.violations.map((v) => ({
+    rule: v.id,
+    nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
+  }));
+}
+
+describe('accessibility', () => {
+  const phoneApp = new PhoneApp();
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await phoneApp.start();
+  });
+  afterAll(async () => {
+    await phoneApp.close();
+  });
+
+  it('the login screen', async () => {
+    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+    expect(await violations(page)).toEqual([]);
+  });
+
+  it('the form selection screen', async () => {
+    await loginAsDemo(page);
+    await homeScreen(page).waitFor();
+    expect(await violations(page)).toEqual([]);
+  });
+
+  it('the "All field types" form with all 45 field types', async () => {
+    await openTemplate(page, 'All field types');
+    await formScreen(page).waitFor();
+    expect(await violations(page)).toEqual([]);
+  });
+
+  it('the settings screen', async () => {
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'SETTINGS' }).click();
+    await page.locator('main[data-screen="settings"]').waitFor();
+    expect(await violations(page)).toEqual([]);
+  });
+});
