@@ -54,7 +54,8 @@ describe('form-specific calculators', () => {
     }
     // The inputs are tagged yellow and 110 pixels wide.
     expect(await frameColour('Number of milking cows')).toBe('rgb(246, 226, 107)');
-    expect(await cows.evaluate((el) => el.getBoundingClientRect().width)).toBe(110);
+    // Layout widths come back as fractions of a device pixel on a scaled screen.
+    expect(Math.round(await cows.evaluate((el) => el.getBoundingClientRect().width))).toBe(110);
   });
 
   it('narrows the regions by institution, and shows the free-text region only for "Other"', async () => {
