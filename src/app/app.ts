@@ -170,7 +170,7 @@ export class App {
   /** The platform's ready handler, once per start; the database has been opened by the caller. */
   async ready(): Promise<void> {
     const { shell, log } = this.platform;
-    shell.geolocation.getCurrentPosition().then(
+    shell.geolocation.getCurrentPosition({ ask: false }).then(
       (position) => log.info('Position:', position.latitude, position.longitude),
       (error: unknown) => log.info('Position error:', error instanceof Error ? error.message : String(error)),
     );

@@ -21,6 +21,8 @@ describe('ready handler', () => {
     expect(app.savedFormList.completedFormCount).toBe(2);
     expect(shell.badgeCount).toBe(2);
     expect(shell.positionRequests).toBe(1);
+    // The start-up request never prompts for the location permission; fields ask when they are used.
+    expect(shell.positionAsks).toEqual([false]);
     expect(shell.splashHidden).toBe(true);
     app.savedFormList.completedFormCount = 5;
     shell.pause();

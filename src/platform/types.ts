@@ -139,8 +139,11 @@ export interface Position {
 }
 
 export interface Geolocation {
-  /** One position request; rejects with the platform's error. */
-  getCurrentPosition(): Promise<Position>;
+  /**
+   * One position request; rejects with the platform's error. With `ask: false` it never asks the user for
+   * the permission (it rejects instead when the permission was not given before).
+   */
+  getCurrentPosition(options?: { ask?: boolean }): Promise<Position>;
 }
 
 /** Services of the app shell's ready handler and timers. */

@@ -18,6 +18,8 @@ export class FakeShell implements ShellServices {
   keyboardHidden = 0;
   position: Position | Error = new Error('Location unavailable');
   positionRequests = 0;
+  /** Whether each position request was allowed to ask for the permission. */
+  readonly positionAsks: boolean[] = [];
 
   readonly events = {
     onBackButton: (h: () => void) => void this.handlers.back.push(h),
@@ -61,8 +63,9 @@ export class FakeShell implements ShellServices {
     },
   };
   readonly geolocation = {
-    getCurrentPosition: async () => {
+    getCurrentPosition: async (options: { ask?: boolean } = {}) => {
       this.positionRequests++;
+      this.positionAsks.push(options.ask ?? true);
       if (this.position instanceof Error) throw this.position;
       return this.position;
     },

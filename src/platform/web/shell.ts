@@ -131,18 +131,24 @@ const webKeyboard = (): OnScreenKeyboard => ({
 });
 
 const webGeolocation = (): Geolocation => ({
-  getCurrentPosition: () =>
-    new Promise((resolve, reject) => {
-      if (!('geolocation' in navigator)) {
-        reject(new Error('Location is not available on this device'));
-        return;
-      }
+  async getCurrentPosition(options = {}) {
+    if (!('geolocation' in navigator)) throw new Error('Location is not available on this device');
+    if (options.ask === false) {
+      // Asked only when a person taps a location field; a start-up request must not prompt.
+      const state = await navigator.permissions
+        ?.query({ name: 'geolocation' })
+        .then((status) => status.state)
+        .catch(() => 'prompt');
+      if (state !== 'granted') throw new Error('Location permission not given yet');
+    }
+    return new Promise((resolve, reject) => {
       navigator.geolocation.getCurrentPosition(
         (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
         (e) => reject(new Error(e.message)),
         { enableHighAccuracy: true, maximumAge: 60000, timeout: 30000 },
       );
-    }),
+    });
+  },
 });
 
 export function createWebShell(): ShellServices {
