@@ -122,3 +122,21 @@ describe('opening a form', () => {
     expect(app.mobileApp?.currentScreen()).toBe('formlist');
   });
 });
+
+describe('position watch', () => {
+  it('starts only with a form that has a location field', async () => {
+    const { app } = await started();
+    let watches = 0;
+    app.viewforms.deviceActions = {
+      ...app.viewforms.deviceActions,
+      startPositionWatch: () => void watches++,
+    };
+    app.viewforms.formIdTemp = '';
+    await app.viewforms.getFormDetailsByFormID(4, 0);
+    expect(watches).toBe(0);
+
+    await exec(app, FIELD_SQL, [5, 4, 'GPSPoints', 'Farm location', 'show', 'where', 0, '', '']);
+    await app.viewforms.getFormDetailsByFormID(4, 0);
+    expect(watches).toBe(1);
+  });
+});

@@ -118,7 +118,6 @@ export class ViewForms extends Screen {
       this.EditId = TempID;
       this.FormDetails.FormID = formID;
       const reading = localstore.read(DRAFT_ROWS_QUERY, [TempID]);
-      this.deviceActions.startPositionWatch();
       const rows = (await reading) ?? [];
       this.draftRows = rows as TempFormValueRow[];
       for (const row of this.draftRows) {
@@ -136,7 +135,6 @@ export class ViewForms extends Screen {
     this.savedStatusForSubmit = false;
     this.EditId = 0;
     const reading = localstore.read(FORM_FIELDS_QUERY, [formID]);
-    this.deviceActions.startPositionWatch();
     const rows = await reading;
     // A failed read has been logged by the store; the form screen is then not opened.
     if (!rows) return;
@@ -203,6 +201,11 @@ export class ViewForms extends Screen {
   CreateDynamicFields(): void {
     this.app.requestRender();
     this.deviceActions.run?.();
+    // The position watch starts with a form that has location fields; a form without any never asks the
+    // person for the location permission.
+    if (this.session?.fields.some((field) => field.def.FieldName === 'GPSPoints')) {
+      this.deviceActions.startPositionWatch();
+    }
     this.formView?.requestPositions();
   }
 
