@@ -4,41 +4,9 @@
 // - rendering a form of 500 and of 1,000 fields vs the same plain controls put in with one innerHTML;
 // - collecting and submitting a 500-field form with ten 300 KB photos vs the same INSERTs on the raw engine;
 // - uploading 50 waiting submissions with three 300 KB photos each vs URLSearchParams and one fetch.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/harness.ts';
-import { buildServer } from '../server/app.ts';
+import { serve, withBrowser } from './browser.ts';
 import { runSyncBench } from './sync.ts';
-
-const API_KEY = 'WENDRA-SYNC-DEMO-KEY!';
-
-async function serve(staticDir: string) {
-  const server = await buildServer({ dbFile: ':memory:', apiKey: API_KEY, staticDir, logger: false });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  return { server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
-}
-
-async function withBrowser<T>(fn: (page: import('playwright-core').Page) => Promise<T>): Promise<T> {
-  const profile = mkdtempSync(join(tmpdir(), 'wendra-bench-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-    viewport: PHONE,
-    isMobile: true,
-    hasTouch: true,
-  });
-  try {
-    return await fn(context.pages()[0] ?? (await context.newPage()));
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-}
 
 async function storeBench() {
   await build({ configFile: 'bench/vite.config.ts' });

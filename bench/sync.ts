@@ -8,12 +8,9 @@
 //   bodies) lives outside this heap, so this figure alone would flatter the floor;
 // - the renderer process's anonymous resident memory (RssAnon in /proc/<pid>/status), read every 2 ms from
 //   Node: V8 heap, Blink's own strings and buffers, and the database worker (same process) together.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type CDPSession, chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/harness.ts';
-import { buildServer } from '../server/app.ts';
+import { readdirSync, readFileSync } from 'node:fs';
+import type { CDPSession, Page } from 'playwright-core';
+import { serve, withBrowser } from './browser.ts';
 
 export interface SyncFigures {
   submissions: number;
@@ -194,29 +191,10 @@ export async function syncBench(page: Page, url: string, profile: string): Promi
 
 /** Serves the built benchmark pages (dist-bench) from the reference service and runs the benchmark. */
 export async function runSyncBench(): Promise<SyncFigures> {
-  const server = buildServer({
-    dbFile: ':memory:',
-    apiKey: 'WENDRA-SYNC-DEMO-KEY!',
-    staticDir: 'dist-bench',
-    logger: false,
-  });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const profile = mkdtempSync(join(tmpdir(), 'wendra-bench-sync-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-    viewport: PHONE,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const { server, url } = await serve('dist-bench');
   try {
-    return await syncBench(context.pages()[0] ?? (await context.newPage()), url, profile);
+    return await withBrowser((page, profile) => syncBench(page, url, profile));
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
     await server.close();
   }
 }
