@@ -6,6 +6,7 @@ import { nothing, render } from 'lit-html';
 import { type AppFormFieldRow, FormSession, loadFromAppFormField } from '../../src/engine/index.ts';
 import { noDeviceActions } from '../../src/fields/deviceActions.ts';
 import { FormView } from '../../src/fields/formView.ts';
+import { median } from './measure.ts';
 
 const ROUNDS = 11;
 const WARM_UP = 2;
@@ -67,7 +68,6 @@ function plainMarkup(fields: AppFormFieldRow[]): string {
 
 const frames = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const CONTROLS = 'input, select, textarea, button';
 
 async function measure(count: number) {

@@ -4,17 +4,9 @@ import { FakeStoreHost } from '../../src/store/fakeStoreHost.ts';
 import { LocalStore } from '../../src/store/localstore.ts';
 import { openWorkerDriver } from '../../src/store/workerDriver.ts';
 import { fieldRecords } from './fieldRows.ts';
+import { ask, median } from './measure.ts';
 
 const ROUNDS = 15;
-
-function ask(worker: Worker, message: unknown): Promise<void> {
-  return new Promise((resolve) => {
-    worker.onmessage = () => resolve();
-    worker.postMessage(message);
-  });
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function run() {
   const records = fieldRecords(1000);

@@ -6,6 +6,7 @@ import { type AppFormFieldRow, FormSession, loadFromAppFormField } from '../../s
 import { FakeStoreHost } from '../../src/store/fakeStoreHost.ts';
 import { type CollectedForm, LocalStore } from '../../src/store/localstore.ts';
 import { openWorkerDriver } from '../../src/store/workerDriver.ts';
+import { ask, median } from './measure.ts';
 
 const ROUNDS = 11;
 const WARM_UP = 2;
@@ -82,15 +83,6 @@ function filledSession(): FormSession {
   }
   return session;
 }
-
-function ask(worker: Worker, message: unknown): Promise<void> {
-  return new Promise((resolve) => {
-    worker.onmessage = () => resolve();
-    worker.postMessage(message);
-  });
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function run() {
   const session = filledSession();
