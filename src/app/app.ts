@@ -171,7 +171,8 @@ export class App {
   async ready(): Promise<void> {
     const { shell, log } = this.platform;
     shell.geolocation.getCurrentPosition({ ask: false }).then(
-      (position) => log.info('Position:', position.latitude, position.longitude),
+      // Where the person is stays out of the log: it says only that a position came.
+      () => log.info('Position: received'),
       (error: unknown) => log.info('Position error:', error instanceof Error ? error.message : String(error)),
     );
     this.sync.GetAppVersion().then(
