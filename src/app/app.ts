@@ -18,7 +18,7 @@ import { LocalStore } from '../store/localstore.ts';
 import { SyncClient } from '../sync/client.ts';
 import { isSet, NavigationFrame } from './frame.ts';
 import type { LayoutName, ScreenName } from './screens.ts';
-import { decideVersion } from './version.ts';
+import { decideVersion, isVersionText } from './version.ts';
 
 /** Inactivity before the automatic draft save, and before the reminder notification. */
 export const IDLE_SAVE_MS = 900000;
@@ -298,7 +298,7 @@ export class App {
   versionCheck(reply: { AndroidVersion?: unknown; iOSVersion?: unknown } | null): void {
     if (!reply) return;
     const offered = this.platform.device.platform === 'android' ? reply.AndroidVersion : reply.iOSVersion;
-    if (typeof offered !== 'string' || offered === '') return;
+    if (!isVersionText(offered)) return;
     const { kv, clock, device } = this.platform;
     this.updateDialog.version = offered;
     const decision = decideVersion(offered, device.appVersion, kv.getItem('VersionCode'));

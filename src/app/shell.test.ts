@@ -128,9 +128,15 @@ describe('back button', () => {
 });
 
 describe('update dialog', () => {
-  it('shows 500 ms after a newer version is offered, and not for a reply without the version', async () => {
+  it('shows 500 ms after a newer version is offered, and not for a reply without a version', async () => {
     const { app, clock, platform } = await loggedInApp();
     app.versionCheck({ AndroidVersion: '9.9' });
+    // Not versions: empty, blank, or far longer than any release name.
+    for (const iOSVersion of ['', '   ', `9.${'9'.repeat(31)}`, `2${'.0'.repeat(512 * 1024)}`]) {
+      app.versionCheck({ iOSVersion });
+    }
+    clock.advance(1000);
+    expect(app.updateDialog.shown).toBe(false);
     expect(platform.kv.getItem('VersionCode')).toBeNull();
     app.versionCheck({ iOSVersion: '1.10.0' });
     expect(platform.kv.getItem('VersionCode')).toBe('1.0.0');
