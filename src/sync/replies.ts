@@ -124,14 +124,14 @@ export const REPLY_SCHEMAS = {
   AuthenticateUser: v.nullable(v.union([failedLogin, userRecord])),
   GetUserFormTemplates: v.nullable(v.array(template)),
   GetAllFormFields_V2: v.nullable(v.array(formField)),
-  GetUserList: v.nullable(v.looseObject({ Data: v.nullish(v.array(orgUser), null) })),
+  GetUserList: v.nullable(v.looseObject({ Data: v.nullable(v.array(orgUser)) })),
   GetUpdatedOrganizationInfo: v.nullable(
     v.looseObject({ Status: v.boolean(), Data: v.nullish(organization) }),
   ),
   GetCountryList: v.nullable(v.array(v.looseObject({ Name: v.string(), Value: v.string() }))),
   GetAppVersion: v.nullable(v.looseObject({ AndroidVersion: text, iOSVersion: text })),
   SubmitAllFormDataValues: v.nullable(v.looseObject({ Status: v.boolean() })),
-  GetSubmittedForms_V3: v.nullable(v.looseObject({ Data: v.nullish(v.array(submittedForm), null) })),
+  GetSubmittedForms_V3: v.nullable(v.looseObject({ Data: v.nullable(v.array(submittedForm)) })),
   GetSubmittedFormValues: v.nullable(v.array(submittedValue)),
   // Parsed but not read: any JSON reply is an answer.
   ReSubmitAllFormDataValues: v.unknown(),
