@@ -69,7 +69,12 @@ export class App {
     readonly config: Settings,
     driver: SqlDriver,
   ) {
-    this.sync = new SyncClient({ http: platform.http, network: platform.network, settings: config });
+    this.sync = new SyncClient({
+      http: platform.http,
+      network: platform.network,
+      settings: config,
+      clock: platform.clock,
+    });
     this.login = new Login(this);
     this.formlist = new FormList(this);
     this.savedFormList = new SavedFormList(this);
