@@ -121,15 +121,18 @@ export class SyncClient {
     const controller = new AbortController();
     const limit = this.stallMs();
     let timer: number | undefined;
-    let stalled: (reason: Error) => void = () => {};
+    let stalled: StallError | null = null;
+    let stop: (reason: Error) => void = () => {};
     const stall = new Promise<never>((_, reject) => {
-      stalled = reject;
+      stop = reject;
     });
     const restart = () => {
       this.clock.clearTimeout(timer);
       timer = this.clock.setTimeout(() => {
+        stalled = new StallError(limit);
+        stop(stalled);
+        // The HTTP layer may reject at once on the abort: the stall is what the caller is told.
         controller.abort();
-        stalled(new StallError(limit));
       }, limit);
     };
     restart();
@@ -145,6 +148,8 @@ export class SyncClient {
         }),
         stall,
       ]);
+    } catch (error) {
+      throw stalled ?? error;
     } finally {
       this.clock.clearTimeout(timer);
     }
