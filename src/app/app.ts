@@ -192,6 +192,9 @@ export class App {
     shell.events.onTouchStart(() => this.resetTimer());
     shell.events.onTouchEnd(() => this.startTimer());
     this.intervelId = this.platform.clock.setInterval(() => this.autoSync(), AUTO_SYNC_MS);
+    this.platform.network.onChange((online) => {
+      if (online) this.startWithoutWaiting(this.syncOnReconnect());
+    });
     await this.refreshBadge();
   }
 
@@ -296,6 +299,15 @@ export class App {
       this.login.fromAutoSync = true;
       this.startWithoutWaiting(this.login.manualSync());
     }
+  }
+
+  /**
+   * The connection is back: completed forms that wait are sent at once rather than at the next tick, under
+   * the interval's own conditions (no form open, logged in, not idle).
+   */
+  async syncOnReconnect(): Promise<void> {
+    const waiting = await this.waitingSubmissions();
+    if (waiting !== null && waiting > 0) this.autoSync();
   }
 
   /** Handles the GetAppVersion reply: stores "VersionCode" and shows the update dialog when one is due. */
