@@ -189,6 +189,8 @@ export class App {
     this.createCaptureHelpers();
     shell.splash.hide();
     await this.bootstrap();
+    // A form the app was closed on while it was being filled in is offered back after the restore.
+    if (this.login.alreadyLogged) this.startWithoutWaiting(this.viewforms.offerSavepoint());
     shell.events.onTouchStart(() => this.resetTimer());
     shell.events.onTouchEnd(() => this.startTimer());
     this.intervelId = this.platform.clock.setInterval(() => this.autoSync(), AUTO_SYNC_MS);
@@ -219,8 +221,10 @@ export class App {
     this.platform.shell.badge.set(rows.length);
   }
 
+  /** The app goes to the background, where the phone may kill it: badge set, open form's savepoint written. */
   onPause(): void {
     this.platform.shell.badge.set(this.savedFormList.completedFormCount);
+    this.startWithoutWaiting(this.viewforms.savepoint.flush());
   }
 
   /** The hardware back button (the browser's back on the web): screen-dependent, never the platform's own. */
