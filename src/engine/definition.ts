@@ -209,7 +209,10 @@ export function loadFromAppFormField(
  * Builds the field list of edit mode from a submitted form's details records: the submitted value is the
  * initial value, the definition text is the record's `ControlDefaultValue`, every control name (also the
  * options') carries the prefix, and the submission's media (neither empty nor "undefined") fill the capture
- * maps under prefixed names.
+ * maps under prefixed names. A captioned photo's record carries its caption as `ControlDefaultValue`
+ * (the first record of that control name, as the details screen reads it); it goes into
+ * `captionPhotoText`, so that the edit screen starts with the submitted caption and a re-submission that
+ * does not touch the photo keeps it.
  */
 export function loadFromDetailsRecords(records: readonly DetailsRecord[], prefix = 'Edit'): LoadedForm {
   const Capturedata = emptyCapturedata();
@@ -218,6 +221,10 @@ export function loadFromDetailsRecords(records: readonly DetailsRecord[], prefix
     const media = MEDIA_MAP_OF[def.FieldName];
     const held = def.ControlDefaultValue !== '' && def.ControlDefaultValue !== 'undefined';
     if (media && held) Capturedata[media].set(def.ControlName, def.ControlDefaultValue);
+    const key = captionKey(def.ControlName);
+    if (def.FieldName === 'PhotoandCaption' && !Capturedata.captionPhotoText.has(key)) {
+      Capturedata.captionPhotoText.set(key, def.ControlDefaultValue2);
+    }
     return def;
   });
   return { ControlList, Capturedata, EmailAddress: '', restored: true };
