@@ -53,8 +53,10 @@ export interface TempFormValueRow {
 }
 
 /** A record of a submitted form's details as the sync service returns it; edit mode builds from these. */
-export interface DetailsRecord extends AppFormFieldRow {
+export interface DetailsRecord extends Omit<AppFormFieldRow, 'ControlRequired'> {
   FieldValue?: string | null;
+  /** The service may send the flag as a number or as a boolean. */
+  ControlRequired?: number | string | boolean | null;
 }
 
 /** The capture maps, keyed by control name. */
@@ -126,8 +128,11 @@ export const MEDIA_MAP_OF: Readonly<Record<string, keyof Capturedata>> = {
   PhotoandCaption: 'captionPhoto',
 };
 
+/** A required flag: 1, "1", true or "true". */
+const isRequired = (v: unknown): boolean => v === true || int(v) === 1 || text(v).toLowerCase() === 'true';
+
 function definitionOf(
-  row: AppFormFieldRow,
+  row: AppFormFieldRow | DetailsRecord,
   initial: string,
   valueTemp: string,
   controlName: string,
@@ -142,7 +147,7 @@ function definitionOf(
     ControlDefaultValue2: definitionText,
     ControlValueTemp: valueTemp,
     ControlName: controlName,
-    ControlRequired: int(row.ControlRequired) === 1 ? 1 : 0,
+    ControlRequired: isRequired(row.ControlRequired) ? 1 : 0,
     ControlBgColor: text(row.ControlBgColor),
     ControlForeColor: text(row.ControlForeColor),
     ControlOptionValues: optionRecords(controlName, definitionText),
