@@ -8,6 +8,7 @@ import { CompletedFormDetails } from '../screens/completedFormDetails/completedF
 import { CompletedFormList } from '../screens/completedFormList/completedFormList.ts';
 import { FormList } from '../screens/formlist/formlist.ts';
 import { Login } from '../screens/login/login.ts';
+import { HASH_ITERATIONS } from '../screens/login/password.ts';
 import { userDetailsFromRow } from '../screens/login/userDetails.ts';
 import { SavedFormList } from '../screens/savedFormList/savedFormList.ts';
 import type { Screen } from '../screens/screen.ts';
@@ -64,12 +65,22 @@ export class App {
   /** Set by the web view; tests run without one. */
   renderer: (() => void) | null = null;
 
+  /**
+   * `passwordIterations` is the PBKDF2 cost of the stored password hash; only tests lower it, since every
+   * login they run hashes the typed password.
+   */
   constructor(
     readonly platform: Platform,
     readonly config: Settings,
     driver: SqlDriver,
+    readonly passwordIterations = HASH_ITERATIONS,
   ) {
-    this.sync = new SyncClient({ http: platform.http, network: platform.network, settings: config });
+    this.sync = new SyncClient({
+      http: platform.http,
+      network: platform.network,
+      settings: config,
+      clock: platform.clock,
+    });
     this.login = new Login(this);
     this.formlist = new FormList(this);
     this.savedFormList = new SavedFormList(this);
@@ -200,6 +211,7 @@ export class App {
       edit: { screen: this.completedEdit, session: () => this.completedEdit.session },
     });
     this.viewforms.deviceActions = this.capture.cameraApp;
+    this.completedEdit.deviceActions = this.capture.cameraAppEdit;
   }
 
   /** Counts the completed forms waiting for upload and shows the number in the app badge. */
@@ -317,10 +329,11 @@ export class App {
    */
   async onUpdateClick(): Promise<void> {
     if (this.mobileApp && this.mobileApp.currentScreen() !== 'login') {
-      if ((await this.waitingSubmissions()) > 0) {
+      // A count that could not be read (null) may hide waiting forms: it never lets the logout go ahead.
+      if ((await this.waitingSubmissions()) !== 0) {
         this.login.fromAutoSync = true;
         await this.login.manualSync();
-        if ((await this.waitingSubmissions()) > 0) {
+        if ((await this.waitingSubmissions()) !== 0) {
           await this.alert(
             'Your completed forms could not be uploaded yet. Connect to the internet and press Update again so that they are not lost.',
             'Update',
@@ -334,10 +347,10 @@ export class App {
     this.platform.shell.appStore.open(this.storeAddress());
   }
 
-  /** Number of completed forms waiting for upload, read from the store. */
-  async waitingSubmissions(): Promise<number> {
+  /** Number of completed forms waiting for upload, read from the store; null when it could not be read. */
+  async waitingSubmissions(): Promise<number | null> {
     const rows = await this.localstore.read('SELECT DISTINCT SUBMITID FROM AppFormValue');
-    return rows ? rows.length : 0;
+    return rows ? rows.length : null;
   }
 
   /** The store page of this app on the platform. */

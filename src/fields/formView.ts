@@ -33,6 +33,7 @@ export class FormView implements EntryContext {
   calendar: CalendarState | null = null;
   readonly pads: SignaturePads;
   readonly prefix: string;
+  readonly editMode: boolean;
   private readonly unsubscribe: (() => void)[];
   /** The rendered block of each field, by field index, once the fields area is in the page. */
   private readonly slots: (FieldSlot | undefined)[] = [];
@@ -45,6 +46,7 @@ export class FormView implements EntryContext {
     private readonly host: FormViewHost,
   ) {
     this.prefix = session.prefix;
+    this.editMode = session.editMode;
     this.pads = new SignaturePads((name, png) => session.setSignature(name, png));
     for (const [i, field] of session.fields.entries()) this.indexOf.set(field, i);
     this.unsubscribe = [
