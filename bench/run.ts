@@ -1,7 +1,8 @@
 // Benchmarks, in one run, in headless Chromium on a phone viewport:
 // - writing 1,000 AppFormField rows through the store's list insert vs the same INSERTs on the raw engine;
 // - cold start of the built app to its first screen (no cache), and a warm start (service worker cache);
-// - rendering a form of 500 and of 1,000 fields vs the same plain controls put in with one innerHTML;
+// - opening a form of 100, 500 and 1,000 fields on a fresh page vs the same plain controls put in with one
+//   innerHTML, and the script time of a keystroke in the 1,000-field form;
 // - collecting and submitting a 500-field form with ten 300 KB photos vs the same INSERTs on the raw engine;
 // - uploading 50 waiting submissions with three 300 KB photos each vs URLSearchParams and one fetch.
 import { build } from 'vite';
