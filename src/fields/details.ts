@@ -152,7 +152,7 @@ export function detailsTemplate(
   options: { formName: string; submitId: number; today: Date; printing: boolean; folderpaths: string },
 ) {
   const logo = options.folderpaths + LOGO_PICTURE.replace(/^\.\//, '');
-  return html`<div class="p-preview p-details" id=${DETAILS_REGION_ID} aria-label="Submitted form">
+  return html`<div class="p-preview p-details" id=${DETAILS_REGION_ID} role="region" aria-label="Submitted form">
     <div class="p-print-header" ?hidden=${!options.printing}>
       <img class="p-print-logo" src=${logo} alt="Logo" />
       <div class="p-print-ids"><div>${SUBMIT_ID_TEXT} ${options.submitId}</div><div class="p-printed-date">${PRINTED_DATE_TEXT} ${formatDate(options.today, 'dd/MM/yyyy')}</div></div>
