@@ -1,7 +1,8 @@
 // Submitted forms in a real browser against the reference service: the demo organisation user submits two
 // forms through the app and SYNCs them, finds them on the SYNCED tab among their own earlier ones (and
 // nobody else's), narrows the list by form and by name, opens each and sees every value, the photo with
-// its caption and the institution rule; CLOSE searches again; offline the screen says so.
+// its caption and the institution rule; CLOSE searches again; EDIT opens the edit screen; offline the
+// screen says so.
 import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -196,6 +197,12 @@ describe('submitted forms', () => {
     await expect.poll(() => region.innerText(), { timeout: 20000 }).toContain('Lake Ondiri shore');
     expect(await region.getByText('Other region').isVisible()).toBe(true);
     expect(await region.getByText('Region', { exact: true }).count()).toBe(0);
+    // EDIT opens the submission on the edit screen with its values; its back arrow returns to the list.
+    await details().getByRole('button', { name: 'EDIT', exact: true }).click();
+    const edit = screen(page, 'completedEdit');
+    await expect
+      .poll(() => edit.getByRole('textbox', { name: 'Contact person' }).inputValue(), { timeout: 20000 })
+      .toBe('Mr. Daniel Ouma');
     await page.getByRole('button', { name: 'Back' }).click();
     await list().waitFor();
     await searched();

@@ -114,10 +114,10 @@ export class CompletedFormDetails extends Screen {
     this.app.navigate('completedFormList');
   }
 
-  /** "EDIT": the submission opens on the edit screen, which reads it from this module. */
+  /** "EDIT": the submission opens on the edit screen from the records fetched here. */
   editForms(): void {
     this.stopVideos();
-    this.app.navigate('completedEdit');
+    this.app.completedEdit.getFormDetailsByFormID(this.completedFormId, 0);
   }
 
   /** The header's back arrow: leaves for the list with the form selection cleared. */
