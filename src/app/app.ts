@@ -245,6 +245,8 @@ export class App {
       this.viewforms.onBack();
     } else if (screen === 'completedEdit') {
       this.completedEdit.onBack();
+    } else if (screen === 'completedFormDetails') {
+      this.completedFormDetails.onBack();
     } else {
       frame.back();
     }
