@@ -43,6 +43,61 @@ describe('API key', () => {
     expect(ok.statusCode).not.toBe(401);
   });
 
+  // Every spelling of a protocol path: the router decodes escapes, so each must meet the key check.
+  const SPELLINGS: [string, (path: string) => string][] = [
+    ['plain', (p) => p],
+    ['%61pi', (p) => p.replace('/api/', '/%61pi/')],
+    ['a%70i', (p) => p.replace('/api/', '/a%70i/')],
+    ['ap%69', (p) => p.replace('/api/', '/ap%69/')],
+    ['%61%70%69', (p) => p.replace('/api/', '/%61%70%69/')],
+    ['lower-case escapes', (p) => p.replace('/api/', '/%61%70%69/').replace('Sync', '%53%79%6e%63')],
+    ['escaped Sync', (p) => p.replace('/Sync/', '/%53%79%6E%63/')],
+    [
+      'every letter of the path escaped',
+      (p) => p.replace(/^[^?]+/, (path) => path.replace(/[^/]/g, (c) => `%${c.charCodeAt(0).toString(16)}`)),
+    ],
+    ['escaped slashes', (p) => p.replace('/api/Sync/', '/api%2FSync%2F')],
+    ['doubled slash', (p) => p.replace('/api/', '//api/')],
+    ['dot segment', (p) => p.replace('/api/', '/api/./')],
+    ['trailing slash', (p) => p.replace(/(\?|$)/, '/$1')],
+    ['upper case', (p) => p.replace('/api/', '/API/')],
+  ];
+
+  it('refuses every spelling of every protocol path without the key; the spellings that route answer with it', async () => {
+    server = await startServer();
+    const reached: string[] = [];
+    for (const [name, spell] of SPELLINGS) {
+      for (const [method, path] of ALL_ENDPOINTS) {
+        const url = spell(`/api/Sync/${path}`);
+        const bare = await server.inject({ method: method as 'GET' | 'POST', url });
+        expect([401, 404, 400], `${name}: ${url}`).toContain(bare.statusCode);
+        if (bare.statusCode !== 401) expect(json(bare).error, url).toBeDefined();
+        const keyed = await server.inject({
+          method: method as 'GET' | 'POST',
+          url,
+          headers: { API_KEY: TEST_KEY },
+        });
+        if (keyed.statusCode !== 404) reached.push(name);
+        // A path the router took to a handler must have been refused for want of the key.
+        if (keyed.statusCode !== 404) expect(bare.statusCode, `${name}: ${url}`).toBe(401);
+      }
+    }
+    // The decoded spellings really reach the handlers, so the table tests what it claims.
+    expect(new Set(reached)).toEqual(
+      new Set([
+        'plain',
+        '%61pi',
+        'a%70i',
+        'ap%69',
+        '%61%70%69',
+        'lower-case escapes',
+        'escaped Sync',
+        'dot segment',
+        'every letter of the path escaped',
+      ]),
+    );
+  });
+
   it('answers a preflight without the key and allows the app from another origin', async () => {
     server = await startServer();
     const pre = await server.inject({

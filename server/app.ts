@@ -1,9 +1,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { parseLastSyncTime, parseSearchDate, parseSubmitDate } from './dates.ts';
 import { BadRequestError, NotFoundError } from './errors.ts';
 import { parseBracketList } from './formBody.ts';
 import { verifyPassword } from './passwords.ts';
+import { API_CSP_HEADER, SECURITY_HEADERS } from './securityHeaders.ts';
 import { countries, loadSeed } from './seed/index.ts';
 import { staticHandler } from './static.ts';
 import { type OrganizationRecord, SyncStore, type UploadedSubmission, type ValueRow } from './store.ts';
@@ -62,6 +63,16 @@ function loggedPath(req: FastifyRequest): string {
   const route = req.routeOptions?.url;
   if (route && route !== '/*') return route;
   return (req.url ?? '').split('?')[0];
+}
+
+/** The request's path as the router reads it: percent-escapes decoded, no query. */
+function decodedPath(req: FastifyRequest): string {
+  const raw = (req.url ?? '').split('?')[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
 }
 
 /** Reads the named query keys; each must be present exactly once. */
@@ -163,13 +174,25 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
 
   // Any origin may call the service: it carries no cookies, and every call needs the API key.
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', async (_req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
-    if (req.method === 'OPTIONS' || !req.url.startsWith('/api/')) return;
+    reply.headers(SECURITY_HEADERS);
+    // The built app's files carry the app's own policy (set by the static handler).
+    reply.header('Content-Security-Policy', API_CSP_HEADER);
+  });
+
+  // The key is checked on every route of the protocol, as the router matched it: the router decodes the
+  // path, so no spelling of it ("/%61pi/Sync/...") reaches a handler without the key.
+  const requireKey = async (req: FastifyRequest, reply: FastifyReply) => {
     const given = req.headers.api_key;
     if (typeof given !== 'string' || !timingSafeEqual(digest(given), expectedKey)) {
       return reply.code(401).send({ error: 'A valid API_KEY header is required.' });
     }
+  };
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/') || route.method === 'OPTIONS') return;
+    const own = route.onRequest;
+    route.onRequest = own ? [requireKey, ...(Array.isArray(own) ? own : [own])] : [requireKey];
   });
 
   app.options('/*', async (_req, reply) =>
@@ -368,7 +391,9 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
   if (opts.staticDir) {
     const serve = staticHandler(opts.staticDir);
     app.get('/*', async (req, reply) =>
-      req.url.startsWith('/api/') ? reply.code(404).send({ error: 'Not found.' }) : serve(req, reply),
+      decodedPath(req).startsWith('/api/')
+        ? reply.code(404).send({ error: 'Not found.' })
+        : serve(req, reply),
     );
   }
 

@@ -61,7 +61,14 @@ async function start(): Promise<void> {
   }
   let driver: Awaited<ReturnType<typeof openWorkerDriver>>;
   try {
-    driver = await openWorkerDriver('FMS.db');
+    driver = await openWorkerDriver('FMS.db', {
+      onFailure: (message) =>
+        showFatal(
+          root,
+          'Wendra Sync stopped',
+          `The on-device database stopped working (${message}). Everything saved before is kept on this phone. Reload the page to continue.`,
+        ),
+    });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     const busy = /access handle|NoModificationAllowed|InvalidState|locked/i.test(message);

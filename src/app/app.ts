@@ -71,7 +71,12 @@ export class App {
     readonly config: Settings,
     driver: SqlDriver,
   ) {
-    this.sync = new SyncClient({ http: platform.http, network: platform.network, settings: config });
+    this.sync = new SyncClient({
+      http: platform.http,
+      network: platform.network,
+      settings: config,
+      clock: platform.clock,
+    });
     this.login = new Login(this);
     this.formlist = new FormList(this);
     this.savedFormList = new SavedFormList(this);
@@ -324,10 +329,11 @@ export class App {
    */
   async onUpdateClick(): Promise<void> {
     if (this.mobileApp && this.mobileApp.currentScreen() !== 'login') {
-      if ((await this.waitingSubmissions()) > 0) {
+      // A count that could not be read (null) may hide waiting forms: it never lets the logout go ahead.
+      if ((await this.waitingSubmissions()) !== 0) {
         this.login.fromAutoSync = true;
         await this.login.manualSync();
-        if ((await this.waitingSubmissions()) > 0) {
+        if ((await this.waitingSubmissions()) !== 0) {
           await this.alert(
             'Your completed forms could not be uploaded yet. Connect to the internet and press Update again so that they are not lost.',
             'Update',
@@ -341,10 +347,10 @@ export class App {
     this.platform.shell.appStore.open(this.storeAddress());
   }
 
-  /** Number of completed forms waiting for upload, read from the store. */
-  async waitingSubmissions(): Promise<number> {
+  /** Number of completed forms waiting for upload, read from the store; null when it could not be read. */
+  async waitingSubmissions(): Promise<number | null> {
     const rows = await this.localstore.read('SELECT DISTINCT SUBMITID FROM AppFormValue');
-    return rows ? rows.length : 0;
+    return rows ? rows.length : null;
   }
 
   /** The store page of this app on the platform. */

@@ -367,10 +367,10 @@ export class LocalStore {
 
   /**
    * Saves the collected values as a draft, the rest taken from the form screen's state. An open draft
-   * (`saveStatus`) is updated row by row, each update its own transaction (a control without a row in the
-   * draft is added to it, with the draft's FormID and SaveDate); otherwise a new draft is
-   * inserted under `TemptableLastId` in one transaction. Resolves with the draft's number, or null when
-   * nothing was written.
+   * (`saveStatus`) is updated in one transaction, every row or none, so a page closed mid-save never
+   * leaves a draft of old and new values mixed (a control without a row in the draft is added to it, with
+   * the draft's FormID and SaveDate); otherwise a new draft is inserted under `TemptableLastId` in one
+   * transaction. Resolves with the draft's number, or null when nothing was written.
    */
   async insertTempFormValueTable(form: CollectedForm): Promise<number | null> {
     const state = this.host.draftState();
@@ -381,11 +381,11 @@ export class LocalStore {
       const tempId = state.EditId ?? 0;
       this.host.setTemptableLastId(tempId);
       const today = this.host.today();
-      const updates = form.FieldValues.map((v) => {
+      const email = textForm(state.EmailAddress);
+      const statements = form.FieldValues.flatMap((v): Statement[] => {
         const name = textForm(v.ControlName);
         const value = textForm(v.ControlValue);
-        const email = textForm(state.EmailAddress);
-        return this.send([
+        return [
           { sql: UPDATE_DRAFT_ROW, params: [value, caption(v.ControlName), email, name, tempId] },
           // A control the template gained after the draft was first saved has no row to update: it gets
           // a row of its own in the same draft, so its value is never dropped.
@@ -405,21 +405,14 @@ export class LocalStore {
               name,
             ],
           },
-        ]);
+        ];
       });
-      let stored = false;
-      for (const pending of updates) {
-        const outcome = await this.settle(
-          pending,
-          () => {},
-          (m) => this.onError(m),
-        );
-        stored ||= outcome.ok;
-      }
-      // The completion (preview rows cleared, form selection shown) runs once for the whole draft rather
-      // than once per value: on a large form that would re-show the form selection screen hundreds of times.
-      if (stored) await this.guard(() => this.onSuccessInsertAppFormValueTemp());
-      return stored ? tempId : null;
+      const outcome = await this.settle(
+        this.send(statements),
+        () => this.onSuccessInsertAppFormValueTemp(),
+        (m) => this.onError(m),
+      );
+      return outcome.ok ? tempId : null;
     }
 
     const tempId = state.TemptableLastId;

@@ -327,6 +327,22 @@ describe('drafts', () => {
     expect(app.viewforms.idForDelete).toBe(2);
   });
 
+  it('CANCEL on one of three drafts leaves the SAVED counter at two', async () => {
+    const { app, sql } = await setup();
+    for (const id of [2, 3, 5]) {
+      await sql("INSERT INTO TempFormValue VALUES (?, 7, 'name', 'a', '', '01/01/2026', '')", [id]);
+      await sql("INSERT INTO TempFormValue VALUES (?, 7, 'share', '5', '', '01/01/2026', '')", [id]);
+    }
+    app.navigate('savedFormList');
+    await settle(app);
+    expect(app.savedFormList.savedFormCount).toBe(3);
+    await openDraft(app, 3);
+    app.viewforms.onCancelClick();
+    await settle(app);
+    expect(screen(app)).toBe('formlist');
+    expect(app.savedFormList.savedFormCount).toBe(2);
+  });
+
   it('a changed form left by the back arrow is stored as a new draft when the inactivity timer fires', async () => {
     const { app, platform, sql } = await setup();
     await openNew(app);

@@ -310,9 +310,17 @@ export class ViewForms extends Screen {
 
   // ---- leaving ------------------------------------------------------------------------------------
 
-  /** The back button on the form screen: the videos stop first. */
+  /**
+   * The back button on the form screen: the videos stop first. With the preview shown it closes the
+   * preview and the form is shown again with every entry (iOS has no back button to press); otherwise
+   * it leaves the form, unless a scan was just started.
+   */
   onBack(): void {
     stopVideos();
+    if (this.area === 'preview') {
+      if (this.app.platform.device.platform !== 'ios') this.goBack();
+      return;
+    }
     if (this.showBarcode === 'true') {
       this.showBarcode = 'false';
       return;
@@ -333,11 +341,14 @@ export class ViewForms extends Screen {
 
   // ---- view ---------------------------------------------------------------------------------------
 
-  /** Releasing Enter in any input of the screen hides the on-screen keyboard. */
+  /**
+   * Releasing Enter in a one-line input of the screen hides the on-screen keyboard. In a multi-line box
+   * Enter starts a new line, and the keyboard stays for the text that follows.
+   */
   private readonly onKeyUp = (event: KeyboardEvent): void => {
     if (event.key !== 'Enter' && event.keyCode !== 13) return;
     const target = event.target as HTMLElement | null;
-    if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')) {
+    if (target && target.tagName === 'INPUT') {
       this.app.platform.shell.keyboard.hide();
     }
   };
