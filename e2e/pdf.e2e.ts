@@ -96,17 +96,28 @@ describe('PDF export', () => {
     expect((await privateFiles(page))[name]).toBe(bytes.length);
   });
 
-  it('PRINT hands the print dialog a PDF, and the exported files survive a reload', async () => {
+  it("PRINT hands the document to the phone's PDF viewer; the exported files survive a reload", async () => {
+    // A phone's browser hands PDF files to a viewer app, which prints them. (Headless Chromium has no
+    // print dialog for the frame that a desktop browser prints from.)
+    await page.evaluate(() =>
+      Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', {
+        configurable: true,
+        get: () => false,
+      }),
+    );
+    const opening = app.phone.context.waitForEvent('page', { timeout: 30000 });
     await formScreen(page).getByRole('button', { name: 'PRINT' }).click();
-    const frame = page.locator('iframe.print-frame');
-    await frame.waitFor({ state: 'attached', timeout: 30000 });
-    const printed = await frame.evaluate(async (f: HTMLIFrameElement) => {
-      const bytes = new Uint8Array(await (await fetch(f.src)).arrayBuffer());
-      return { title: f.title, head: String.fromCharCode(...bytes.subarray(0, 5)), size: bytes.length };
-    });
-    expect(printed.title).toMatch(/^All field types \d{7}\.pdf$/);
+    const viewer = await opening;
+    expect(viewer.url()).toMatch(/^blob:/);
+    const printed = await page.evaluate(async (url) => {
+      const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+      return { head: String.fromCharCode(...bytes.subarray(0, 5)), size: bytes.length };
+    }, viewer.url());
     expect(printed.head).toBe('%PDF-');
-    await expect.poll(async () => (await privateFiles(page))[printed.title]).toBe(printed.size);
+    await viewer.close();
+    await expect.poll(() => printHeader().isVisible()).toBe(false);
+    const files = await privateFiles(page);
+    expect(Object.values(files)).toContain(printed.size);
 
     const before = await privateFiles(page);
     expect(Object.keys(before).length).toBe(2);
