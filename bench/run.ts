@@ -3,7 +3,8 @@
 // - cold start of the built app to its first screen (no cache), and a warm start (service worker cache);
 // - rendering a form of 500 and of 1,000 fields vs the same plain controls put in with one innerHTML;
 // - collecting and submitting a 500-field form with ten 300 KB photos vs the same INSERTs on the raw engine;
-// - uploading 50 waiting submissions with three 300 KB photos each vs URLSearchParams and one fetch.
+// - uploading 50 waiting submissions with three 300 KB photos each vs URLSearchParams and one fetch;
+// - PDF export of the demo form with every field type and ten 300 KB photos vs pdf-lib writing it alone.
 import { build } from 'vite';
 import { serve, withBrowser } from './browser.ts';
 import { runSyncBench } from './sync.ts';
@@ -80,6 +81,38 @@ async function submissionBench() {
   }
 }
 
+interface PdfFigures {
+  first: number;
+  ours: number;
+  floor: number;
+  fileBytes: number;
+  stored: number;
+  imageBytes: number;
+  photoBytes: number;
+  textAndFonts: number;
+  pictures: number;
+  texts: number;
+  error?: string;
+}
+
+/** PDF export of the demo form with every field type and ten 300 KB photos. */
+async function pdfBench() {
+  const { server, url } = await serve('dist-bench');
+  try {
+    return await withBrowser(async (page) => {
+      await page.goto(`${url}/pdf.html`);
+      await page.waitForFunction(() => (globalThis as { benchResult?: unknown }).benchResult, null, {
+        timeout: 240000,
+      });
+      return page.evaluate(
+        () => (globalThis as { benchResult?: unknown }).benchResult,
+      ) as Promise<PdfFigures>;
+    });
+  } finally {
+    await server.close();
+  }
+}
+
 async function startBench() {
   const { server, url } = await serve('dist');
   try {
@@ -109,6 +142,8 @@ const form = await formBench();
 if (!Array.isArray(form)) throw new Error(form.error);
 const submission = await submissionBench();
 if (submission.error) throw new Error(submission.error);
+const pdf = await pdfBench();
+if (pdf.error) throw new Error(pdf.error);
 console.log(
   '\nStore: 1,000 AppFormField rows in one transaction (browser worker, OPFS SAH pool, median of 15)',
 );
@@ -139,6 +174,22 @@ console.log(`  local submit → committed   ${ms(submission.submit)}`);
 console.log(`  raw SQLite WASM INSERTs    ${ms(submission.raw)}`);
 console.log(
   `  ratio                      ${(submission.submit / submission.raw).toFixed(2)}x   (target: within 1.5x; ${submission.stored} of ${submission.rows} rows stored, ${(submission.bytes / 1e6).toFixed(1)} MB)`,
+);
+
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+console.log(
+  `\nPDF export: the demo form's preview with every field type and ten 300 KB photos (${pdf.pictures} pictures, ${pdf.texts} text runs; median of 5)`,
+);
+console.log(
+  `  SHARE tap → file written   ${ms(pdf.ours)}  (first export, loading the renderer and fonts: ${ms(pdf.first)})`,
+);
+console.log(`  pdf-lib alone, same content ${ms(pdf.floor)}`);
+console.log(`  ratio                      ${(pdf.ours / pdf.floor).toFixed(2)}x`);
+console.log(
+  `  file                       ${kb(pdf.stored)} (written; ${kb(pdf.fileBytes)} from pdf-lib alone) beside pictures ${kb(pdf.imageBytes)} (photos ${kb(pdf.photoBytes)}) + text and font subsets ${kb(pdf.textAndFonts)}`,
+);
+console.log(
+  `  file / (1.2 × pictures + text and fonts) ${(pdf.stored / (1.2 * pdf.imageBytes + pdf.textAndFonts)).toFixed(2)}   (target: at most 1)`,
 );
 
 // Runs last: it builds on the dist-bench pages built above.

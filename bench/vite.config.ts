@@ -16,6 +16,7 @@ export default defineConfig({
         form: fileURLToPath(new URL('./pages/form.html', import.meta.url)),
         sync: fileURLToPath(new URL('./pages/sync.html', import.meta.url)),
         submission: fileURLToPath(new URL('./pages/submission.html', import.meta.url)),
+        pdf: fileURLToPath(new URL('./pages/pdf.html', import.meta.url)),
       },
     },
   },

@@ -6,6 +6,7 @@ import thaiBoldUrl from '@fontsource/noto-sans-thai/files/noto-sans-thai-thai-70
 import sansUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
 import sansBoldUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?url';
 import type { PdfRenderRequest } from '../../../types.ts';
+import type { DisplayList } from './displayList.ts';
 import { readLayout } from './layout.ts';
 import type { RegionSnapshot } from './snapshot.ts';
 import { A4, MARGIN, type PdfFontFiles, writePdf } from './writer.ts';
@@ -54,7 +55,11 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-export async function renderSnapshot(snapshot: RegionSnapshot, request: PdfRenderRequest): Promise<string> {
+/** Lays the copy out at the document's width in the embedded fonts and reads it into a display list. */
+export async function readSnapshot(
+  snapshot: RegionSnapshot,
+  request: PdfRenderRequest,
+): Promise<{ list: DisplayList; fonts: PdfFontFiles }> {
   if (request.pageSize !== 'A4') throw new Error(`Page size ${request.pageSize} is not supported`);
   const fonts = await loadFonts();
   const host = document.createElement('div');
@@ -80,13 +85,17 @@ export async function renderSnapshot(snapshot: RegionSnapshot, request: PdfRende
       [...snapshot.content.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)),
     );
     await document.fonts.ready;
-    const list = await readLayout(snapshot.content);
-    const doc = await writePdf(list, fonts);
-    doc.setTitle(snapshot.title);
-    doc.setCreator('Wendra Sync');
-    doc.setProducer('Wendra Sync');
-    return toBase64(await doc.save());
+    return { list: await readLayout(snapshot.content), fonts };
   } finally {
     host.remove();
   }
+}
+
+export async function renderSnapshot(snapshot: RegionSnapshot, request: PdfRenderRequest): Promise<string> {
+  const { list, fonts } = await readSnapshot(snapshot, request);
+  const doc = await writePdf(list, fonts);
+  doc.setTitle(snapshot.title);
+  doc.setCreator('Wendra Sync');
+  doc.setProducer('Wendra Sync');
+  return toBase64(await doc.save());
 }
