@@ -710,7 +710,41 @@ describe('search and details of submitted forms', () => {
     );
     expect(rows.find((x: { ControlName: string }) => x.ControlName === 'ConsentGiven').FieldValue).toBe('');
 
-    expect((await resubmit({ FarmerName: 'X' }, 99999)).statusCode).toBe(404);
+    expect(json(r)).toEqual({ Status: true });
+  });
+
+  it('ReSubmitAllFormDataValues answers Status false and changes nothing for a submission it does not hold, of another form or of another organisation', async () => {
+    await withUploads();
+    const [entry] = json(await search({ formId: 1 })).Data;
+    server.syncStore.db
+      .prepare("INSERT INTO Organization (OrgID, OrgCode, OrgName, ModifiedAt) VALUES (4, 'OTH', 'Other', 0)")
+      .run();
+    await server.syncStore.addUser({ Id: 950, OrgId: 4, Username: 'outsider', Password: 'x' });
+    const before = server.syncStore.submissions();
+    for (const [SubmitId, FormID, UserID] of [
+      [99999, 1, 101],
+      [entry.SubmitId, 2, 101],
+      [entry.SubmitId, 1, 950],
+      [entry.SubmitId, 1, 4040],
+    ]) {
+      const r = await post(
+        server,
+        'ReSubmitAllFormDataValues',
+        uploadBody([
+          {
+            FormID,
+            UserID,
+            SubmitDate: '07/Mar/2024 08:00:00 AM',
+            ControlName: 'FarmerName',
+            ControlValue: 'X',
+            SubmitId,
+            ResendEmail: true,
+          },
+        ]),
+      );
+      expect([r.statusCode, json(r)]).toEqual([200, { Status: false }]);
+    }
+    expect(server.syncStore.submissions()).toEqual(before);
   });
 });
 

@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { parseLastSyncTime, parseSearchDate, parseSubmitDate } from './dates.ts';
-import { BadRequestError, NotFoundError } from './errors.ts';
+import { BadRequestError } from './errors.ts';
 import { parseBracketList } from './formBody.ts';
 import { verifyPassword } from './passwords.ts';
 import { API_CSP_HEADER, SECURITY_HEADERS } from './securityHeaders.ts';
@@ -339,10 +339,13 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
       }
       values.push({ ControlName, ControlValue });
     });
+    // Only a submission of the same form and of the editor's organisation is replaced; anything else
+    // changes nothing and is answered as not accepted.
     const header = store.submissionHeader(submitId!);
     const editor = store.user(userId);
-    if (!header || !editor || editor.OrgId !== header.OrgId) throw new NotFoundError('No such submission.');
-    if (header.FormID !== formId) throw new BadRequestError('FormID does not match the submission.');
+    if (!header || !editor || editor.OrgId !== header.OrgId || header.FormID !== formId) {
+      return { Status: false };
+    }
     store.replaceSubmissionValues(header.SubmitId, values, submitDate, resendEmail);
     return { Status: true };
   });

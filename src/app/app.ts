@@ -212,6 +212,7 @@ export class App {
       edit: { screen: this.completedEdit, session: () => this.completedEdit.session },
     });
     this.viewforms.deviceActions = this.capture.cameraApp;
+    this.completedEdit.deviceActions = this.capture.cameraAppEdit;
   }
 
   /** Counts the completed forms waiting for upload and shows the number in the app badge. */

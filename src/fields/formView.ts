@@ -27,6 +27,7 @@ export class FormView implements EntryContext {
   calendar: CalendarState | null = null;
   readonly pads: SignaturePads;
   readonly prefix: string;
+  readonly editMode: boolean;
   private readonly unsubscribe: (() => void)[];
 
   constructor(
@@ -34,6 +35,7 @@ export class FormView implements EntryContext {
     private readonly host: FormViewHost,
   ) {
     this.prefix = session.prefix;
+    this.editMode = session.editMode;
     this.pads = new SignaturePads((name, png) => session.setSignature(name, png));
     this.unsubscribe = [
       session.onChange(() => host.requestRender()),

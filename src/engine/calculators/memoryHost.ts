@@ -25,6 +25,8 @@ export interface FieldSpec {
 }
 
 export class MemoryHost implements CalculatorHost {
+  /** Set for a form of the edit screen. */
+  editMode = false;
   readonly fields = new Map<string, MemoryField>();
   /** Every value written through the host, in order, as "name=value". */
   readonly writes: string[] = [];

@@ -36,18 +36,23 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 
 /**
  * The preview row the institution rule hides: the region row when the institution row (a Text or
- * Dropdown row) says "Other", else the other-region row. Only Text and Dropdown rows are affected.
+ * Dropdown row) says "Other", else the other-region row. Only Text and Dropdown rows are affected. The
+ * edit screen's rows carry its prefix.
  */
-export function hiddenPreviewRow(rows: readonly PreviewRow[]): string {
-  const institution = rows.find((r) => r.ControlName === INSTITUTION_FIELD && ROW_TYPES.has(r.FieldName));
-  return institution && institution.FieldValue.trim() === 'Other' ? REGION_FIELD : REGION_OTHER_FIELD;
+export function hiddenPreviewRow(rows: readonly PreviewRow[], prefix = ''): string {
+  const institution = rows.find(
+    (r) => r.ControlName === prefix + INSTITUTION_FIELD && ROW_TYPES.has(r.FieldName),
+  );
+  return (
+    prefix + (institution && institution.FieldValue.trim() === 'Other' ? REGION_FIELD : REGION_OTHER_FIELD)
+  );
 }
 
 export function previewRowShown(row: PreviewRow, hidden: string): boolean {
   return !(row.ControlName === hidden && ROW_TYPES.has(row.FieldName));
 }
 
-function previewRowOf(row: Row): PreviewRow {
+export function previewRowOf(row: Row): PreviewRow {
   return {
     FieldName: text(row.FieldName),
     ControlLabel: text(row.ControlLabel),
