@@ -24,6 +24,8 @@ export interface BuildServerOptions {
   seed?: boolean;
   /** Largest accepted upload body in bytes (default 128 MiB). */
   bodyLimit?: number;
+  /** scrypt cost of the passwords the service hashes (default 16384); tests pass a low one. */
+  passwordCost?: number;
 }
 
 declare module 'fastify' {
@@ -159,7 +161,7 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
   });
 
-  const store = new SyncStore(opts.dbFile ?? ':memory:');
+  const store = new SyncStore(opts.dbFile ?? ':memory:', opts.passwordCost);
   app.decorate('syncStore', store);
   app.addHook('onClose', async () => {
     store.close();

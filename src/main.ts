@@ -84,8 +84,8 @@ async function start(): Promise<void> {
   const app = new App(createWebPlatform(__APP_VERSION__), config, driver);
   root.replaceChildren();
   attachRenderer(app, root);
-  // Exposed for diagnostics and the end-to-end tests.
-  (globalThis as { wendraSync?: App }).wendraSync = app;
+  // The end-to-end tests reach the app through this hook; only their build (mode "e2e") has it.
+  if (import.meta.env.MODE === 'e2e') (globalThis as { wendraSync?: App }).wendraSync = app;
   await app.ready();
 }
 

@@ -8,6 +8,7 @@ import { CompletedFormDetails } from '../screens/completedFormDetails/completedF
 import { CompletedFormList } from '../screens/completedFormList/completedFormList.ts';
 import { FormList } from '../screens/formlist/formlist.ts';
 import { Login } from '../screens/login/login.ts';
+import { HASH_ITERATIONS } from '../screens/login/password.ts';
 import { userDetailsFromRow } from '../screens/login/userDetails.ts';
 import { SavedFormList } from '../screens/savedFormList/savedFormList.ts';
 import type { Screen } from '../screens/screen.ts';
@@ -66,10 +67,15 @@ export class App {
   /** Set by the web view: resolves once the render that is due has reached the page. */
   renderedWaiter: (() => Promise<void>) | null = null;
 
+  /**
+   * `passwordIterations` is the PBKDF2 cost of the stored password hash; only tests lower it, since every
+   * login they run hashes the typed password.
+   */
   constructor(
     readonly platform: Platform,
     readonly config: Settings,
     driver: SqlDriver,
+    readonly passwordIterations = HASH_ITERATIONS,
   ) {
     this.sync = new SyncClient({
       http: platform.http,

@@ -6,13 +6,13 @@ import { AMBER, GREEN, RED, WHITE, YELLOW } from './colours.ts';
 import { bindCalculators } from './index.ts';
 import { REGION_STEM } from './institutionRegion.ts';
 import { kpiNames } from './kpi.ts';
-import { type FieldSpec, MemoryHost } from './memoryHost.ts';
+import { type FieldShape, MemoryHost } from './memoryHost.ts';
 import { PERFORMANCE_INPUTS, PERFORMANCE_OUTPUTS } from './performance.ts';
 
-function form(editMode: boolean, fields: Readonly<Record<string, FieldSpec | string>>) {
+function form(editMode: boolean, fields: Readonly<Record<string, FieldShape | string>>) {
   const host = new MemoryHost();
   host.editMode = editMode;
-  for (const [name, spec] of Object.entries(fields)) host.add(name, spec);
+  for (const [name, shape] of Object.entries(fields)) host.add(name, shape);
   const onInput = bindCalculators(host);
   return { host, onInput };
 }
@@ -94,7 +94,7 @@ describe('the green fodder area per milking cow on the edit screen', () => {
     ['3', '0.30', RED], // in no range on the form screen
     ['5', '0.50', AMBER], // green on the form screen
   ])('%s hectares give %s in %s', (area, text, colour) => {
-    const fields: Record<string, FieldSpec> = {};
+    const fields: Record<string, FieldShape> = {};
     for (const name of PERFORMANCE_INPUTS) fields[name] = {};
     for (const name of PERFORMANCE_OUTPUTS) fields[name] = { fieldName: 'TextLabelBold' };
     const { host, onInput } = form(true, fields);
@@ -162,7 +162,7 @@ describe('budget calculator A on the edit screen', () => {
   const BEFORE = 'before';
 
   function budget(values: Record<string, string>, typedIn: string = BUDGET_A_EXPENSES[0]) {
-    const fields: Record<string, FieldSpec> = {};
+    const fields: Record<string, FieldShape> = {};
     for (const name of [...BUDGET_A_EXPENSES, ...Object.values(A)]) fields[name] = {};
     for (const name of Object.values(BUDGET_A_OUTPUTS))
       fields[name] = { fieldName: 'TextLabelBold', value: BEFORE };

@@ -97,14 +97,16 @@ export class CompletedEdit extends Screen {
    * the details screen fetched for it.
    */
   openedSubmission(): OpenedSubmission {
-    const list = this.app.completedFormList as unknown as Record<string, unknown>;
-    const details = this.app.completedFormDetails as unknown as {
-      completedForm?: { ControlList?: readonly DetailsRecord[] };
-    };
+    // Read as unknown and checked: the list and details screens own these fields.
+    const list: object = this.app.completedFormList;
+    const details: object = this.app.completedFormDetails;
+    const form = 'completedForm' in details ? details.completedForm : undefined;
+    const records =
+      typeof form === 'object' && form !== null && 'ControlList' in form ? form.ControlList : [];
     return {
-      FormID: asNumber(list.completedFormId),
-      SubmitId: asNumber(list.completedFormSubmitId),
-      records: details.completedForm?.ControlList ?? [],
+      FormID: asNumber('completedFormId' in list ? list.completedFormId : undefined),
+      SubmitId: asNumber('completedFormSubmitId' in list ? list.completedFormSubmitId : undefined),
+      records: Array.isArray(records) ? (records as readonly DetailsRecord[]) : [],
     };
   }
 

@@ -343,7 +343,7 @@ export class Login extends Screen {
     const password = this.passwordToStore;
     this.passwordToStore = null;
     if (password === null) throw new Error('No typed password to store for the new user');
-    this.UserDetails.Password = await hashPassword(password);
+    this.UserDetails.Password = await hashPassword(password, this.app.passwordIterations);
     await this.app.localstore.insertUser(appUserValues(this.UserDetails));
   }
 

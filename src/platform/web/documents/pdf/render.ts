@@ -50,7 +50,7 @@ function toBase64(bytes: Uint8Array): string {
   let text = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {
-    text += String.fromCharCode.apply(null, bytes.subarray(i, i + chunk) as unknown as number[]);
+    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
   }
   return btoa(text);
 }
