@@ -7,6 +7,8 @@ const THAI = /[\u0E00-\u0E7F]/u;
 const SPACE = /^\s+$/u;
 /** Pictures drawn from SVG or canvas get this many pixels per CSS pixel, so they stay sharp in print. */
 const PICTURE_RESOLUTION = 3;
+/** Where an underline sits in a line's text box, from its top: just below DejaVu Sans's baseline. */
+const UNDERLINE_OFFSET = 0.86;
 
 function parseColour(text: string): Colour {
   const m = /rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)(?:[\s,/]+([\d.]+%?))?\s*\)/.exec(text);
@@ -169,7 +171,7 @@ interface Run {
   height: number;
 }
 
-function textRuns(node: Text, style: CSSStyleDeclaration, ctx: Context): void {
+function textRuns(node: Text, style: CSSStyleDeclaration, ctx: Context, underline: boolean): void {
   const text = node.data;
   if (text.trim() === '') return;
   const size = Number.parseFloat(style.fontSize) || 14;
@@ -194,6 +196,17 @@ function textRuns(node: Text, style: CSSStyleDeclaration, ctx: Context): void {
         width: run.end - run.left,
         height: run.height,
       });
+      if (underline) {
+        // Just below the baseline, as thick as browsers draw it.
+        ctx.items.push({
+          kind: 'fill',
+          x: run.left - ctx.originX,
+          y: run.top - ctx.originY + run.height * UNDERLINE_OFFSET,
+          width: run.end - run.left,
+          height: Math.max(1, size / 14),
+          colour,
+        });
+      }
     }
     run = null;
   };
@@ -223,13 +236,15 @@ function textRuns(node: Text, style: CSSStyleDeclaration, ctx: Context): void {
   flush();
 }
 
-function visit(el: Element, ctx: Context, opacity: number): void {
+function visit(el: Element, ctx: Context, opacity: number, underlined: boolean): void {
   const style = getComputedStyle(el);
   if (style.display === 'none') return;
   const visible = style.visibility !== 'hidden';
   const alpha = opacity * (Number.parseFloat(style.opacity) || 0);
   if (alpha === 0) return;
   if (visible) boxes(el, style, ctx);
+  // Text decorations reach the text of every descendant.
+  const underline = underlined || style.textDecorationLine.includes('underline');
   if (el instanceof HTMLImageElement) {
     const box = contentBox(el, style, ctx);
     const src = el.currentSrc || el.src;
@@ -257,9 +272,9 @@ function visit(el: Element, ctx: Context, opacity: number): void {
   if (el instanceof HTMLVideoElement || el instanceof HTMLAudioElement) return;
   for (const child of el.childNodes) {
     if (child instanceof Text) {
-      if (visible) textRuns(child, style, ctx);
+      if (visible) textRuns(child, style, ctx, underline);
     } else if (child instanceof Element) {
-      visit(child, ctx, alpha);
+      visit(child, ctx, alpha, underline);
     }
   }
 }
@@ -276,7 +291,7 @@ export async function readLayout(root: HTMLElement): Promise<DisplayList> {
     range: document.createRange(),
     graphemes: new Intl.Segmenter(undefined, { granularity: 'grapheme' }),
   };
-  visit(root, ctx, 1);
+  visit(root, ctx, 1, false);
   const failed = new Set<string>();
   for (const [key, reading] of ctx.pending) {
     try {
