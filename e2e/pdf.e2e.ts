@@ -1,10 +1,12 @@
 // PDF export in a real browser: the preview of the demo "All field types" form, filled with Thai, Greek
-// and Cyrillic text, a photo and a signature, shared and printed as a PDF. The shared file is taken from
-// the download, its text read back with poppler and its pictures counted; the file stays in the app's
-// private data folder across a reload.
+// and Cyrillic text, a photo and a signature, shared and printed as a PDF; then the same form submitted,
+// synchronised and shared and printed from its details. Each shared file is taken from the download, its
+// text read back with poppler and its pictures counted; the files stay in the app's private data folder
+// across a reload.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  alertSays,
   fillAllFieldTypes,
   formScreen,
   homeScreen,
@@ -13,6 +15,7 @@ import {
   loginAsDemo,
   openTemplate,
   PhoneApp,
+  screen,
   today,
 } from './app.ts';
 import type { Page } from './harness.ts';
@@ -96,7 +99,7 @@ describe('PDF export', () => {
     expect((await privateFiles(page))[name]).toBe(bytes.length);
   });
 
-  it("PRINT hands the document to the phone's PDF viewer; the exported files survive a reload", async () => {
+  it("PRINT hands the document to the phone's PDF viewer", async () => {
     // A phone's browser hands PDF files to a viewer app, which prints them. (Headless Chromium has no
     // print dialog for the frame that a desktop browser prints from.)
     await page.evaluate(() =>
@@ -118,9 +121,70 @@ describe('PDF export', () => {
     await expect.poll(() => printHeader().isVisible()).toBe(false);
     const files = await privateFiles(page);
     expect(Object.values(files)).toContain(printed.size);
+  });
 
+  it('the details of the synchronised submission are shared with "Submit Id:" and printed', async () => {
+    await formScreen(page).getByRole('button', { name: 'SUBMIT AS COMPLETED >>' }).click();
+    expect(await alertSays(page, 'Form Submitted', 'Ok')).toBe('Form Submitted successfully!');
+    await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
+    await expect
+      .poll(() => homeScreen(page).getByRole('heading', { name: 'COMPLETED 0' }).isVisible(), {
+        timeout: 20000,
+      })
+      .toBe(true);
+    await loading(page).waitFor({ state: 'detached', timeout: 20000 });
+    const submitId = Math.max(
+      ...app.service.server.syncStore
+        .submissions()
+        .filter((s) => s.FormID === 1)
+        .map((s) => s.SubmitId),
+    );
+    await page.getByRole('button', { name: 'SYNCED' }).click();
+    const list = screen(page, 'completedFormList');
+    await list
+      .getByRole('button')
+      .filter({ hasText: `Submission ${submitId}` })
+      .click();
+    const details = screen(page, 'completedFormDetails');
+    const region = details.locator('#completed-form-details');
+    await expect.poll(() => region.innerText(), { timeout: 20000 }).toContain(CYRILLIC);
+    await loading(page).waitFor({ state: 'detached' });
+
+    const downloading = page.waitForEvent('download', { timeout: 30000 });
+    await details.getByRole('button', { name: 'SHARE', exact: true }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^All field types \d{7}\.pdf$/);
+    const bytes = new Uint8Array(readFileSync((await download.path())!));
+    const text = pdfText(bytes);
+    for (const expected of [
+      `Submit Id: ${submitId}`,
+      `Printed Date: ${today()}`,
+      "Farmer's full name",
+      THAI,
+      GREEK,
+      CYRILLIC,
+      'Jersey',
+    ]) {
+      expect(text).toContain(expected);
+    }
+    expect(pdfImages(bytes).length).toBeGreaterThanOrEqual(5);
+    await expect.poll(() => region.getByText('Submit Id:').isVisible()).toBe(false);
+
+    const opening = app.phone.context.waitForEvent('page', { timeout: 30000 });
+    await details.getByRole('button', { name: 'PRINT', exact: true }).click();
+    const viewer = await opening;
+    const head = await page.evaluate(
+      async (url) =>
+        String.fromCharCode(...new Uint8Array(await (await fetch(url)).arrayBuffer()).subarray(0, 5)),
+      viewer.url(),
+    );
+    expect(head).toBe('%PDF-');
+    await viewer.close();
+  });
+
+  it('every exported file stays in the private data folder across a reload', async () => {
     const before = await privateFiles(page);
-    expect(Object.keys(before).length).toBe(2);
+    expect(Object.keys(before)).toHaveLength(4);
     await page.reload();
     await homeScreen(page).waitFor();
     expect(await privateFiles(page)).toEqual(before);

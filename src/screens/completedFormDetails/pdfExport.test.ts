@@ -3,6 +3,7 @@ import { createTestApp } from '../../app/testApp.ts';
 import { FAKE_PDF_BASE64 } from '../../platform/fake/documents.ts';
 import type { PdfRenderRequest } from '../../platform/types.ts';
 import { PREVIEW_REGION } from '../viewforms/viewforms.ts';
+import { DETAILS_REGION } from './completedFormDetails.ts';
 import { b64toBlob, pdfFileName } from './pdfExport.ts';
 
 async function exportApp(formName = 'Site visit') {
@@ -156,5 +157,15 @@ describe('getPDF', () => {
     app.viewforms.onPrintClick();
     await expect.poll(() => documents.printer.printed.length).toBe(1);
     expect(documents.pdf.requests.map((r) => r.region)).toEqual([PREVIEW_REGION, PREVIEW_REGION]);
+  });
+
+  it('the details screen exports its own region with the same steps', async () => {
+    const { app, documents, seen } = await exportApp('Partner institution visit');
+    app.completedFormDetails.getPDF(DETAILS_REGION, 'SHARE');
+    await expect.poll(() => documents.share.shared.length).toBe(1);
+    expect(seen.request?.region).toBe(DETAILS_REGION);
+    expect(seen.headers).toEqual([true, true]);
+    expect(documents.share.shared[0].subject).toBe('Form Submit | Partner institution visit');
+    expect(app.completedFormDetails.printing).toBe(false);
   });
 });
