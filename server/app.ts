@@ -1,7 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { askingUser, maySeeSubmission } from './access.ts';
 import { parseLastSyncTime, parseSearchDate, parseSubmitDate } from './dates.ts';
-import { BadRequestError, NotFoundError } from './errors.ts';
+import { BadRequestError } from './errors.ts';
 import { parseBracketList } from './formBody.ts';
 import { verifyPassword } from './passwords.ts';
 import { API_CSP_HEADER, SECURITY_HEADERS } from './securityHeaders.ts';
@@ -24,6 +25,8 @@ export interface BuildServerOptions {
   seed?: boolean;
   /** Largest accepted upload body in bytes (default 128 MiB). */
   bodyLimit?: number;
+  /** scrypt cost of the passwords the service hashes (default 16384); tests pass a low one. */
+  passwordCost?: number;
 }
 
 declare module 'fastify' {
@@ -159,7 +162,7 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
   });
 
-  const store = new SyncStore(opts.dbFile ?? ':memory:');
+  const store = new SyncStore(opts.dbFile ?? ':memory:', opts.passwordCost);
   app.decorate('syncStore', store);
   app.addHook('onClose', async () => {
     store.close();
@@ -339,10 +342,13 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
       }
       values.push({ ControlName, ControlValue });
     });
+    // Only a submission of the same form and of the editor's organisation is replaced; anything else
+    // changes nothing and is answered as not accepted.
     const header = store.submissionHeader(submitId!);
     const editor = store.user(userId);
-    if (!header || !editor || editor.OrgId !== header.OrgId) throw new NotFoundError('No such submission.');
-    if (header.FormID !== formId) throw new BadRequestError('FormID does not match the submission.');
+    if (!header || !editor || editor.OrgId !== header.OrgId || header.FormID !== formId) {
+      return { Status: false };
+    }
     store.replaceSubmissionValues(header.SubmitId, values, submitDate, resendEmail);
     return { Status: true };
   });
@@ -365,16 +371,18 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     const endDay = parseSearchDate(q.endDate);
     if (!startDay) throw new BadRequestError('startDate must be a date written dd/MMM/yyyy.');
     if (!endDay) throw new BadRequestError('endDate must be a date written dd/MMM/yyyy.');
-    const user = store.user(userId);
-    if (!user) return { Data: [] };
+    // Only the asking user's organisation is searched; an organisation user finds only their own.
+    const asker = askingUser(store, userId);
+    if (!asker) return { Data: [] };
     return {
-      Data: store.searchSubmissions(user.OrgId, {
+      Data: store.searchSubmissions(asker.OrgId, {
         userId,
         searchUserId,
         startDay,
         endDay,
         formId,
         searchContent: q.searchContent.trim(),
+        submitterId: asker.ownSubmissionsOnly ? asker.Id : 0,
       }),
     };
   });
@@ -382,9 +390,9 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
   app.get(`${API}GetSubmittedFormValues`, async (req) => {
     const q = queryKeys(req, ['formID', 'userID', 'submitID'] as const);
     const formId = integer('formID', q.formID);
-    const viewer = store.user(integer('userID', q.userID));
+    const viewer = askingUser(store, integer('userID', q.userID));
     const header = store.submissionHeader(integer('submitID', q.submitID));
-    if (!viewer || !header || header.OrgId !== viewer.OrgId || header.FormID !== formId) return [];
+    if (!viewer || !header || !maySeeSubmission(viewer, header) || header.FormID !== formId) return [];
     return store.submittedValues(header.SubmitId);
   });
 

@@ -140,14 +140,22 @@ async function upload(app: App): Promise<void> {
   }
   app.showLoading();
   let reply: Awaited<ReturnType<App['sync']['SubmitEncodedFormDataValues']>>;
+  login.uploadProgress = { sent: 0, total: exported.body.size };
+  app.requestRender();
   try {
-    reply = await app.sync.SubmitEncodedFormDataValues(exported.body);
+    reply = await app.sync.SubmitEncodedFormDataValues(exported.body, (sent, total) => {
+      login.uploadProgress = { sent, total };
+      app.requestRender();
+    });
   } catch (error) {
+    login.uploadProgress = null;
     app.hideLoading();
     if (isNoConnection(error)) login.showMessage(UPLOAD_FAILED_TEXT);
     login.onSubmitSyncCheck = '';
     return;
   }
+  login.uploadProgress = null;
+  app.requestRender();
   if (reply?.Status !== true) {
     app.hideLoading();
     login.onSubmitSyncCheck = '';
