@@ -3,7 +3,6 @@
 // error, the loading indicator hidden, and nothing on the phone deleted or replaced.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResponse } from '../platform/types.ts';
 import { MALFORMED_REPLY_TEXT, SyncFailure } from '../sync/client.ts';
 import type { App } from './app.ts';
 import { deviceAgainst, endpointOf, startSyncService } from './serviceTestApp.ts';
