@@ -1,21 +1,16 @@
 // Accessibility of the main screens, checked with axe against WCAG 2.1 A and AA: every control has a name,
 // images have text, roles and ARIA attributes are valid. Colour contrast is left out: the colours are the
 // organisation's own.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formScreen, homeScreen, loginAsDemo, openTemplate, PhoneApp } from './app.ts';
-
-async function violations(page: Page) {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag21a', 'wcag2aa', 'wcag21aa'])
-    .disableRules(['color-contrast'])
-    .analyze();
-  return result.violations.map((v) => ({
-    rule: v.id,
-    nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
-  }));
-}
+import {
+  formScreen,
+  homeScreen,
+  loginAsDemo,
+  openTemplate,
+  PhoneApp,
+  axeViolations as violations,
+} from './app.ts';
 
 describe('accessibility', () => {
   const phoneApp = new PhoneApp();
@@ -49,6 +44,19 @@ describe('accessibility', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'SETTINGS' }).click();
     await page.locator('main[data-screen="settings"]').waitFor();
+    expect(await violations(page)).toEqual([]);
+  });
+
+  it('the SYNCED tab and the details of a submitted form with every field type', async () => {
+    await page.getByRole('button', { name: 'SYNCED' }).click();
+    const list = page.locator('main[data-screen="completedFormList"]');
+    await list.getByRole('button', { name: /SEARCH FILTERS/ }).click();
+    const entry = list.getByRole('button', { name: /^All field types/ });
+    await entry.first().waitFor({ timeout: 20000 });
+    expect(await violations(page)).toEqual([]);
+    await entry.first().click();
+    const region = page.getByRole('region', { name: 'Submitted form' });
+    await expect.poll(() => region.locator('img').count(), { timeout: 20000 }).toBeGreaterThan(1);
     expect(await violations(page)).toEqual([]);
   });
 });
