@@ -74,6 +74,21 @@ export class PhoneApp {
     await this.phone.close();
     await this.service?.close();
   }
+
+  /**
+   * Kills the page's renderer, with no unload and no chance to save (as a phone discards a tab while the
+   * camera app is open), and opens the app in a new tab; returns that tab.
+   */
+  async killAndRestart(page: Page): Promise<Page> {
+    const cdp = await this.phone.context.newCDPSession(page);
+    const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+    cdp.send('Page.crash').catch(() => {});
+    await crashed;
+    const next = await this.phone.context.newPage();
+    this.phone.watch(next);
+    await next.goto(this.service.url);
+    return next;
+  }
 }
 
 // ---- Accessibility ----
@@ -268,4 +283,15 @@ export async function submitFromPreview(page: Page): Promise<void> {
   await formScreen(page).getByRole('button', { name: 'SUBMIT AS COMPLETED >>' }).click();
   expect(await alertSays(page, 'Form Submitted', 'Ok')).toBe('Form Submitted successfully!');
   await homeScreen(page).waitFor();
+}
+
+/** Presses "SYNC >" on the form selection screen and waits up to 20 s for nothing to be left to upload. */
+export async function syncNow(page: Page): Promise<void> {
+  await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
+  await expect
+    .poll(() => homeScreen(page).getByRole('heading', { name: 'COMPLETED 0' }).isVisible(), {
+      timeout: 20000,
+    })
+    .toBe(true);
+  await loading(page).waitFor({ state: 'detached', timeout: 20000 });
 }
