@@ -462,6 +462,24 @@ describe('bad input answers 400 and the service keeps running', () => {
       }),
     ],
     [
+      'a well-formed upload sent as plain text',
+      () => ({
+        method: 'POST',
+        url: '/api/Sync/SubmitAllFormDataValues',
+        body: uploadBody(good),
+        type: 'text/plain',
+      }),
+    ],
+    [
+      'a re-submission sent as JSON rows',
+      () => ({
+        method: 'POST',
+        url: '/api/Sync/ReSubmitAllFormDataValues',
+        body: JSON.stringify([{ SubmitId: 1, FormID: 1, UserID: 101 }]),
+        type: 'application/json',
+      }),
+    ],
+    [
       'a broken percent escape',
       () => ({
         method: 'POST',
