@@ -244,6 +244,7 @@ export class FormList extends Screen {
   view() {
     const saved = this.app.savedFormList.savedFormCount;
     const completed = this.app.savedFormList.completedFormCount;
+    const line = this.app.login.syncLine;
     return html`<section class="screen-body formlist" aria-label="Form selection">
       <section class="home-panel" aria-labelledby="panel-create">
         <h2 class="panel-title marked-bg" id="panel-create">CREATE NEW</h2>
@@ -293,6 +294,7 @@ export class FormList extends Screen {
             <button class="action-button" @click=${() => this.manualSyncClick()}>SYNC &gt;</button>
           </div>
         </div>
+        <p class="sync-outcome ${line?.state === 'failed' ? 'sync-outcome-failed' : ''}" role="status" data-testid="sync-outcome">${line?.text ?? ''}</p>
       </section>
     </section>`;
   }
