@@ -1,21 +1,121 @@
-// Accessibility of the main screens, checked with axe against WCAG 2.1 A and AA: every control has a name,
-// images have text, roles and ARIA attributes are valid. Colour contrast is left out: the colours are the
-// organisation's own.
+// Accessibility of every screen, checked with axe against WCAG 2.1 A and AA, colour contrast included:
+// every control has a name, images have text, roles and ARIA attributes are valid, and text reaches AA
+// contrast on the organisation's colours. Beside axe, every tappable control is measured: a target of at
+// least 48 × 48 CSS pixels (its own box or the label around it), and no text smaller than 14 px. All of it
+// runs twice: with the demo organisation's colours, and with a deliberately pale organisation.
+import { mkdirSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formScreen, homeScreen, loginAsDemo, openTemplate, PhoneApp } from './app.ts';
+import { seedData } from '../server/seed/index.ts';
+import {
+  alertSays,
+  fillAllFieldTypes,
+  formScreen,
+  homeScreen,
+  JPEG_1X1,
+  loading,
+  loginAsDemo,
+  openTemplate,
+  PhoneApp,
+  screen,
+} from './app.ts';
+import { PHONE } from './harness.ts';
 
-async function violations(page: Page) {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag21a', 'wcag2aa', 'wcag21aa'])
-    .disableRules(['color-contrast'])
-    .analyze();
-  return result.violations.map((v) => ({
-    rule: v.id,
-    nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
-  }));
+/** Where to keep a screenshot of each audited screen, when asked (E2E_SCREENSHOTS=folder). */
+const SHOTS = process.env.E2E_SCREENSHOTS;
+
+/** Waits until no transition runs: axe must see the colours as they end, not half-way through a slide. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 }
+
+/** Axe's violations, with the whole screen laid out at once so that nothing escapes below the fold. */
+async function violations(page: Page, shot: string) {
+  await settled(page);
+  const height = await page.evaluate(() => {
+    const main = document.querySelector('main.screen');
+    const app = document.querySelector('.app');
+    if (!main || !app) return document.documentElement.scrollHeight;
+    return main.scrollHeight + app.clientHeight - main.clientHeight;
+  });
+  if (SHOTS) {
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+  }
+  await page.setViewportSize({ width: PHONE.width, height: Math.max(PHONE.height, Math.ceil(height)) });
+  try {
+    await settled(page);
+    const result = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag21a', 'wcag2aa', 'wcag21aa'])
+      .analyze();
+    return result.violations.map((v) => ({
+      rule: v.id,
+      nodes: v.nodes
+        .map((n) => `${n.target.join(' ')}: ${n.any.map((a) => a.message).join('; ')}`)
+        .slice(0, 5),
+    }));
+  } finally {
+    await page.setViewportSize(PHONE);
+  }
+}
+
+/**
+ * Controls whose target is smaller than 48 × 48 CSS px, and texts under 14 px. A control's target is its
+ * own box, or the label around it where tapping the label works the control; links inside a sentence are
+ * part of the text and exempt.
+ */
+function measure(page: Page) {
+  return page.evaluate(() => {
+    const visible = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    };
+    const small: string[] = [];
+    const controls = document.querySelectorAll(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"]',
+    );
+    for (const el of controls) {
+      if (!visible(el)) continue;
+      if (el.tagName === 'A' && el.closest('p, li, td, .section-content')) continue;
+      const own = el.getBoundingClientRect();
+      const label = el.closest('label')?.getBoundingClientRect();
+      const width = Math.max(own.width, label?.width ?? 0);
+      const height = Math.max(own.height, label?.height ?? 0);
+      if (width < 47.5 || height < 47.5) {
+        const name = el.getAttribute('aria-label') ?? el.textContent ?? '';
+        small.push(
+          `${el.tagName.toLowerCase()}.${el.className} "${name.trim().slice(0, 30)}" ${Math.round(width)}×${Math.round(height)}`,
+        );
+      }
+    }
+    const tiny: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || !node.textContent?.trim() || !visible(el)) continue;
+      if (el.closest('option, .f-sr, [aria-hidden="true"]')) continue;
+      const size = Number.parseFloat(getComputedStyle(el).fontSize);
+      if (size < 13.95)
+        tiny.push(
+          `${el.tagName.toLowerCase()}.${el.className} ${size}px "${node.textContent.trim().slice(0, 20)}"`,
+        );
+    }
+    return { small, tiny };
+  });
+}
+
+/** The audit of the screen as it is shown: no axe violation, no small target, no small text. */
+async function audit(page: Page, shot: string): Promise<void> {
+  expect(await violations(page, shot)).toEqual([]);
+  expect(await measure(page)).toEqual({ small: [], tiny: [] });
+}
+
+const PALE = { primary: '#fff59d', secondary: '#e1f5fe' };
 
 describe('accessibility', () => {
   const phoneApp = new PhoneApp();
@@ -28,27 +128,101 @@ describe('accessibility', () => {
     await phoneApp.close();
   });
 
-  it('the login screen', async () => {
+  it('the login screen, and its message box', async () => {
     await page.getByRole('button', { name: 'LOGIN' }).waitFor();
-    expect(await violations(page)).toEqual([]);
-  });
-
-  it('the form selection screen', async () => {
+    await audit(page, 'login');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByRole('dialog', { name: 'Message' }).waitFor();
+    await audit(page, 'login-message');
+    await page.getByRole('button', { name: 'OK' }).click();
     await loginAsDemo(page);
-    await homeScreen(page).waitFor();
-    expect(await violations(page)).toEqual([]);
   });
 
-  it('the "All field types" form with all 45 field types', async () => {
-    await openTemplate(page, 'All field types');
-    await formScreen(page).waitFor();
-    expect(await violations(page)).toEqual([]);
-  });
+  for (const org of [
+    { name: 'the demo organisation', ...seedData.organization(), shots: 'demo' },
+    {
+      name: 'a pale organisation',
+      PrimaryColor: PALE.primary,
+      SecondaryColor: PALE.secondary,
+      shots: 'pale',
+    },
+  ]) {
+    describe(`with the colours of ${org.name} (${org.PrimaryColor}, ${org.SecondaryColor})`, () => {
+      beforeAll(async () => {
+        if (org.PrimaryColor === PALE.primary) {
+          phoneApp.service.server.syncStore.setOrganizationColours(3, PALE.primary, PALE.secondary);
+          await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
+          await page.waitForFunction(
+            (colour) =>
+              document.querySelector('.app')?.getAttribute('style')?.includes(`--primary:${colour}`),
+            PALE.primary,
+            { timeout: 20000 },
+          );
+          await loading(page).waitFor({ state: 'detached', timeout: 20000 });
+        }
+      });
 
-  it('the settings screen', async () => {
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'SETTINGS' }).click();
-    await page.locator('main[data-screen="settings"]').waitFor();
-    expect(await violations(page)).toEqual([]);
+      it('the form selection screen', async () => {
+        await homeScreen(page).waitFor();
+        await audit(page, `${org.shots}-home`);
+      });
+
+      it('the "All field types" form with all 45 field types, and its calendar', async () => {
+        await openTemplate(page, 'All field types');
+        await audit(page, `${org.shots}-form`);
+        await page.getByRole('textbox', { name: 'Date of the visit' }).click();
+        await page.getByRole('dialog', { name: 'Calendar' }).waitFor();
+        await audit(page, `${org.shots}-calendar`);
+        // A tap beside the calendar closes it without a date.
+        await page.mouse.click(4, 4);
+        await expect.poll(() => page.getByRole('dialog', { name: 'Calendar' }).count()).toBe(0);
+      });
+
+      it('the preview of the filled form', async () => {
+        await fillAllFieldTypes(page, { name: 'Amina Wanjiru', feeds: ['Hay'], shedPhoto: JPEG_1X1 });
+        await formScreen(page).getByRole('button', { name: 'SUBMIT ( review and send )' }).click();
+        const confirm = formScreen(page).getByText('PLEASE CONFIRM YOUR ENTRIES AND SCROLL DOWN TO SUBMIT');
+        await expect.poll(() => confirm.isVisible()).toBe(true);
+        await audit(page, `${org.shots}-preview`);
+        await formScreen(page).getByRole('button', { name: '<< RETURN TO EDIT' }).click();
+        await page.getByRole('button', { name: 'Back' }).click();
+        await homeScreen(page).waitFor();
+      });
+
+      it('the settings screen, a section open', async () => {
+        await page.getByRole('button', { name: 'SETTINGS' }).click();
+        await screen(page, 'settings').waitFor();
+        await page.getByRole('button', { name: 'ABOUT US' }).click();
+        await audit(page, `${org.shots}-settings`);
+      });
+
+      it('an alert, and the update dialog', async () => {
+        await page.getByRole('button', { name: 'FORMS' }).click();
+        await homeScreen(page).waitFor();
+        await phoneApp.phone.context.setOffline(true);
+        await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
+        await page.getByRole('alertdialog', { name: 'Connection Failed!' }).waitFor();
+        await audit(page, `${org.shots}-alert`);
+        await alertSays(page, 'Connection Failed!', 'Ok');
+        await phoneApp.phone.context.setOffline(false);
+        await page.evaluate(() => {
+          const app = (
+            globalThis as unknown as {
+              wendraSync: { updateDialog: { shown: boolean; version: string }; requestRender(): void };
+            }
+          ).wendraSync;
+          app.updateDialog.version = '9.9.9';
+          app.updateDialog.shown = true;
+          app.requestRender();
+        });
+        await page.getByRole('dialog', { name: 'New update available !' }).waitFor();
+        await audit(page, `${org.shots}-update`);
+        await page.getByRole('button', { name: 'Later' }).click();
+      });
+    });
+  }
+
+  it('raised no uncaught error or unhandled rejection in the page', () => {
+    expect(phoneApp.phone.pageErrors).toEqual([]);
   });
 });

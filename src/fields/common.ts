@@ -1,7 +1,7 @@
 // Pieces every field block shares: template markup for labels (sanitised, with a fast path for plain
 // texts), the inline styles that carry a field's frame and button colours, and picture sources.
 import type { FieldState } from '../engine/index.ts';
-import { safeColour } from '../ui/colours.ts';
+import { readableOn, safeColour, textOn } from '../ui/colours.ts';
 import { markup } from '../ui/markup.ts';
 
 const MARKUP_CHARS = /[<&]/;
@@ -31,19 +31,25 @@ export function blockStyle(field: FieldState): string {
   // A calculator's frame width is the width of the field's box (its input), not the outline's thickness.
   if (field.frameWidth > 0 && Number.isFinite(field.frameWidth))
     style += `--frame-width:${field.frameWidth}px;`;
-  if (field.backgroundColour)
-    style += `background-color:${safeColour(field.backgroundColour, 'transparent')};`;
+  // Text on a calculator's coloured frame is white or near-black, whichever reads on that colour.
+  const background = safeColour(field.backgroundColour, '');
+  if (background) style += `background-color:${background};color:${textOn(background)};`;
   return style;
 }
 
-/** A button in the template's background and text colours (unusable colour texts are left out). */
+/** The background of a field's button when the template gives none (fields.css, `.f-action`). */
+const DEFAULT_BUTTON = '#064970';
+
+/**
+ * A button in the template's background and text colours (unusable colour texts are left out). The
+ * template's text colour is kept where it reads on the button; else the text is white or near-black.
+ */
 export function buttonStyle(field: FieldState): string {
-  let style = '';
   const bg = safeColour(field.buttonColour, '');
   const fg = safeColour(field.buttonTextColour, '');
-  if (bg) style += `background-color:${bg};`;
-  if (fg) style += `color:${fg};`;
-  return style;
+  if (bg) return `background-color:${bg};color:${readableOn(bg, fg)};`;
+  // Without a background of its own the button keeps the app's dark blue.
+  return fg ? `color:${readableOn(DEFAULT_BUTTON, fg)};` : '';
 }
 
 /** A label's alignment, italics and colour set by a calculator. */

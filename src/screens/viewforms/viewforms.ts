@@ -24,6 +24,7 @@ import { type DeviceActions, noDeviceActions } from '../../fields/deviceActions.
 import { scrollToTop, stopVideos } from '../../fields/dom.ts';
 import { FormView } from '../../fields/formView.ts';
 import { previewTemplate } from '../../fields/preview.ts';
+import { colouredSurface } from '../../ui/colours.ts';
 import { Screen } from '../screen.ts';
 import { FormSubmission } from './submission.ts';
 
@@ -344,9 +345,9 @@ export class ViewForms extends Screen {
             <input class="vf-email-input" type="email" inputmode="email" .value=${live(email)} @change=${(e: Event) => this.saveEmail((e.target as HTMLInputElement).value)} /></label>
         </div>
         <div class="vf-buttons">
-          <button type="button" class="vf-button" style="background-color:${SUBMIT_COLOUR}" @click=${() => this.onSubmitClick()}>SUBMIT<small>( review and send )</small></button>
-          <button type="button" class="vf-button" style="background-color:${SAVE_COLOUR}" @click=${() => this.onSaveClick()}>SAVE<small>( to work on later )</small></button>
-          <button type="button" class="vf-button" style="background-color:${CANCEL_COLOUR}" @click=${() => this.onCancelClick()}>CANCEL<small>( and delete )</small></button>
+          <button type="button" class="vf-button" style=${colouredSurface(SUBMIT_COLOUR)} @click=${() => this.onSubmitClick()}>SUBMIT<small>( review and send )</small></button>
+          <button type="button" class="vf-button" style=${colouredSurface(SAVE_COLOUR)} @click=${() => this.onSaveClick()}>SAVE<small>( to work on later )</small></button>
+          <button type="button" class="vf-button" style=${colouredSurface(CANCEL_COLOUR)} @click=${() => this.onCancelClick()}>CANCEL<small>( and delete )</small></button>
         </div>
       </div>
       <div class="vf-preview" ?hidden=${entry && !this.printing}>
