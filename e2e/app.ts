@@ -46,6 +46,27 @@ export function today(): string {
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** Today's day button in the calendar, by its accessible name: "24 December 2026". */
+export function todayInCalendar(): string {
+  const d = new Date();
+  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+}
+
 /** A "#rrggbb" colour as the browser's computed styles give it: "rgb(r, g, b)". */
 export function rgb(hex: string): string {
   const n = Number.parseInt(hex.slice(1), 16);
@@ -215,7 +236,10 @@ export async function drawSignature(
 export async function pickToday(page: Page, label: string): Promise<void> {
   const date = page.getByRole('textbox', { name: label });
   await date.click();
-  await page.getByRole('dialog', { name: 'Calendar' }).getByRole('button', { name: today() }).click();
+  await page
+    .getByRole('dialog', { name: 'Calendar' })
+    .getByRole('button', { name: todayInCalendar(), exact: true })
+    .click();
   await expect.poll(() => date.inputValue()).toBe(today());
 }
 

@@ -16,7 +16,7 @@ import {
   openTemplate,
   type PageApp,
   rows,
-  today,
+  todayInCalendar,
 } from './app.ts';
 import { blankFeed, codeFeed } from './fixtures/capture/feed.ts';
 import { CHROMIUM_ARGS, findChromium, type Page, PHONE, type Service, startService } from './harness.ts';
@@ -252,7 +252,10 @@ describe('capture fields of the form screen', () => {
     await page.getByRole('textbox', { name: "Farmer's full name" }).fill('Grace Chebet');
     const date = page.getByRole('textbox', { name: 'Date of the visit' });
     await date.click();
-    await page.getByRole('dialog', { name: 'Calendar' }).getByRole('button', { name: today() }).click();
+    await page
+      .getByRole('dialog', { name: 'Calendar' })
+      .getByRole('button', { name: todayInCalendar(), exact: true })
+      .click();
     await page.getByRole('combobox', { name: 'Main breed' }).selectOption('Jersey');
     await drawSignature(page, { awaitValue: false });
 
