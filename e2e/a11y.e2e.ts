@@ -222,6 +222,19 @@ describe('accessibility', () => {
     });
   }
 
+  it('the SYNCED tab and the details of a submitted form with every field type', async () => {
+    await page.getByRole('button', { name: 'SYNCED' }).click();
+    const list = page.locator('main[data-screen="completedFormList"]');
+    await list.getByRole('button', { name: /SEARCH FILTERS/ }).click();
+    const entry = list.getByRole('button', { name: /^All field types/ });
+    await entry.first().waitFor({ timeout: 20000 });
+    await audit(page, 'pale-synced');
+    await entry.first().click();
+    const region = page.getByRole('region', { name: 'Submitted form' });
+    await expect.poll(() => region.locator('img').count(), { timeout: 20000 }).toBeGreaterThan(1);
+    await audit(page, 'pale-synced-details');
+  });
+
   it('raised no uncaught error or unhandled rejection in the page', () => {
     expect(phoneApp.phone.pageErrors).toEqual([]);
   });

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
+import { E2E_BUILD } from './build.ts';
 
 export const API_KEY = 'WENDRA-SYNC-DEMO-KEY!';
 export const PHONE = { width: 390, height: 844 };
@@ -42,8 +43,13 @@ export interface Service {
 }
 
 export async function startService(): Promise<Service> {
-  if (!existsSync('dist/index.html')) throw new Error('Build the app first (vite build)');
-  const server = await buildServer({ dbFile: ':memory:', apiKey: API_KEY, staticDir: 'dist', logger: false });
+  if (!existsSync(`${E2E_BUILD}/index.html`)) throw new Error('Build the app first (e2e/build.ts)');
+  const server = await buildServer({
+    dbFile: ':memory:',
+    apiKey: API_KEY,
+    staticDir: E2E_BUILD,
+    logger: false,
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

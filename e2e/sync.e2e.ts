@@ -18,6 +18,7 @@ import {
   openTemplate,
   submitFromPreview,
 } from './app.ts';
+import { E2E_BUILD } from './build.ts';
 import { API_KEY, type Page, PhoneBrowser } from './harness.ts';
 
 // A 1×1 JPEG followed by about 225 KB of noise after its end marker (decoders ignore it): a photo value of
@@ -50,7 +51,7 @@ class Service {
     this.server = buildServer({
       dbFile: join(this.folder, 'sync.db'),
       apiKey: API_KEY,
-      staticDir: 'dist',
+      staticDir: E2E_BUILD,
       logger: false,
     });
     await this.server.listen({ port: this.port, host: '127.0.0.1' });

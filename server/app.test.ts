@@ -43,6 +43,61 @@ describe('API key', () => {
     expect(ok.statusCode).not.toBe(401);
   });
 
+  // Every spelling of a protocol path: the router decodes escapes, so each must meet the key check.
+  const SPELLINGS: [string, (path: string) => string][] = [
+    ['plain', (p) => p],
+    ['%61pi', (p) => p.replace('/api/', '/%61pi/')],
+    ['a%70i', (p) => p.replace('/api/', '/a%70i/')],
+    ['ap%69', (p) => p.replace('/api/', '/ap%69/')],
+    ['%61%70%69', (p) => p.replace('/api/', '/%61%70%69/')],
+    ['lower-case escapes', (p) => p.replace('/api/', '/%61%70%69/').replace('Sync', '%53%79%6e%63')],
+    ['escaped Sync', (p) => p.replace('/Sync/', '/%53%79%6E%63/')],
+    [
+      'every letter of the path escaped',
+      (p) => p.replace(/^[^?]+/, (path) => path.replace(/[^/]/g, (c) => `%${c.charCodeAt(0).toString(16)}`)),
+    ],
+    ['escaped slashes', (p) => p.replace('/api/Sync/', '/api%2FSync%2F')],
+    ['doubled slash', (p) => p.replace('/api/', '//api/')],
+    ['dot segment', (p) => p.replace('/api/', '/api/./')],
+    ['trailing slash', (p) => p.replace(/(\?|$)/, '/$1')],
+    ['upper case', (p) => p.replace('/api/', '/API/')],
+  ];
+
+  it('refuses every spelling of every protocol path without the key; the spellings that route answer with it', async () => {
+    server = await startServer();
+    const reached: string[] = [];
+    for (const [name, spell] of SPELLINGS) {
+      for (const [method, path] of ALL_ENDPOINTS) {
+        const url = spell(`/api/Sync/${path}`);
+        const bare = await server.inject({ method: method as 'GET' | 'POST', url });
+        expect([401, 404, 400], `${name}: ${url}`).toContain(bare.statusCode);
+        if (bare.statusCode !== 401) expect(json(bare).error, url).toBeDefined();
+        const keyed = await server.inject({
+          method: method as 'GET' | 'POST',
+          url,
+          headers: { API_KEY: TEST_KEY },
+        });
+        if (keyed.statusCode !== 404) reached.push(name);
+        // A path the router took to a handler must have been refused for want of the key.
+        if (keyed.statusCode !== 404) expect(bare.statusCode, `${name}: ${url}`).toBe(401);
+      }
+    }
+    // The decoded spellings really reach the handlers, so the table tests what it claims.
+    expect(new Set(reached)).toEqual(
+      new Set([
+        'plain',
+        '%61pi',
+        'a%70i',
+        'ap%69',
+        '%61%70%69',
+        'lower-case escapes',
+        'escaped Sync',
+        'dot segment',
+        'every letter of the path escaped',
+      ]),
+    );
+  });
+
   it('answers a preflight without the key and allows the app from another origin', async () => {
     server = await startServer();
     const pre = await server.inject({
@@ -514,7 +569,7 @@ describe('search and details of submitted forms', () => {
     q: Partial<Record<'userId' | 'searchUserId' | 'startDate' | 'endDate' | 'formId', string | number>>,
   ) =>
     get(server, 'GetSubmittedForms_V3', {
-      userId: 102,
+      userId: 101,
       searchUserId: 0,
       startDate: '01/Mar/2024',
       endDate: '05/Mar/2024',
@@ -569,7 +624,7 @@ describe('search and details of submitted forms', () => {
     await withUploads();
     const [entry] = json(await search({ formId: 1 })).Data;
     const rows = json(
-      await get(server, 'GetSubmittedFormValues', { formID: 1, userID: 102, submitID: entry.SubmitId }),
+      await get(server, 'GetSubmittedFormValues', { formID: 1, userID: 101, submitID: entry.SubmitId }),
     );
     const defs = seedData.fields().filter((f) => f.FormID === 1);
     expect(rows.map((r: { ControlName: string }) => r.ControlName)).toEqual(defs.map((f) => f.ControlName));
@@ -604,13 +659,47 @@ describe('search and details of submitted forms', () => {
       .run();
     await server.syncStore.addUser({ Id: 950, OrgId: 4, Username: 'outsider', Password: 'x' });
     for (const q of [
-      { formID: 2, userID: 102, submitID: entry.SubmitId },
-      { formID: 1, userID: 102, submitID: 99999 },
+      { formID: 2, userID: 101, submitID: entry.SubmitId },
+      { formID: 1, userID: 101, submitID: 99999 },
       { formID: 1, userID: 950, submitID: entry.SubmitId },
     ]) {
       expect(json(await get(server, 'GetSubmittedFormValues', q))).toEqual([]);
     }
     expect(json(await search({ userId: 950 })).Data).toEqual([]);
+  });
+
+  it('an organisation user finds only their own submissions, whatever user they ask for', async () => {
+    await withUploads();
+    const all = ['06/Mar/2024 12:00:00 AM', '05/Mar/2024 02:07:09 PM', '03/Mar/2024 10:00:00 AM'];
+    const own = ['06/Mar/2024 12:00:00 AM', '01/Mar/2024 12:00:00 AM', '28/Feb/2024 11:59:59 PM'];
+    const wide = { startDate: '01/Jan/2024', endDate: '31/Dec/2024' };
+    expect(await dates({ ...wide, startDate: '02/Mar/2024' })).toEqual(all);
+    expect(await dates({ ...wide, userId: 102 })).toEqual(own);
+    expect(await dates({ ...wide, userId: 102, searchUserId: 101 })).toEqual([]);
+    expect(await dates({ ...wide, userId: 102, searchUserId: 102, formId: 7 })).toEqual(own);
+  });
+
+  it('GetSubmittedFormValues answers an organisation user for their own submissions only, a deactivated user for none', async () => {
+    await withUploads();
+    const entries = json(await search({ startDate: '01/Jan/2024', endDate: '31/Dec/2024' })).Data as {
+      SubmitId: number;
+      FormID: number;
+      UserID: number;
+    }[];
+    const values = async (userID: number, e: (typeof entries)[number]) =>
+      (
+        json(
+          await get(server, 'GetSubmittedFormValues', { formID: e.FormID, userID, submitID: e.SubmitId }),
+        ) as []
+      ).length;
+    const own = entries.find((e) => e.UserID === 102)!;
+    const others = entries.find((e) => e.UserID === 900)!;
+    expect(await values(102, own)).toBeGreaterThan(0);
+    expect(await values(102, others)).toBe(0);
+    expect(await values(101, others)).toBeGreaterThan(0);
+    server.syncStore.db.prepare('UPDATE User SET IsActive = 0 WHERE Id = 101').run();
+    expect(await values(101, others)).toBe(0);
+    expect(json(await search({})).Data).toEqual([]);
   });
 
   it('ReSubmitAllFormDataValues replaces the values of that submission only', async () => {
@@ -648,14 +737,48 @@ describe('search and details of submitted forms', () => {
     });
     expect(server.syncStore.submissions().filter((s) => s.SubmitId !== entry.SubmitId)).toEqual(others);
     const rows = json(
-      await get(server, 'GetSubmittedFormValues', { formID: 1, userID: 102, submitID: entry.SubmitId }),
+      await get(server, 'GetSubmittedFormValues', { formID: 1, userID: 101, submitID: entry.SubmitId }),
     );
     expect(rows.find((x: { ControlName: string }) => x.ControlName === 'FarmerName').FieldValue).toBe(
       'Ruth Achieng',
     );
     expect(rows.find((x: { ControlName: string }) => x.ControlName === 'ConsentGiven').FieldValue).toBe('');
 
-    expect((await resubmit({ FarmerName: 'X' }, 99999)).statusCode).toBe(404);
+    expect(json(r)).toEqual({ Status: true });
+  });
+
+  it('ReSubmitAllFormDataValues answers Status false and changes nothing for a submission it does not hold, of another form or of another organisation', async () => {
+    await withUploads();
+    const [entry] = json(await search({ formId: 1 })).Data;
+    server.syncStore.db
+      .prepare("INSERT INTO Organization (OrgID, OrgCode, OrgName, ModifiedAt) VALUES (4, 'OTH', 'Other', 0)")
+      .run();
+    await server.syncStore.addUser({ Id: 950, OrgId: 4, Username: 'outsider', Password: 'x' });
+    const before = server.syncStore.submissions();
+    for (const [SubmitId, FormID, UserID] of [
+      [99999, 1, 101],
+      [entry.SubmitId, 2, 101],
+      [entry.SubmitId, 1, 950],
+      [entry.SubmitId, 1, 4040],
+    ]) {
+      const r = await post(
+        server,
+        'ReSubmitAllFormDataValues',
+        uploadBody([
+          {
+            FormID,
+            UserID,
+            SubmitDate: '07/Mar/2024 08:00:00 AM',
+            ControlName: 'FarmerName',
+            ControlValue: 'X',
+            SubmitId,
+            ResendEmail: true,
+          },
+        ]),
+      );
+      expect([r.statusCode, json(r)]).toEqual([200, { Status: false }]);
+    }
+    expect(server.syncStore.submissions()).toEqual(before);
   });
 });
 

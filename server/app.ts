@@ -1,9 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { askingUser, maySeeSubmission } from './access.ts';
 import { parseLastSyncTime, parseSearchDate, parseSubmitDate } from './dates.ts';
-import { BadRequestError, NotFoundError } from './errors.ts';
+import { BadRequestError } from './errors.ts';
 import { parseBracketList } from './formBody.ts';
 import { verifyPassword } from './passwords.ts';
+import { API_CSP_HEADER, SECURITY_HEADERS } from './securityHeaders.ts';
 import { countries, loadSeed } from './seed/index.ts';
 import { staticHandler } from './static.ts';
 import { type OrganizationRecord, SyncStore, type UploadedSubmission, type ValueRow } from './store.ts';
@@ -23,6 +25,8 @@ export interface BuildServerOptions {
   seed?: boolean;
   /** Largest accepted upload body in bytes (default 128 MiB). */
   bodyLimit?: number;
+  /** scrypt cost of the passwords the service hashes (default 16384); tests pass a low one. */
+  passwordCost?: number;
 }
 
 declare module 'fastify' {
@@ -62,6 +66,16 @@ function loggedPath(req: FastifyRequest): string {
   const route = req.routeOptions?.url;
   if (route && route !== '/*') return route;
   return (req.url ?? '').split('?')[0];
+}
+
+/** The request's path as the router reads it: percent-escapes decoded, no query. */
+function decodedPath(req: FastifyRequest): string {
+  const raw = (req.url ?? '').split('?')[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
 }
 
 /** Reads the named query keys; each must be present exactly once. */
@@ -148,7 +162,7 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
   });
 
-  const store = new SyncStore(opts.dbFile ?? ':memory:');
+  const store = new SyncStore(opts.dbFile ?? ':memory:', opts.passwordCost);
   app.decorate('syncStore', store);
   app.addHook('onClose', async () => {
     store.close();
@@ -163,13 +177,25 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
 
   // Any origin may call the service: it carries no cookies, and every call needs the API key.
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', async (_req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
-    if (req.method === 'OPTIONS' || !req.url.startsWith('/api/')) return;
+    reply.headers(SECURITY_HEADERS);
+    // The built app's files carry the app's own policy (set by the static handler).
+    reply.header('Content-Security-Policy', API_CSP_HEADER);
+  });
+
+  // The key is checked on every route of the protocol, as the router matched it: the router decodes the
+  // path, so no spelling of it ("/%61pi/Sync/...") reaches a handler without the key.
+  const requireKey = async (req: FastifyRequest, reply: FastifyReply) => {
     const given = req.headers.api_key;
     if (typeof given !== 'string' || !timingSafeEqual(digest(given), expectedKey)) {
       return reply.code(401).send({ error: 'A valid API_KEY header is required.' });
     }
+  };
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/') || route.method === 'OPTIONS') return;
+    const own = route.onRequest;
+    route.onRequest = own ? [requireKey, ...(Array.isArray(own) ? own : [own])] : [requireKey];
   });
 
   app.options('/*', async (_req, reply) =>
@@ -316,10 +342,13 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
       }
       values.push({ ControlName, ControlValue });
     });
+    // Only a submission of the same form and of the editor's organisation is replaced; anything else
+    // changes nothing and is answered as not accepted.
     const header = store.submissionHeader(submitId!);
     const editor = store.user(userId);
-    if (!header || !editor || editor.OrgId !== header.OrgId) throw new NotFoundError('No such submission.');
-    if (header.FormID !== formId) throw new BadRequestError('FormID does not match the submission.');
+    if (!header || !editor || editor.OrgId !== header.OrgId || header.FormID !== formId) {
+      return { Status: false };
+    }
     store.replaceSubmissionValues(header.SubmitId, values, submitDate, resendEmail);
     return { Status: true };
   });
@@ -342,16 +371,18 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     const endDay = parseSearchDate(q.endDate);
     if (!startDay) throw new BadRequestError('startDate must be a date written dd/MMM/yyyy.');
     if (!endDay) throw new BadRequestError('endDate must be a date written dd/MMM/yyyy.');
-    const user = store.user(userId);
-    if (!user) return { Data: [] };
+    // Only the asking user's organisation is searched; an organisation user finds only their own.
+    const asker = askingUser(store, userId);
+    if (!asker) return { Data: [] };
     return {
-      Data: store.searchSubmissions(user.OrgId, {
+      Data: store.searchSubmissions(asker.OrgId, {
         userId,
         searchUserId,
         startDay,
         endDay,
         formId,
         searchContent: q.searchContent.trim(),
+        submitterId: asker.ownSubmissionsOnly ? asker.Id : 0,
       }),
     };
   });
@@ -359,16 +390,18 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
   app.get(`${API}GetSubmittedFormValues`, async (req) => {
     const q = queryKeys(req, ['formID', 'userID', 'submitID'] as const);
     const formId = integer('formID', q.formID);
-    const viewer = store.user(integer('userID', q.userID));
+    const viewer = askingUser(store, integer('userID', q.userID));
     const header = store.submissionHeader(integer('submitID', q.submitID));
-    if (!viewer || !header || header.OrgId !== viewer.OrgId || header.FormID !== formId) return [];
+    if (!viewer || !header || !maySeeSubmission(viewer, header) || header.FormID !== formId) return [];
     return store.submittedValues(header.SubmitId);
   });
 
   if (opts.staticDir) {
     const serve = staticHandler(opts.staticDir);
     app.get('/*', async (req, reply) =>
-      req.url.startsWith('/api/') ? reply.code(404).send({ error: 'Not found.' }) : serve(req, reply),
+      decodedPath(req).startsWith('/api/')
+        ? reply.code(404).send({ error: 'Not found.' })
+        : serve(req, reply),
     );
   }
 

@@ -1,7 +1,8 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 // scrypt with a random 16-byte salt; the cost parameters travel with the hash so they can be raised later.
-const N = 16384;
+/** The scrypt cost of new hashes; tests pass a lower one to `hashPassword` so their services start fast. */
+export const DEFAULT_PASSWORD_COST = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
@@ -19,10 +20,10 @@ function derive(password: string, salt: Buffer, n: number, r: number, p: number)
 }
 
 /** "scrypt$N$r$p$<salt base64>$<digest base64>" */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost = DEFAULT_PASSWORD_COST): Promise<string> {
   const salt = randomBytes(16);
-  const digest = await derive(password, salt, N, R, P);
-  return ['scrypt', N, R, P, salt.toString('base64'), digest.toString('base64')].join('$');
+  const digest = await derive(password, salt, cost, R, P);
+  return ['scrypt', cost, R, P, salt.toString('base64'), digest.toString('base64')].join('$');
 }
 
 const DUMMY_SALT = randomBytes(16);
@@ -34,7 +35,7 @@ const DUMMY_SALT = randomBytes(16);
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const parts = (stored ?? '').split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') {
-    await derive(password, DUMMY_SALT, N, R, P);
+    await derive(password, DUMMY_SALT, DEFAULT_PASSWORD_COST, R, P);
     return false;
   }
   const [, n, r, p, salt, digest] = parts;

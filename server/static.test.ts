@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_CSP } from './securityHeaders.ts';
 import { resolveInside } from './static.ts';
 import { startServer, TEST_KEY } from './testing.ts';
 
@@ -81,6 +82,21 @@ describe('the built app', () => {
     const api = await server.inject({ url: '/api/Sync/NoSuchEndpoint', headers: { API_KEY: TEST_KEY } });
     expect(api.statusCode).toBe(404);
     expect(JSON.parse(api.body)).toHaveProperty('error');
+  });
+
+  it('sends the security headers: the app cannot be framed, JSON replies load nothing', async () => {
+    const page = await server.inject({ url: '/' });
+    const reply = await server.inject({ url: '/api/Sync/GetAppVersion', headers: { API_KEY: TEST_KEY } });
+    const refused = await server.inject({ url: '/api/Sync/GetAppVersion' });
+    for (const r of [page, reply, refused]) {
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['x-frame-options']).toBe('DENY');
+      expect(r.headers['referrer-policy']).toBe('no-referrer');
+      expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    }
+    // The page's header holds the whole policy of the meta tag, and more.
+    expect(String(page.headers['content-security-policy']).startsWith(`${APP_CSP};`)).toBe(true);
+    expect(reply.headers['content-security-policy']).toMatch(/^default-src 'none'/);
   });
 
   it('keeps resolved paths inside the root', () => {

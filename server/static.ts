@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { APP_CSP_HEADER } from './securityHeaders.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -72,7 +73,7 @@ export function staticHandler(staticDir: string) {
     reply
       .type(contentTypeOf(file))
       .header('Content-Length', info.size)
-      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', APP_CSP_HEADER)
       .header(
         'Cache-Control',
         NEVER_CACHED.has(name) ? 'no-store' : hashed ? 'public, max-age=31536000, immutable' : 'no-cache',

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { parseSubmitDate } from './dates.ts';
 import { NotFoundError } from './errors.ts';
-import { hashPassword } from './passwords.ts';
+import { DEFAULT_PASSWORD_COST, hashPassword } from './passwords.ts';
 
 // Records in the shapes the service answers with (field names as the app reads them).
 
@@ -147,6 +147,8 @@ export interface SearchQuery {
   endDay: string;
   formId: number;
   searchContent: string;
+  /** Only this submitter's submissions; 0 for every submitter. */
+  submitterId: number;
 }
 
 export interface AppVersion {
@@ -235,7 +237,14 @@ function userRecord(r: Row): UserRecord {
 export class SyncStore {
   readonly db: Database.Database;
 
-  constructor(file = ':memory:') {
+  /**
+   * `passwordCost` is the scrypt cost of the passwords this store hashes (default `DEFAULT_PASSWORD_COST`);
+   * tests lower it, since every seeded service hashes the demo passwords.
+   */
+  constructor(
+    file = ':memory:',
+    private readonly passwordCost = DEFAULT_PASSWORD_COST,
+  ) {
     this.db = new Database(file);
     if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
@@ -286,7 +295,7 @@ export class SyncStore {
   // ---- users ----
 
   async addUser(user: NewUser): Promise<number> {
-    const hash = await hashPassword(user.Password);
+    const hash = await hashPassword(user.Password, this.passwordCost);
     const first = user.FirstName ?? user.Username;
     const last = user.LastName ?? '';
     const result = this.db
@@ -403,8 +412,8 @@ export class SyncStore {
           `SELECT FormId, FormName, FormDescription, Instructions, SubmitConfirmText, SubmitAction, NextForm, IsActive
            FROM Form WHERE OrgId = ? ORDER BY FormId`,
         )
-        .all(orgId) as Row[]
-    ).map((r) => ({ ...(r as unknown as TemplateRecord), IsActive: bool(r.IsActive) }));
+        .all(orgId) as (Omit<TemplateRecord, 'IsActive'> & { IsActive: number })[]
+    ).map((r) => ({ ...r, IsActive: bool(r.IsActive) }));
   }
 
   /** Fields of the organisation's forms changed at or after `sinceMs` (every form when null), in display order. */
@@ -418,8 +427,8 @@ export class SyncStore {
            WHERE t.OrgId = ? AND t.ModifiedAt >= ?
            ORDER BY f.FormID, f.Position`,
         )
-        .all(orgId, sinceMs ?? 0) as Row[]
-    ).map((r) => ({ ...(r as unknown as FieldRecord), IsRequiredField: bool(r.IsRequiredField) }));
+        .all(orgId, sinceMs ?? 0) as (Omit<FieldRecord, 'IsRequiredField'> & { IsRequiredField: number })[]
+    ).map((r) => ({ ...r, IsRequiredField: bool(r.IsRequiredField) }));
   }
 
   form(formId: number): { FormId: number; OrgId: number; FormName: string } | undefined {
@@ -553,6 +562,7 @@ export class SyncStore {
          WHERE u.OrgId = @orgId
            AND substr(s.SubmitLocalTime, 1, 10) BETWEEN @startDay AND @endDay
            AND (@searchUserId = 0 OR s.UserID = @searchUserId)
+           AND (@submitterId = 0 OR s.UserID = @submitterId)
            AND (@formId = 0 OR s.FormID = @formId)
            AND (@searchContent = '' OR instr(lower(f.FormName), lower(@searchContent)) > 0)
          ORDER BY s.SubmitLocalTime DESC, s.SubmitId DESC`,

@@ -5,9 +5,11 @@ import { type BuildServerOptions, buildServer } from './app.ts';
 import { encodeBracketList } from './formBody.ts';
 
 export const TEST_KEY = 'TEST-SYNC-SERVICE-KEY';
+/** The scrypt cost of passwords in test services: hashing the demo log-ins at full cost dominates a test. */
+export const TEST_PASSWORD_COST = 16;
 
 export async function startServer(opts: Partial<BuildServerOptions> = {}): Promise<FastifyInstance> {
-  const server = buildServer({ apiKey: TEST_KEY, ...opts });
+  const server = buildServer({ apiKey: TEST_KEY, passwordCost: TEST_PASSWORD_COST, ...opts });
   await server.ready();
   return server;
 }

@@ -61,7 +61,14 @@ async function start(): Promise<void> {
   }
   let driver: Awaited<ReturnType<typeof openWorkerDriver>>;
   try {
-    driver = await openWorkerDriver('FMS.db');
+    driver = await openWorkerDriver('FMS.db', {
+      onFailure: (message) =>
+        showFatal(
+          root,
+          'Wendra Sync stopped',
+          `The on-device database stopped working (${message}). Everything saved before is kept on this phone. Reload the page to continue.`,
+        ),
+    });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     const busy = /access handle|NoModificationAllowed|InvalidState|locked/i.test(message);
@@ -77,8 +84,8 @@ async function start(): Promise<void> {
   const app = new App(createWebPlatform(__APP_VERSION__), config, driver);
   root.replaceChildren();
   attachRenderer(app, root);
-  // Exposed for diagnostics and the end-to-end tests.
-  (globalThis as { wendraSync?: App }).wendraSync = app;
+  // The end-to-end tests reach the app through this hook; only their build (mode "e2e") has it.
+  if (import.meta.env.MODE === 'e2e') (globalThis as { wendraSync?: App }).wendraSync = app;
   await app.ready();
 }
 

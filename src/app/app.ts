@@ -8,6 +8,7 @@ import { CompletedFormDetails } from '../screens/completedFormDetails/completedF
 import { CompletedFormList } from '../screens/completedFormList/completedFormList.ts';
 import { FormList } from '../screens/formlist/formlist.ts';
 import { Login } from '../screens/login/login.ts';
+import { HASH_ITERATIONS } from '../screens/login/password.ts';
 import { userDetailsFromRow } from '../screens/login/userDetails.ts';
 import { SavedFormList } from '../screens/savedFormList/savedFormList.ts';
 import type { Screen } from '../screens/screen.ts';
@@ -64,12 +65,22 @@ export class App {
   /** Set by the web view; tests run without one. */
   renderer: (() => void) | null = null;
 
+  /**
+   * `passwordIterations` is the PBKDF2 cost of the stored password hash; only tests lower it, since every
+   * login they run hashes the typed password.
+   */
   constructor(
     readonly platform: Platform,
     readonly config: Settings,
     driver: SqlDriver,
+    readonly passwordIterations = HASH_ITERATIONS,
   ) {
-    this.sync = new SyncClient({ http: platform.http, network: platform.network, settings: config });
+    this.sync = new SyncClient({
+      http: platform.http,
+      network: platform.network,
+      settings: config,
+      clock: platform.clock,
+    });
     this.login = new Login(this);
     this.formlist = new FormList(this);
     this.savedFormList = new SavedFormList(this);
@@ -184,9 +195,14 @@ export class App {
     this.createCaptureHelpers();
     shell.splash.hide();
     await this.bootstrap();
+    // A form the app was closed on while it was being filled in is offered back after the restore.
+    if (this.login.alreadyLogged) this.startWithoutWaiting(this.viewforms.offerSavepoint());
     shell.events.onTouchStart(() => this.resetTimer());
     shell.events.onTouchEnd(() => this.startTimer());
     this.intervelId = this.platform.clock.setInterval(() => this.autoSync(), AUTO_SYNC_MS);
+    this.platform.network.onChange((online) => {
+      if (online) this.startWithoutWaiting(this.syncOnReconnect());
+    });
     await this.refreshBadge();
   }
 
@@ -200,6 +216,7 @@ export class App {
       edit: { screen: this.completedEdit, session: () => this.completedEdit.session },
     });
     this.viewforms.deviceActions = this.capture.cameraApp;
+    this.completedEdit.deviceActions = this.capture.cameraAppEdit;
   }
 
   /** Counts the completed forms waiting for upload and shows the number in the app badge. */
@@ -211,8 +228,10 @@ export class App {
     this.platform.shell.badge.set(rows.length);
   }
 
+  /** The app goes to the background, where the phone may kill it: badge set, open form's savepoint written. */
   onPause(): void {
     this.platform.shell.badge.set(this.savedFormList.completedFormCount);
+    this.startWithoutWaiting(this.viewforms.savepoint.flush());
   }
 
   /** The hardware back button (the browser's back on the web): screen-dependent, never the platform's own. */
@@ -226,6 +245,8 @@ export class App {
       this.viewforms.onBack();
     } else if (screen === 'completedEdit') {
       this.completedEdit.onBack();
+    } else if (screen === 'completedFormDetails') {
+      this.completedFormDetails.onBack();
     } else {
       frame.back();
     }
@@ -293,6 +314,15 @@ export class App {
     }
   }
 
+  /**
+   * The connection is back: completed forms that wait are sent at once rather than at the next tick, under
+   * the interval's own conditions (no form open, logged in, not idle).
+   */
+  async syncOnReconnect(): Promise<void> {
+    const waiting = await this.waitingSubmissions();
+    if (waiting !== null && waiting > 0) this.autoSync();
+  }
+
   /** Handles the GetAppVersion reply: stores "VersionCode" and shows the update dialog when one is due. */
   versionCheck(reply: { AndroidVersion?: unknown; iOSVersion?: unknown } | null): void {
     if (!reply) return;
@@ -324,10 +354,11 @@ export class App {
     this.updateDialog.updating = true;
     this.requestRender();
     try {
-      if (loggedIn && (await this.waitingSubmissions()) > 0) {
+      // A count that could not be read (null) may hide waiting forms: it never lets the logout go ahead.
+      if (loggedIn && (await this.waitingSubmissions()) !== 0) {
         this.login.fromAutoSync = true;
         await this.login.manualSync();
-        if (!web && (await this.waitingSubmissions()) > 0) {
+        if (!web && (await this.waitingSubmissions()) !== 0) {
           await this.alert(
             'Your completed forms could not be uploaded yet. Connect to the internet and press Update again so that they are not lost.',
             'Update',
@@ -354,10 +385,10 @@ export class App {
     this.requestRender();
   }
 
-  /** Number of completed forms waiting for upload, read from the store. */
-  async waitingSubmissions(): Promise<number> {
+  /** Number of completed forms waiting for upload, read from the store; null when it could not be read. */
+  async waitingSubmissions(): Promise<number | null> {
     const rows = await this.localstore.read('SELECT DISTINCT SUBMITID FROM AppFormValue');
-    return rows ? rows.length : 0;
+    return rows ? rows.length : null;
   }
 
   /** The store page of this app on the platform. */

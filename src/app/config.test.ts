@@ -8,8 +8,9 @@ const good = {
 };
 
 describe('config.json', () => {
-  it('accepts the three settings', () => {
-    expect(parseConfig(JSON.stringify(good))).toEqual(good);
+  it('accepts the settings, the stall limit 60 s unless set', () => {
+    expect(parseConfig(JSON.stringify(good))).toEqual({ ...good, stallSeconds: 60 });
+    expect(parseConfig(JSON.stringify({ ...good, stallSeconds: 2.5 })).stallSeconds).toBe(2.5);
     expect(parseConfig(JSON.stringify({ ...good, syncServiceUrl: '' })).syncServiceUrl).toBe('');
   });
 
@@ -19,6 +20,8 @@ describe('config.json', () => {
     ['no apiKey', JSON.stringify({ ...good, apiKey: undefined }), 'apiKey'],
     ['a short apiKey', JSON.stringify({ ...good, apiKey: 'SHORT' }), 'apiKey'],
     ['a numeric store id', JSON.stringify({ ...good, iosAppStoreId: 5 }), 'iosAppStoreId'],
+    ['a stall limit of 0', JSON.stringify({ ...good, stallSeconds: 0 }), 'stallSeconds'],
+    ['a stall limit as text', JSON.stringify({ ...good, stallSeconds: '60' }), 'stallSeconds'],
     ['a URL with a path', JSON.stringify({ ...good, syncServiceUrl: 'https://x.org/api' }), 'syncServiceUrl'],
   ])('rejects %s, naming the file and key', (_name, text, key) => {
     let error: unknown;

@@ -1,6 +1,7 @@
-// The three settings come from config.json beside index.html, read before start-up, so that a host can
+// The settings come from config.json beside index.html, read before start-up, so that a host can
 // change the sync service, its key or the store id without rebuilding the app.
 import type { Settings } from '../platform/types.ts';
+import { DEFAULT_STALL_SECONDS } from '../sync/client.ts';
 
 export const CONFIG_FILE = 'config.json';
 const KEYS = ['syncServiceUrl', 'apiKey', 'iosAppStoreId'] as const;
@@ -35,7 +36,18 @@ export function parseConfig(text: string): Settings {
     syncServiceUrl: record.syncServiceUrl,
     apiKey: record.apiKey,
     iosAppStoreId: record.iosAppStoreId,
+    stallSeconds: DEFAULT_STALL_SECONDS,
   } as Settings;
+  if (record.stallSeconds !== undefined) {
+    const seconds = record.stallSeconds;
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) {
+      throw new ConfigError(
+        `The setting "stallSeconds" in ${CONFIG_FILE} must be a number of seconds above 0.`,
+        'stallSeconds',
+      );
+    }
+    settings.stallSeconds = seconds;
+  }
   if (settings.apiKey.length !== 21) {
     throw new ConfigError(`The setting "apiKey" in ${CONFIG_FILE} must be 21 characters long.`, 'apiKey');
   }

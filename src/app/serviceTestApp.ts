@@ -8,11 +8,13 @@ import { nodeHttp } from '../platform/node.ts';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types.ts';
 import { createMemoryDriver } from '../store/memoryDriver.ts';
 import { App } from './app.ts';
+import { TEST_PASSWORD_ITERATIONS } from './testApp.ts';
 
 export const TEST_API_KEY = 'WENDRA-SYNC-DEMO-KEY!';
 
 export async function startSyncService(): Promise<{ server: FastifyInstance; baseUrl: string }> {
-  const server = buildServer({ dbFile: ':memory:', apiKey: TEST_API_KEY, logger: false });
+  // A low password cost: the seed hashes every demo log-in, and the tests start many services.
+  const server = buildServer({ dbFile: ':memory:', apiKey: TEST_API_KEY, logger: false, passwordCost: 16 });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   return { server, baseUrl: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
@@ -36,6 +38,7 @@ export async function deviceAgainst(baseUrl: string) {
     platform,
     { syncServiceUrl: baseUrl, apiKey: TEST_API_KEY, iosAppStoreId: 'id0' },
     await createMemoryDriver(),
+    TEST_PASSWORD_ITERATIONS,
   );
   await app.bootstrap();
   await app.localstore.read('SELECT 1'); // the login screen's own read of AppUser is back

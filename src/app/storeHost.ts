@@ -42,7 +42,7 @@ export function createStoreHost(app: App): LocalStoreHost {
       app.login.onSubmitSyncCheck = text;
     },
     setPreviewFields: () => app.viewforms.setPreviewFields(),
-    setPreviewFieldsEdit: async () => {},
+    setPreviewFieldsEdit: () => app.completedEdit.setPreviewFields(),
     showSavedForm: () => app.savedFormList.showSavedForm(),
     draftState: () => {
       const vf = app.viewforms;

@@ -10,11 +10,14 @@ export const TEST_SETTINGS: Settings = {
   iosAppStoreId: 'id0000000000',
 };
 
+/** A low PBKDF2 cost for the stored password hash: tests log in many times. */
+export const TEST_PASSWORD_ITERATIONS = 1000;
+
 export async function createTestApp(
   overrides: Partial<Platform> = {},
   settings: Settings = TEST_SETTINGS,
 ): Promise<{ app: App; platform: FakePlatform }> {
   const platform = createFakePlatform(overrides);
-  const app = new App(platform, settings, await createMemoryDriver());
+  const app = new App(platform, settings, await createMemoryDriver(), TEST_PASSWORD_ITERATIONS);
   return { app, platform };
 }

@@ -3,7 +3,7 @@
 // the one place where each field type's value is encoded; the edit screen's collector uses it too.
 
 import type { PreviewRow } from './captions.ts';
-import { currentDateFlags, valueKindOf } from './catalogue.ts';
+import { currentDateFlags, gpsFlags, valueKindOf } from './catalogue.ts';
 import { formatDate } from './datetime.ts';
 import { captionKey, MEDIA_MAP_OF } from './definition.ts';
 import type { FieldState, FormSession, RequiredField } from './session.ts';
@@ -100,7 +100,8 @@ export function isMissing(session: FormSession, field: FieldState): boolean {
     case 'audio':
       return captured(session, field) === '';
     case 'signature':
-      return def.ControlDefaultValue === '' && field.value === '';
+      // The edit screen's pad starts with the submitted signature, which alone does not satisfy it.
+      return session.editMode ? !field.signatureDrawn : def.ControlDefaultValue === '' && field.value === '';
     case 'calculate':
       return !field.calc || (field.calc.first === '' && field.calc.second === '' && field.calc.result === '');
     case 'gps':
@@ -177,15 +178,29 @@ function encode(session: FormSession, field: FieldState, options: CollectOptions
     case 'rotatingOption':
       return one(trim(field.value));
     case 'signature':
+      // The edit screen sends what its pad holds: the submitted signature until it is redrawn or erased.
+      if (session.editMode) return one(trim(signaturePng(field.value)));
       return one(trim(field.signatureDrawn ? signaturePng(field.value) : def.ControlDefaultValue));
     case 'percentage':
       return one(`${trim(field.value)}%`);
     case 'gps': {
-      if (field.rendered) return one(`${field.latitude}|${field.longitude}`.trim());
       const [latitude = '', longitude = ''] = (options.watchedPosition ?? '').split('|');
-      return one(`${latitude}|${longitude}`);
+      const watched = `${latitude}|${longitude}`;
+      if (session.editMode) {
+        // The numbers shown only where the definition says "show" and "create"; else the watched position.
+        const flags = gpsFlags(def.ControlDefaultValue2);
+        const value = flags.show && flags.create ? `${field.latitude}|${field.longitude}`.trim() : watched;
+        return {
+          rows: [{ ControlName: name, ControlValue: value }],
+          preview: previewOf(value, `${value}|${def.ControlDefaultValue2}`),
+        };
+      }
+      if (field.rendered) return one(`${field.latitude}|${field.longitude}`.trim());
+      return one(watched);
     }
     case 'currentDate': {
+      // The edit screen re-submits the date of the review.
+      if (session.editMode) return one(formatDate(options.now, 'dd-MM-yyyy'));
       const flags = currentDateFlags(def.ControlDefaultValue2);
       const shown = flags.show && flags.create;
       return one(shown ? trim(field.value) : formatDate(options.now, 'dd-MM-yyyy'));

@@ -53,8 +53,10 @@ export interface TempFormValueRow {
 }
 
 /** A record of a submitted form's details as the sync service returns it; edit mode builds from these. */
-export interface DetailsRecord extends AppFormFieldRow {
+export interface DetailsRecord extends Omit<AppFormFieldRow, 'ControlRequired'> {
   FieldValue?: string | null;
+  /** The service may send the flag as a number or as a boolean. */
+  ControlRequired?: number | string | boolean | null;
 }
 
 /** The capture maps, keyed by control name. */
@@ -126,8 +128,11 @@ export const MEDIA_MAP_OF: Readonly<Record<string, keyof Capturedata>> = {
   PhotoandCaption: 'captionPhoto',
 };
 
+/** A required flag: 1, "1", true or "true". */
+const isRequired = (v: unknown): boolean => v === true || int(v) === 1 || text(v).toLowerCase() === 'true';
+
 function definitionOf(
-  row: AppFormFieldRow,
+  row: AppFormFieldRow | DetailsRecord,
   initial: string,
   valueTemp: string,
   controlName: string,
@@ -142,7 +147,7 @@ function definitionOf(
     ControlDefaultValue2: definitionText,
     ControlValueTemp: valueTemp,
     ControlName: controlName,
-    ControlRequired: int(row.ControlRequired) === 1 ? 1 : 0,
+    ControlRequired: isRequired(row.ControlRequired) ? 1 : 0,
     ControlBgColor: text(row.ControlBgColor),
     ControlForeColor: text(row.ControlForeColor),
     ControlOptionValues: optionRecords(controlName, definitionText),
@@ -209,7 +214,10 @@ export function loadFromAppFormField(
  * Builds the field list of edit mode from a submitted form's details records: the submitted value is the
  * initial value, the definition text is the record's `ControlDefaultValue`, every control name (also the
  * options') carries the prefix, and the submission's media (neither empty nor "undefined") fill the capture
- * maps under prefixed names.
+ * maps under prefixed names. A captioned photo's record carries its caption as `ControlDefaultValue`
+ * (the first record of that control name, as the details screen reads it); it goes into
+ * `captionPhotoText`, so that the edit screen starts with the submitted caption and a re-submission that
+ * does not touch the photo keeps it.
  */
 export function loadFromDetailsRecords(records: readonly DetailsRecord[], prefix = 'Edit'): LoadedForm {
   const Capturedata = emptyCapturedata();
@@ -218,6 +226,10 @@ export function loadFromDetailsRecords(records: readonly DetailsRecord[], prefix
     const media = MEDIA_MAP_OF[def.FieldName];
     const held = def.ControlDefaultValue !== '' && def.ControlDefaultValue !== 'undefined';
     if (media && held) Capturedata[media].set(def.ControlName, def.ControlDefaultValue);
+    const key = captionKey(def.ControlName);
+    if (def.FieldName === 'PhotoandCaption' && !Capturedata.captionPhotoText.has(key)) {
+      Capturedata.captionPhotoText.set(key, def.ControlDefaultValue2);
+    }
     return def;
   });
   return { ControlList, Capturedata, EmailAddress: '', restored: true };

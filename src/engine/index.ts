@@ -11,4 +11,5 @@ export * from './captions.ts';
 export * from './catalogue.ts';
 export * from './datetime.ts';
 export * from './definition.ts';
+export * from './resubmission.ts';
 export * from './session.ts';

@@ -162,7 +162,7 @@ export interface FormSessionOptions {
   Capturedata?: Capturedata;
   /** The initial values are stored values (draft or submission); defaults to the loaded form's flag. */
   restored?: boolean;
-  /** Edit mode: no current-date block, the submitted position shown, no caption from drafts. */
+  /** Edit mode: no current-date block, the submitted position shown, the edit screen's review rules. */
   editMode?: boolean;
   /** Whether input changes count in `Incrimenter` (false on the edit screen). */
   countChanges?: boolean;
@@ -608,7 +608,7 @@ export class FormSession {
         const held = this.Capturedata[MEDIA_MAP_OF[kind]].get(def.ControlName) ?? '';
         field.value = held;
         field.displayShown = this.restored && held !== '' && kind !== 'AudioRecord';
-        if (kind === 'PhotoandCaption' && !this.editMode) {
+        if (kind === 'PhotoandCaption') {
           field.caption = this.Capturedata.captionPhotoText.get(captionKey(def.ControlName)) ?? '';
           field.captionShown = field.displayShown;
         }

@@ -34,7 +34,7 @@ function sessionOf(rows: AppFormFieldRow[], draft?: { ControlName: string; Contr
   return FormSession.open(loadFromAppFormField(rows, draft), { countries: COUNTRIES, now: () => NOW });
 }
 
-const ctx = { prefix: '', countries: COUNTRIES, padCreated: () => false };
+const ctx = { prefix: '', countries: COUNTRIES, padCreated: () => false, editMode: false };
 
 function blockText(session: FormSession, name: string): string {
   const i = session.fields.findIndex((f) => f.name === name);

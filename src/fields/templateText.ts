@@ -25,7 +25,7 @@ const isNothing = (v: unknown) =>
 
 /** The directive's class name: UnsafeHTMLDirective, LiveDirective, KeyedDirective … */
 function directiveName(d: DirectiveLike): string {
-  return (d._$litDirective$ as unknown as { name: string }).name ?? '';
+  return d._$litDirective$.name ?? '';
 }
 
 export function templateText(value: unknown): string {

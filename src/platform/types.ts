@@ -47,12 +47,24 @@ export interface DeviceInfo {
   isSimulator: boolean;
 }
 
+/** How far a request has come: bytes of the body sent (of `total`), and bytes of the reply received. */
+export interface HttpProgress {
+  sent: number;
+  /** The body's size in bytes; 0 for a request without a body. */
+  total: number;
+  received: number;
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
   headers: Record<string, string>;
   /** A POST body: text, or a Blob for large bodies built piecewise. */
   body?: string | Blob;
+  /** Called whenever bytes of the body go out or bytes of the reply come in. */
+  onProgress?: (progress: HttpProgress) => void;
+  /** Aborting it ends the request; `send` then rejects. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -66,11 +78,16 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-/** The three settings read from config.json before start-up. */
+/** The settings read from config.json before start-up. */
 export interface Settings {
   syncServiceUrl: string;
   apiKey: string;
   iosAppStoreId: string;
+  /**
+   * Seconds a request may go without a byte sent or received before it counts as a lost connection
+   * (60 when not set). A slow request that keeps moving is never cut off.
+   */
+  stallSeconds?: number;
 }
 
 export interface Platform {

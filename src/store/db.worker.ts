@@ -24,42 +24,42 @@ async function open(file: string): Promise<void> {
   db = new pool.OpfsSAHPoolDb(`/${file}`);
 }
 
-const scope = self as unknown as {
-  postMessage(message: WorkerReply): void;
-  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
-};
+/** Answers the page; the one place a reply leaves the worker, so every reply is a `WorkerReply`. */
+function reply(message: WorkerReply): void {
+  self.postMessage(message);
+}
 
 // Messages are handled strictly in order: a transaction sent while the database is still opening waits.
 let queue: Promise<void> = Promise.resolve();
 
-scope.onmessage = (event) => {
+self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
     try {
       if (request.kind === 'open') {
         await open(request.file);
-        scope.postMessage({ id: request.id, kind: 'opened' });
+        reply({ id: request.id, kind: 'opened' });
       } else if (request.kind === 'transaction') {
         if (!db) throw new Error('The database is not open');
-        scope.postMessage({
+        reply({
           id: request.id,
           kind: 'outcome',
           outcome: executeTransaction(db, request.statements),
         });
       } else if (request.kind === 'exportForm') {
         if (!db) throw new Error('The database is not open');
-        scope.postMessage({ id: request.id, kind: 'exported', outcome: exportFormBody(db, request.request) });
+        reply({ id: request.id, kind: 'exported', outcome: exportFormBody(db, request.request) });
       } else {
         db?.close();
         db = undefined;
-        scope.postMessage({ id: request.id, kind: 'opened' });
+        reply({ id: request.id, kind: 'opened' });
       }
     } catch (error) {
-      scope.postMessage({
+      reply({
         id: request.id,
         kind: 'failed',
         message: error instanceof Error ? error.message : String(error),
       });
     }
   });
-};
+});

@@ -666,7 +666,7 @@ describe('drafts', () => {
     expect(host.calls).toEqual(['incrementSavedFormCount', 'navigate:formlist']);
   });
 
-  it('an open draft is updated row by row, keeps its SaveDate, leaves other drafts alone and shows the form list once', async () => {
+  it('an open draft is updated, keeps its SaveDate, leaves other drafts alone and shows the form list once', async () => {
     const { store, host, sql } = await setup();
     await sql(
       "INSERT INTO TempFormValue VALUES (2, 5, 'a', 'old', '', '01/01/2026', 'x'), (2, 5, 'b', 'old', '', '01/01/2026', 'x'), (3, 5, 'a', 'other', '', '02/01/2026', 'y')",
@@ -715,6 +715,39 @@ describe('drafts', () => {
       },
     ]);
     expect(host.calls).toEqual(['setTemptableLastId:2', 'navigate:formlist']);
+  });
+
+  it('an open draft is re-saved in one transaction: a write failing at its third row leaves every old value', async () => {
+    const { store, host, sql, driver } = await setup();
+    await sql(
+      "INSERT INTO TempFormValue VALUES (2, 5, 'a', 'old a', '', '01/01/2026', 'x'), (2, 5, 'b', 'old b', '', '01/01/2026', 'x'), (2, 5, 'c', 'old c', '', '01/01/2026', 'x')",
+    );
+    // The engine refuses the third row's update, as a page closed in the middle of the save would stop it.
+    await sql(
+      "CREATE TRIGGER stop_at_c BEFORE UPDATE ON TempFormValue WHEN NEW.ControlName = 'c' BEGIN SELECT RAISE(ABORT, 'stopped'); END",
+    );
+    const sent: number[] = [];
+    const transaction = driver.transaction.bind(driver);
+    driver.transaction = (statements) => {
+      sent.push(statements.length);
+      return transaction(statements);
+    };
+    host.draft = { ...host.draft, saveStatus: true, EditId: 2 };
+    const id = await store.insertTempFormValueTable(
+      submission([
+        ['a', 'new a'],
+        ['b', 'new b'],
+        ['c', 'new c'],
+      ]),
+    );
+    expect(id).toBeNull();
+    expect(sent).toEqual([6]);
+    expect(await sql('SELECT ControlValue FROM TempFormValue ORDER BY ControlName')).toEqual([
+      { ControlValue: 'old a' },
+      { ControlValue: 'old b' },
+      { ControlValue: 'old c' },
+    ]);
+    expect(host.calls).not.toContain('navigate:formlist');
   });
 
   it('a control the template gained since the draft was saved is added to that draft, not dropped', async () => {

@@ -107,6 +107,36 @@ export interface CollectedForm {
   FieldValues: readonly ValueRow[];
 }
 
+/**
+ * The crash-safe savepoint of the open form: what the person has entered since the form was opened,
+ * saved, or submitted, kept in two tables of its own so that drafts, counters and uploads never see it.
+ */
+export interface SavepointRecord {
+  FormID: number | string;
+  /** The draft the form was opened from; 0 for a new form. */
+  TempID: number;
+  FormName: string;
+  FormDescription: string;
+  EmailId: string;
+  /** When it was written (ISO 8601). */
+  SavedAt: string;
+  /** The entries in the shape of draft rows: value, and the caption of a photo with caption. */
+  values: readonly { ControlName: string; ControlValue: string; ControlValueSub: string }[];
+}
+
+const SAVEPOINT_TABLES: readonly Statement[] = [
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS Savepoint (FormID TEXT, TempID INTEGER, FormName TEXT, FormDescription TEXT, EmailId TEXT, SavedAt TEXT)',
+  },
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS SavepointValue (ControlName TEXT, ControlValue TEXT, ControlValueSub TEXT)',
+  },
+];
+const CLEAR_SAVEPOINT: readonly Statement[] = [
+  { sql: 'DELETE FROM Savepoint' },
+  { sql: 'DELETE FROM SavepointValue' },
+];
+
 type Completion = () => unknown;
 type Failure = (message: string) => unknown;
 
@@ -134,6 +164,9 @@ const TEMPLATE_SOURCE: Record<string, keyof TemplateRecord> = {
 function rowOf(table: TableName, source: (column: string) => unknown): SqlValue[] {
   return TABLES[table].map((c) => bindAs(c.type, source(c.name)));
 }
+
+/** A stored text as text; null as the empty text. */
+const plainText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
@@ -367,10 +400,10 @@ export class LocalStore {
 
   /**
    * Saves the collected values as a draft, the rest taken from the form screen's state. An open draft
-   * (`saveStatus`) is updated row by row, each update its own transaction (a control without a row in the
-   * draft is added to it, with the draft's FormID and SaveDate); otherwise a new draft is
-   * inserted under `TemptableLastId` in one transaction. Resolves with the draft's number, or null when
-   * nothing was written.
+   * (`saveStatus`) is updated in one transaction, every row or none, so a page closed mid-save never
+   * leaves a draft of old and new values mixed (a control without a row in the draft is added to it, with
+   * the draft's FormID and SaveDate); otherwise a new draft is inserted under `TemptableLastId` in one
+   * transaction. Resolves with the draft's number, or null when nothing was written.
    */
   async insertTempFormValueTable(form: CollectedForm): Promise<number | null> {
     const state = this.host.draftState();
@@ -381,11 +414,11 @@ export class LocalStore {
       const tempId = state.EditId ?? 0;
       this.host.setTemptableLastId(tempId);
       const today = this.host.today();
-      const updates = form.FieldValues.map((v) => {
+      const email = textForm(state.EmailAddress);
+      const statements = form.FieldValues.flatMap((v): Statement[] => {
         const name = textForm(v.ControlName);
         const value = textForm(v.ControlValue);
-        const email = textForm(state.EmailAddress);
-        return this.send([
+        return [
           { sql: UPDATE_DRAFT_ROW, params: [value, caption(v.ControlName), email, name, tempId] },
           // A control the template gained after the draft was first saved has no row to update: it gets
           // a row of its own in the same draft, so its value is never dropped.
@@ -405,21 +438,14 @@ export class LocalStore {
               name,
             ],
           },
-        ]);
+        ];
       });
-      let stored = false;
-      for (const pending of updates) {
-        const outcome = await this.settle(
-          pending,
-          () => {},
-          (m) => this.onError(m),
-        );
-        stored ||= outcome.ok;
-      }
-      // The completion (preview rows cleared, form selection shown) runs once for the whole draft rather
-      // than once per value: on a large form that would re-show the form selection screen hundreds of times.
-      if (stored) await this.guard(() => this.onSuccessInsertAppFormValueTemp());
-      return stored ? tempId : null;
+      const outcome = await this.settle(
+        this.send(statements),
+        () => this.onSuccessInsertAppFormValueTemp(),
+        (m) => this.onError(m),
+      );
+      return outcome.ok ? tempId : null;
     }
 
     const tempId = state.TemptableLastId;
@@ -492,6 +518,72 @@ export class LocalStore {
     await deleted;
   }
 
+  // ---- Savepoint of the open form ------------------------------------------------------------------
+
+  /** Replaces the savepoint with `savepoint`, in one transaction; false when it could not be written. */
+  async writeSavepoint(savepoint: SavepointRecord): Promise<boolean> {
+    const insertValue =
+      'INSERT INTO SavepointValue (ControlName, ControlValue, ControlValueSub) VALUES (?, ?, ?)';
+    const outcome = await this.settle(
+      this.send([
+        ...SAVEPOINT_TABLES,
+        ...CLEAR_SAVEPOINT,
+        {
+          sql: 'INSERT INTO Savepoint (FormID, TempID, FormName, FormDescription, EmailId, SavedAt) VALUES (?, ?, ?, ?, ?, ?)',
+          params: [
+            plainText(savepoint.FormID),
+            savepoint.TempID,
+            savepoint.FormName,
+            savepoint.FormDescription,
+            savepoint.EmailId,
+            savepoint.SavedAt,
+          ],
+        },
+        ...savepoint.values.map((v) => ({
+          sql: insertValue,
+          params: [v.ControlName, v.ControlValue, v.ControlValueSub],
+        })),
+      ]),
+      undefined,
+      (m) => this.onError(m),
+    );
+    return outcome.ok;
+  }
+
+  /** The savepoint left by the last run, or null when there is none (or it could not be read: logged). */
+  async readSavepoint(): Promise<SavepointRecord | null> {
+    const outcome = await this.settle(
+      this.send([
+        ...SAVEPOINT_TABLES,
+        { sql: 'SELECT * FROM Savepoint LIMIT 1' },
+        { sql: 'SELECT ControlName, ControlValue, ControlValueSub FROM SavepointValue ORDER BY rowid' },
+      ]),
+      undefined,
+      (m) => this.onError(m),
+    );
+    if (!outcome.ok) return null;
+    const [head] = outcome.results[2];
+    if (!head) return null;
+    return {
+      FormID: plainText(head.FormID),
+      TempID: Number(head.TempID ?? 0),
+      FormName: plainText(head.FormName),
+      FormDescription: plainText(head.FormDescription),
+      EmailId: plainText(head.EmailId),
+      SavedAt: plainText(head.SavedAt),
+      values: outcome.results[3].map((row) => ({
+        ControlName: plainText(row.ControlName),
+        ControlValue: plainText(row.ControlValue),
+        ControlValueSub: plainText(row.ControlValueSub),
+      })),
+    };
+  }
+
+  /** Removes the savepoint; queued in turn, so a write queued before it never outlives it. */
+  async clearSavepoint(): Promise<void> {
+    await this.send([...SAVEPOINT_TABLES, ...CLEAR_SAVEPOINT]);
+  }
+
   // ---- Clearing and logout --------------------------------------------------------------------------
 
   /** Empties every table but `AllUserList` (online login), then stores the new user. */
@@ -507,6 +599,10 @@ export class LocalStore {
   /** Logout: drops all eight tables; the login screen follows 3000 ms later. */
   async deleteTableForUpdate(): Promise<void> {
     const statements = DROP_ORDER.map((table) => ({ sql: `DROP TABLE ${table};` }));
+    // The savepoint of the user who leaves goes too; its tables may not exist, and it has no completion.
+    this.background(
+      this.send([{ sql: 'DROP TABLE IF EXISTS Savepoint' }, { sql: 'DROP TABLE IF EXISTS SavepointValue' }]),
+    );
     await this.settle(
       this.send(statements),
       () => this.onSuccessDeleteForUpdate(),

@@ -19,8 +19,8 @@ export type TableName =
   | 'TempFormValue'
   | 'PreviewAppFormValue';
 
-const cols = (spec: string): readonly Column[] =>
-  spec
+const cols = (list: string): readonly Column[] =>
+  list
     .trim()
     .split(/\s*,\s*/)
     .map((pair) => {

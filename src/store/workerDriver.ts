@@ -1,4 +1,6 @@
 // Main-thread side of the database worker: every call posts one message; replies come back in order.
+// A worker that fails to load or dies answers every waiting and later call with a failure, so nothing
+// waits for ever, and tells the page once through `onFailure`.
 
 import type { WorkerReply, WorkerRequest } from './db.worker.ts';
 import type { SqlDriver, Statement, TxOutcome } from './driver.ts';
@@ -6,24 +8,59 @@ import type { SqlDriver, Statement, TxOutcome } from './driver.ts';
 type Pending = { resolve: (reply: WorkerReply) => void };
 type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
-export async function openWorkerDriver(file: string): Promise<SqlDriver> {
+export interface WorkerDriverOptions {
+  /** Called once when the worker has failed after the database was opened. */
+  onFailure?: (message: string) => void;
+}
+
+export async function openWorkerDriver(file: string, options: WorkerDriverOptions = {}): Promise<SqlDriver> {
   const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'database' });
   const pending = new Map<number, Pending>();
   let nextId = 1;
+  let opened = false;
+  /** Set once the worker has failed: every call from then on fails with it. */
+  let failure: string | null = null;
+
+  const fail = (message: string) => {
+    if (failure !== null) return;
+    failure = message;
+    for (const [id, entry] of pending) entry.resolve({ id, kind: 'failed', message });
+    pending.clear();
+    worker.terminate();
+    if (opened) options.onFailure?.(message);
+  };
   worker.onmessage = (event: MessageEvent<WorkerReply>) => {
     const entry = pending.get(event.data.id);
     pending.delete(event.data.id);
     entry?.resolve(event.data);
   };
+  worker.onerror = (event: ErrorEvent) => {
+    event.preventDefault();
+    fail(
+      event.message
+        ? `The database worker failed: ${event.message}`
+        : 'The database worker could not be loaded',
+    );
+  };
+  worker.onmessageerror = () => fail('The database worker sent a message that could not be read');
+
   const call = (request: Request): Promise<WorkerReply> =>
     new Promise((resolve) => {
       const id = nextId++;
+      if (failure !== null) {
+        resolve({ id, kind: 'failed', message: failure });
+        return;
+      }
       pending.set(id, { resolve });
       worker.postMessage({ ...request, id } as WorkerRequest);
     });
 
-  const opened = await call({ kind: 'open', file });
-  if (opened.kind === 'failed') throw new Error(opened.message);
+  const openReply = await call({ kind: 'open', file });
+  if (openReply.kind === 'failed') {
+    worker.terminate();
+    throw new Error(openReply.message);
+  }
+  opened = true;
 
   return {
     async transaction(statements: readonly Statement[]): Promise<TxOutcome> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttpClient, FakeNetworkState } from '../platform/fake/index.ts';
+import { FakeClock, FakeHttpClient, FakeNetworkState } from '../platform/fake/index.ts';
 import type { HttpRequest, HttpResponse, Settings } from '../platform/types.ts';
 import {
   INVALID_REPLY_TEXT,
@@ -19,6 +19,7 @@ function setup(
     reply?: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
     network?: FakeNetworkState;
     baseUrl?: string;
+    stallSeconds?: number;
   } = {},
 ) {
   const http = new FakeHttpClient(options.reply ?? (() => ({ status: 200, statusText: 'OK', body: '{}' })));
@@ -27,8 +28,10 @@ function setup(
     syncServiceUrl: options.baseUrl ?? 'https://sync.example.org',
     apiKey: API_KEY,
     iosAppStoreId: '1',
+    stallSeconds: options.stallSeconds,
   };
-  return { http, network, client: new SyncClient({ http, network, settings }) };
+  const clock = new FakeClock();
+  return { http, network, clock, client: new SyncClient({ http, network, settings, clock }) };
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<SyncFailure> {
@@ -298,6 +301,68 @@ describe('failure continuation', () => {
     });
     const failure = await failureOf(client.AuthenticateUser('ann', 'S3cret!'));
     expect(failure.message).not.toMatch(/S3cret|ann|ABCD/);
+  });
+});
+
+describe('stalled requests', () => {
+  /** A reply the test controls: progress reports and the final answer come when the test says so. */
+  function held() {
+    let request!: HttpRequest;
+    let answer!: (response: HttpResponse) => void;
+    const reply = (r: HttpRequest) => {
+      request = r;
+      return new Promise<HttpResponse>((resolve, reject) => {
+        answer = resolve;
+        r.signal?.addEventListener('abort', () => reject(new TypeError('aborted')));
+      });
+    };
+    return {
+      reply,
+      request: () => request,
+      answer: (body: string) => answer({ status: 200, statusText: 'OK', body }),
+    };
+  }
+
+  it.each([
+    { stallSeconds: undefined, limit: 60000 },
+    { stallSeconds: 5, limit: 5000 },
+  ])(
+    'a request that never answers fails as a lost connection after $limit ms and is aborted',
+    async ({ stallSeconds, limit }) => {
+      const hold = held();
+      const { client, clock } = setup({ reply: hold.reply, stallSeconds });
+      const pending = failureOf(client.GetCountryList());
+      await Promise.resolve();
+      clock.advance(limit - 1);
+      expect(hold.request().signal?.aborted).toBe(false);
+      clock.advance(1);
+      expect((await pending).statusText).toBe(NO_CONNECTION_TEXT);
+      expect(hold.request().signal?.aborted).toBe(true);
+      expect(clock.pending()).toBe(0);
+    },
+  );
+
+  it('an upload that keeps sending is never cut off, reports its bytes, and fails only once it stops moving', async () => {
+    const hold = held();
+    const { client, clock } = setup({ reply: hold.reply, stallSeconds: 10 });
+    const seen: [number, number][] = [];
+    const body = new Blob(['x'.repeat(1000)]);
+    const done = client.SubmitEncodedFormDataValues(body, (sent, total) => seen.push([sent, total]));
+    await Promise.resolve();
+    for (let sent = 100; sent <= 1000; sent += 100) {
+      clock.advance(9000);
+      hold.request().onProgress?.({ sent, total: 1000, received: 0 });
+    }
+    hold.answer('{"Status":true}');
+    expect(await done).toEqual({ Status: true });
+    expect(seen.at(-1)).toEqual([1000, 1000]);
+    expect(seen).toHaveLength(10);
+
+    const stopped = failureOf(client.SubmitEncodedFormDataValues(body));
+    await Promise.resolve();
+    hold.request().onProgress?.({ sent: 500, total: 1000, received: 0 });
+    clock.advance(10000);
+    expect((await stopped).statusText).toBe(NO_CONNECTION_TEXT);
   });
 });
 

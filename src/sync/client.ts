@@ -1,10 +1,20 @@
 // Client of the sync service: the request frame (address, API key header, JSON reply) and one typed
 // method per endpoint. Each method resolves with the parsed reply (possibly null) or rejects with a
-// SyncFailure carrying the HTTP layer's status text. There is no time-out and no retry.
+// SyncFailure carrying the HTTP layer's status text. There is no time-out and no retry, but a request
+// that makes no progress (no byte sent or received) for the stall limit is abandoned as a lost connection,
+// so nothing waits on a dead network for ever while a slow upload that keeps moving is never cut off.
 //
 // Nothing is logged here: URLs carry user names and passwords in their query, and headers the API key.
 
-import type { HttpClient, HttpRequest, HttpResponse, NetworkState, Settings } from '../platform/types.ts';
+import type {
+  Clock,
+  HttpClient,
+  HttpProgress,
+  HttpRequest,
+  HttpResponse,
+  NetworkState,
+  Settings,
+} from '../platform/types.ts';
 import { buildQuery, encodeFormSubmittedValues, type WireValue } from './encoding.ts';
 import {
   type AppVersionReply,
@@ -32,6 +42,9 @@ export const INVALID_REPLY_TEXT = 'The reply is not JSON';
 /** Status text of a request whose values could not be encoded (text with unpaired surrogates). */
 export const ENCODING_ERROR_TEXT = 'The request could not be encoded';
 
+/** The stall limit when config.json sets none. */
+export const DEFAULT_STALL_SECONDS = 60;
+
 export const API_PATH = '/api/Sync/';
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
@@ -51,6 +64,13 @@ export class SyncFailure extends Error {
   }
 }
 
+/** A request that made no progress for the stall limit. */
+class StallError extends Error {
+  constructor(limitMs: number) {
+    super(`No byte sent or received for ${limitMs / 1000} s`);
+  }
+}
+
 /** True when `error` is the no-connection failure, the one failure that callers tell apart. */
 export function isNoConnection(error: unknown): boolean {
   return error instanceof SyncFailure && error.statusText === NO_CONNECTION_TEXT;
@@ -65,7 +85,12 @@ export interface SyncClientDeps {
   http: HttpClient;
   network: NetworkState;
   settings: Settings;
+  /** Times the stall limit. */
+  clock: Clock;
 }
+
+/** An upload's progress: bytes of the body sent so far, of `total`. */
+export type UploadProgress = (sent: number, total: number) => void;
 
 type Query = readonly (readonly [string, WireValue])[];
 
@@ -73,11 +98,61 @@ export class SyncClient {
   private readonly http: HttpClient;
   private readonly network: NetworkState;
   private readonly settings: Settings;
+  private readonly clock: Clock;
 
-  constructor({ http, network, settings }: SyncClientDeps) {
+  constructor({ http, network, settings, clock }: SyncClientDeps) {
     this.http = http;
     this.network = network;
     this.settings = settings;
+    this.clock = clock;
+  }
+
+  /** Milliseconds without progress after which a request counts as a lost connection. */
+  stallMs(): number {
+    const seconds = this.settings.stallSeconds;
+    return (typeof seconds === 'number' && seconds > 0 ? seconds : DEFAULT_STALL_SECONDS) * 1000;
+  }
+
+  /**
+   * Sends through the HTTP layer and watches it: every progress report restarts the stall timer; when
+   * the timer runs out the request is aborted and rejects with the no-connection text.
+   */
+  private async watched(request: HttpRequest, onProgress?: (p: HttpProgress) => void): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const limit = this.stallMs();
+    let timer: number | undefined;
+    let stalled: StallError | null = null;
+    let stop: (reason: Error) => void = () => {};
+    const stall = new Promise<never>((_, reject) => {
+      stop = reject;
+    });
+    const restart = () => {
+      this.clock.clearTimeout(timer);
+      timer = this.clock.setTimeout(() => {
+        stalled = new StallError(limit);
+        stop(stalled);
+        // The HTTP layer may reject at once on the abort: the stall is what the caller is told.
+        controller.abort();
+      }, limit);
+    };
+    restart();
+    try {
+      return await Promise.race([
+        this.http.send({
+          ...request,
+          signal: controller.signal,
+          onProgress: (progress) => {
+            restart();
+            onProgress?.(progress);
+          },
+        }),
+        stall,
+      ]);
+    } catch (error) {
+      throw stalled ?? error;
+    } finally {
+      this.clock.clearTimeout(timer);
+    }
   }
 
   /** The endpoint's address; an empty base URL addresses the page's own origin. */
@@ -99,6 +174,7 @@ export class SyncClient {
     method: 'GET' | 'POST',
     query: Query,
     body?: () => string | Blob,
+    onUploadProgress?: UploadProgress,
   ): Promise<T> {
     if (this.isOffline()) throw new SyncFailure(endpoint, NO_CONNECTION_TEXT);
     const headers: Record<string, string> = { API_KEY: this.settings.apiKey, Accept: 'application/json' };
@@ -116,9 +192,12 @@ export class SyncClient {
 
     let response: HttpResponse;
     try {
-      response = await this.http.send(request);
+      response = await this.watched(
+        request,
+        onUploadProgress && ((progress) => onUploadProgress(progress.sent, progress.total)),
+      );
     } catch (cause) {
-      const text = this.isOffline() ? NO_CONNECTION_TEXT : NETWORK_ERROR_TEXT;
+      const text = cause instanceof StallError || this.isOffline() ? NO_CONNECTION_TEXT : NETWORK_ERROR_TEXT;
       throw new SyncFailure(endpoint, text, undefined, { cause });
     }
     if (response.status < 200 || response.status > 299) {
@@ -191,8 +270,8 @@ export class SyncClient {
    * The same upload with its body already encoded, row by row, by the store (`LocalStore.exportUpload`):
    * the bytes are those `SubmitAllFormDataValues` would send for the same rows.
    */
-  SubmitEncodedFormDataValues(body: Blob): Promise<SubmitReply | null> {
-    return this.request('SubmitAllFormDataValues', 'POST', [], () => body);
+  SubmitEncodedFormDataValues(body: Blob, onProgress?: UploadProgress): Promise<SubmitReply | null> {
+    return this.request('SubmitAllFormDataValues', 'POST', [], () => body, onProgress);
   }
 
   /**

@@ -15,9 +15,12 @@
 //
 // A step whose condition fails leaves its output as it was; a result that is no finite number empties
 // its box.
+//
+// The edit screen runs it under conditions of its own (`runEdit`), on a key release in any input or in
+// any TextLabel box, and recognises the stems only at the start of a name.
 
 import type { Calculator } from './calculator.ts';
-import { hasStem, numbered } from './calculator.ts';
+import { carriesStem, numbered } from './calculator.ts';
 import { GREEN } from './colours.ts';
 import type { CalculatorHost } from './host.ts';
 import { formatResult, readNumberOr0 } from './numbers.ts';
@@ -44,12 +47,18 @@ export const budgetA: Calculator = {
   id: 'budgetA',
 
   tag(host: CalculatorHost, name: string): void {
-    if (hasStem(name, BUDGET_A_OUTPUT_STEM)) host.setBackgroundColour(name, GREEN);
+    if (carriesStem(host, name, BUDGET_A_OUTPUT_STEM)) host.setBackgroundColour(name, GREEN);
   },
 
-  reactsTo: (name) => hasStem(name, BUDGET_A_INPUT_STEM),
+  reactsTo: (name, host) =>
+    carriesStem(host, name, BUDGET_A_INPUT_STEM) ||
+    (host.editMode === true && host.fieldName(name) === 'TextLabel'),
 
   run(host: CalculatorHost): void {
+    if (host.editMode) {
+      runEdit(host);
+      return;
+    }
     const read = (name: string) => readNumberOr0(host.getValue(name));
     const out = BUDGET_A_OUTPUTS;
     const E = BUDGET_A_EXPENSES.reduce((sum, name) => sum + read(name), 0);
@@ -71,3 +80,35 @@ export const budgetA: Calculator = {
     if (I >= 0 && E >= 0) host.setValue(out.grossMargin, formatResult(I - E, 2));
   },
 };
+
+/**
+ * The edit screen's run. Every result is a finite number:
+ *
+ * | Output             | Value                    | Written only when                                      |
+ * |--------------------|--------------------------|--------------------------------------------------------|
+ * | SYSTEM_DFB_CALC_24 | E = sum of expenses      | always (unrounded)                                     |
+ * | SYSTEM_DFB_CALC_31 | milk sale / milk sold    | both are non-zero                                      |
+ * | SYSTEM_DFB_CALC_33 | I = manure + milk sale   | both are non-zero                                      |
+ * | SYSTEM_DFB_CALC_35 | E / milk sold            | both are non-zero                                      |
+ * | SYSTEM_DFB_CALC_37 | E / I × 100              | E is non-zero and I was written now with a non-zero value |
+ * | SYSTEM_DFB_CALC_39 | I − E                    | as for _37                                             |
+ */
+function runEdit(host: CalculatorHost): void {
+  const read = (name: string) => readNumberOr0(host.getValue(name));
+  const out = BUDGET_A_OUTPUTS;
+  const E = BUDGET_A_EXPENSES.reduce((sum, name) => sum + read(name), 0);
+  const sold = read(BUDGET_A_INCOME.milkSold);
+  const milk = read(BUDGET_A_INCOME.milkSale);
+  const manure = read(BUDGET_A_INCOME.manureSale);
+
+  host.setValue(out.expenses, formatResult(E));
+  if (milk !== 0 && sold !== 0) host.setValue(out.averageRate, formatResult(milk / sold, 2));
+  const I = manure + milk;
+  const incomeWritten = manure !== 0 && milk !== 0;
+  if (incomeWritten) host.setValue(out.income, formatResult(I, 2));
+  if (E !== 0 && sold !== 0) host.setValue(out.costOfProduction, formatResult(E / sold, 2));
+  if (E !== 0 && incomeWritten && I !== 0) {
+    host.setValue(out.costPercentage, formatResult((E / I) * 100, 2));
+    host.setValue(out.grossMargin, formatResult(I - E, 2));
+  }
+}

@@ -16,10 +16,11 @@
 //
 // Unlike calculator A, step 4 also runs with a milk sold of 0: its result is then no finite number and
 // the box is emptied. A step whose condition fails leaves its output as it was. The outputs are green,
-// and no other colour overrides it (see index.ts).
+// and no other colour overrides it (see index.ts). On the edit screen the stems count only at the start
+// of a name.
 
 import type { Calculator } from './calculator.ts';
-import { hasStem, numbered } from './calculator.ts';
+import { carriesStem, numbered } from './calculator.ts';
 import { GREEN } from './colours.ts';
 import type { CalculatorHost } from './host.ts';
 import { formatResult, readNumberOr0 } from './numbers.ts';
@@ -49,10 +50,10 @@ export const budgetB: Calculator = {
   id: 'budgetB',
 
   tag(host: CalculatorHost, name: string): void {
-    if (hasStem(name, BUDGET_B_OUTPUT_STEM)) host.setBackgroundColour(name, GREEN);
+    if (carriesStem(host, name, BUDGET_B_OUTPUT_STEM)) host.setBackgroundColour(name, GREEN);
   },
 
-  reactsTo: (name) => hasStem(name, BUDGET_B_INPUT_STEM),
+  reactsTo: (name, host) => carriesStem(host, name, BUDGET_B_INPUT_STEM),
 
   run(host: CalculatorHost): void {
     const read = (name: string) => readNumberOr0(host.getValue(name));

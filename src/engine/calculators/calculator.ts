@@ -10,7 +10,7 @@ export interface Calculator {
   /** Runs once at binding after every field is tagged (only the cascade needs it). */
   bound?(host: CalculatorHost): void;
   /** Whether an input change of this control reruns the calculator. */
-  reactsTo(name: string): boolean;
+  reactsTo(name: string, host: CalculatorHost): boolean;
   /** Reads all inputs afresh and writes all outputs. */
   run(host: CalculatorHost): void;
 }
@@ -22,6 +22,18 @@ export function hasStem(name: string, stem: string): boolean {
 
 export function hasAnyStem(name: string, stems: readonly string[]): boolean {
   return stems.some((stem) => name.includes(stem));
+}
+
+/**
+ * The stem test of a calculator whose stems count only at the start of the name on the edit screen (right
+ * after the screen's prefix, which the host's names do not carry), and anywhere on the form screen.
+ */
+export function carriesStem(host: CalculatorHost, name: string, stem: string): boolean {
+  return host.editMode ? name.startsWith(stem) : name.includes(stem);
+}
+
+export function carriesAnyStem(host: CalculatorHost, name: string, stems: readonly string[]): boolean {
+  return stems.some((stem) => carriesStem(host, name, stem));
 }
 
 /** `${prefix}1` to `${prefix}${count}`. */

@@ -32,6 +32,13 @@ export interface LabelStyle {
  * calculator again.
  */
 export interface CalculatorHost {
+  /**
+   * True on the edit screen. There most name stems count only at the start of a control name, budget
+   * calculator A runs under its own conditions (and on any TextLabel box), and the pre-filled outputs are
+   * coloured once at binding.
+   */
+  readonly editMode?: boolean;
+
   /** The unprefixed control names of the form's fields, in field order. */
   names(): readonly string[];
 

@@ -12,12 +12,14 @@
 // values that arrive otherwise (a reopened draft's values), and a form without such names is untouched.
 //
 // Names are unprefixed (see `CalculatorHost`): on the edit screen the session adds its prefix itself.
-// Writes through the host must not be reported back to `onInput`.
+// Writes through the host must not be reported back to `onInput`. A host in edit mode switches on the edit
+// screen's rules: most stems only at the start of a name, budget calculator A's own conditions, and the
+// colouring of the pre-filled outputs at binding (see each calculator).
 
 import { budgetA } from './budgetA.ts';
 import { BUDGET_B_OUTPUT_STEM, budgetB } from './budgetB.ts';
 import type { Calculator } from './calculator.ts';
-import { hasStem } from './calculator.ts';
+import { carriesStem } from './calculator.ts';
 import { GREEN } from './colours.ts';
 import type { CalculatorHost } from './host.ts';
 import { institutionRegion } from './institutionRegion.ts';
@@ -57,7 +59,7 @@ export function bindCalculators(host: CalculatorHost): (controlName: string) => 
 export function runInputChanged(host: CalculatorHost, controlName: string): void {
   const form = withLockedColours(host);
   for (const calculator of CALCULATORS) {
-    if (calculator.reactsTo(controlName)) calculator.run(form);
+    if (calculator.reactsTo(controlName, form)) calculator.run(form);
   }
 }
 
@@ -77,12 +79,13 @@ export const formCalculators = {
 /** The outputs of budget calculator B stay green whatever another calculator would paint on them. */
 function withLockedColours(host: CalculatorHost): CalculatorHost {
   return {
+    editMode: host.editMode,
     names: () => host.names(),
     fieldName: (name) => host.fieldName(name),
     getValue: (name) => host.getValue(name),
     setValue: (name, value) => host.setValue(name, value),
     setBackgroundColour: (name, colour) =>
-      host.setBackgroundColour(name, hasStem(name, BUDGET_B_OUTPUT_STEM) ? GREEN : colour),
+      host.setBackgroundColour(name, carriesStem(host, name, BUDGET_B_OUTPUT_STEM) ? GREEN : colour),
     setReadOnly: (name, readOnly) => host.setReadOnly(name, readOnly),
     setFrameWidth: (name, pixels) => host.setFrameWidth(name, pixels),
     setLabelStyle: (name, style) => host.setLabelStyle(name, style),

@@ -9,7 +9,7 @@
 // choice among the picked options stays chosen, any other is cleared.
 
 import type { Calculator } from './calculator.ts';
-import { hasStem } from './calculator.ts';
+import { carriesStem } from './calculator.ts';
 import type { CalculatorHost } from './host.ts';
 
 export const INSTITUTION = 'SYSTEM_KPI_DROPDOWN_INSTITUTION_1';
@@ -35,8 +35,9 @@ export function regionsFor<T>(institution: string, options: readonly T[]): T[] {
   return options.slice(picked[0] - 1, picked[1]);
 }
 
+/** The region drop-downs (on the edit screen only names that start with the stem). */
 function regionFields(host: CalculatorHost): string[] {
-  return host.names().filter((name) => hasStem(name, REGION_STEM));
+  return host.names().filter((name) => carriesStem(host, name, REGION_STEM));
 }
 
 export const institutionRegion: Calculator = {

@@ -7,9 +7,12 @@
 // Targets t1..t7 ("<start>Target_Gap_Field_1" to "_7"); gaps ("<start>Gap_Field_1" to "_7"), each
 // computed from the written (rounded) result, so that a gap agrees with the result the user sees, and
 // coloured on its own written value. Gap 6 is white from binding on and never coloured.
+//
+// On the edit screen calculator B's stems count only at the start of a name (calculator A's anywhere),
+// and binding colours the pre-filled gaps once from the values they hold, an empty one counting as 0.
 
 import type { Calculator } from './calculator.ts';
-import { hasAnyStem, numbered } from './calculator.ts';
+import { carriesAnyStem, hasAnyStem, numbered } from './calculator.ts';
 import { GREEN, RED, WHITE, YELLOW } from './colours.ts';
 import type { CalculatorHost } from './host.ts';
 import { formatResult, readNumber, roundHalfAway } from './numbers.ts';
@@ -44,6 +47,8 @@ export interface KpiVariant {
   missingTarget: number;
   /** Gaps 1 to 7. */
   gaps: readonly Gap[];
+  /** Whether the stems count anywhere in a name on the edit screen too (else only at its start). */
+  stemsAnywhereInEdit: boolean;
 }
 
 export const kpiNames = (start: string) => ({
@@ -58,18 +63,36 @@ export const kpiNames = (start: string) => ({
 export function kpiCalculator(variant: KpiVariant): Calculator {
   const names = kpiNames(variant.start);
   const uncoloured = new Set(names.gaps.filter((_, n) => variant.gaps[n].red === undefined));
+  const carries = (host: CalculatorHost, name: string, stems: readonly string[]) =>
+    variant.stemsAnywhereInEdit ? hasAnyStem(name, stems) : carriesAnyStem(host, name, stems);
   return {
     id: variant.id,
 
     tag(host: CalculatorHost, name: string): void {
-      if (hasAnyStem(name, names.inputStems)) host.setBackgroundColour(name, YELLOW);
-      if (hasAnyStem(name, names.outputStems)) {
+      if (carries(host, name, names.inputStems)) host.setBackgroundColour(name, YELLOW);
+      if (carries(host, name, names.outputStems)) {
         host.setBackgroundColour(name, uncoloured.has(name) ? WHITE : GREEN);
         host.setReadOnly(name, true);
       }
     },
 
-    reactsTo: (name) => hasAnyStem(name, names.inputStems),
+    /** Edit screen: the pre-filled gaps take their colours from the values they hold. */
+    bound(host: CalculatorHost): void {
+      if (!host.editMode) return;
+      variant.gaps.forEach((gap, n) => {
+        const name = names.gaps[n];
+        if (host.fieldName(name) === undefined) return;
+        if (!gap.red) {
+          host.setBackgroundColour(name, WHITE);
+          return;
+        }
+        const held = host.getValue(name);
+        const value = held.trim() === '' ? 0 : readNumber(held);
+        host.setBackgroundColour(name, gap.red(value) ? RED : GREEN);
+      });
+    },
+
+    reactsTo: (name, host) => carries(host, name, names.inputStems),
 
     run(host: CalculatorHost): void {
       const k = [Number.NaN, ...names.inputs.map((name) => readNumber(host.getValue(name)))];

@@ -14,4 +14,10 @@ const GAPS: readonly Gap[] = [
   { value: targetMinusResult, decimals: 1, red: belowZero }, // 7 t7 − r7
 ];
 
-export const kpiA = kpiCalculator({ id: 'kpiA', start: 'KPI_', missingTarget: Number.NaN, gaps: GAPS });
+export const kpiA = kpiCalculator({
+  id: 'kpiA',
+  start: 'KPI_',
+  missingTarget: Number.NaN,
+  gaps: GAPS,
+  stemsAnywhereInEdit: true,
+});

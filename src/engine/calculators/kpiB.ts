@@ -20,4 +20,10 @@ const GAPS: readonly Gap[] = [
   { value: targetMinusResult, decimals: 1, red: belowZero }, // 7 t7 − r7
 ];
 
-export const kpiB = kpiCalculator({ id: 'kpiB', start: 'KPITHAI_', missingTarget: 0, gaps: GAPS });
+export const kpiB = kpiCalculator({
+  id: 'kpiB',
+  start: 'KPITHAI_',
+  missingTarget: 0,
+  gaps: GAPS,
+  stemsAnywhereInEdit: false,
+});

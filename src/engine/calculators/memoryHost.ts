@@ -17,7 +17,7 @@ export interface MemoryField {
   visible: boolean;
 }
 
-export interface FieldSpec {
+export interface FieldShape {
   fieldName?: string;
   value?: string;
   /** Option texts of a Dropdown. */
@@ -25,17 +25,19 @@ export interface FieldSpec {
 }
 
 export class MemoryHost implements CalculatorHost {
+  /** Set for a form of the edit screen. */
+  editMode = false;
   readonly fields = new Map<string, MemoryField>();
   /** Every value written through the host, in order, as "name=value". */
   readonly writes: string[] = [];
 
-  /** Builds a form from names (Number fields) or names with specs, in field order. */
-  constructor(fields: Readonly<Record<string, FieldSpec | string>> = {}) {
-    for (const [name, spec] of Object.entries(fields)) this.add(name, spec);
+  /** Builds a form from names (Number fields) or names with shapes, in field order. */
+  constructor(fields: Readonly<Record<string, FieldShape | string>> = {}) {
+    for (const [name, shape] of Object.entries(fields)) this.add(name, shape);
   }
 
-  add(name: string, spec: FieldSpec | string = {}): this {
-    const s = typeof spec === 'string' ? { value: spec } : spec;
+  add(name: string, shape: FieldShape | string = {}): this {
+    const s = typeof shape === 'string' ? { value: shape } : shape;
     const options = (s.options ?? []).map((text) => ({ Name: text, Value: text }));
     this.fields.set(name, {
       fieldName: s.fieldName ?? (s.options ? 'Dropdown' : 'Number'),

@@ -8,9 +8,13 @@
 // Outputs "MDEP_Calculated_Field_1" to "_8": see RESULTS. The colour is decided on the written value; a
 // value in none of the three ranges (a missing result too) leaves the frame's colour as it was. A result
 // that is no finite number leaves the box empty; an infinite one is still coloured by its ranges.
+//
+// On the edit screen the input and output stems count only at the start of a name ("SYSTEM_MPED"
+// anywhere), the green fodder area has ranges without gaps (EDIT_FODDER_LIGHT), and the outputs arrive
+// pre-filled: binding colours them once from the values they hold, an empty one counting as 0.
 
 import type { Calculator } from './calculator.ts';
-import { hasStem, numbered } from './calculator.ts';
+import { carriesStem, hasStem, numbered } from './calculator.ts';
 import {
   above,
   atLeast,
@@ -107,7 +111,7 @@ const RESULTS: readonly Result[] = [
     amber: from(21, 30),
     red: above(30),
   },
-  // green fodder area per milking cow: exactly 0.3 is in no range
+  // green fodder area per milking cow: exactly 0.3 is in no range (edit screen: EDIT_FODDER_LIGHT)
   {
     output: 'MDEP_Calculated_Field_8',
     value: (i) => i[6] / i[4],
@@ -120,12 +124,20 @@ const RESULTS: readonly Result[] = [
 
 export const PERFORMANCE_OUTPUTS = RESULTS.map((r) => r.output);
 
+const FODDER_OUTPUT = 'MDEP_Calculated_Field_8';
+/** The green fodder area's ranges on the edit screen: every number falls in one of them. */
+const EDIT_FODDER_LIGHT: TrafficLight = { green: above(0.8), amber: from(0.4, 0.8), red: below(0.4) };
+
+function lightOf(host: CalculatorHost, result: Result): TrafficLight {
+  return host.editMode && result.output === FODDER_OUTPUT ? EDIT_FODDER_LIGHT : result;
+}
+
 export const performance: Calculator = {
   id: 'performance',
 
   tag(host: CalculatorHost, name: string): void {
-    const input = hasStem(name, PERFORMANCE_INPUT_STEM);
-    const output = hasStem(name, PERFORMANCE_OUTPUT_STEM);
+    const input = carriesStem(host, name, PERFORMANCE_INPUT_STEM);
+    const output = carriesStem(host, name, PERFORMANCE_OUTPUT_STEM);
     if (input || output) {
       const percentage = output && host.fieldName(name) === 'Percentage';
       host.setFrameWidth(name, percentage ? PERCENTAGE_FRAME_WIDTH : FRAME_WIDTH);
@@ -138,7 +150,18 @@ export const performance: Calculator = {
     }
   },
 
-  reactsTo: (name) => hasStem(name, PERFORMANCE_INPUT_STEM),
+  /** Edit screen: the pre-filled outputs take their colours from the values they hold. */
+  bound(host: CalculatorHost): void {
+    if (!host.editMode) return;
+    for (const result of RESULTS) {
+      if (host.fieldName(result.output) === undefined) continue;
+      const held = host.getValue(result.output);
+      const colour = trafficLight(lightOf(host, result), held.trim() === '' ? 0 : readNumber(held));
+      if (colour) host.setBackgroundColour(result.output, colour);
+    }
+  },
+
+  reactsTo: (name, host) => carriesStem(host, name, PERFORMANCE_INPUT_STEM),
 
   run(host: CalculatorHost): void {
     const i = [Number.NaN, ...PERFORMANCE_INPUTS.map((name) => readNumber(host.getValue(name)))];
@@ -146,7 +169,7 @@ export const performance: Calculator = {
       const raw = result.value(i);
       const shown = result.decimals === undefined ? raw : roundHalfAway(raw, result.decimals);
       host.setValue(result.output, formatResult(raw, result.decimals));
-      const colour = trafficLight(result, shown);
+      const colour = trafficLight(lightOf(host, result), shown);
       if (colour) host.setBackgroundColour(result.output, colour);
     }
   },

@@ -34,10 +34,12 @@ function editForm() {
 describe('calculators on an edit-screen session', () => {
   it('tag and cascade at binding, keeping the region of the chosen institution', () => {
     const session = editForm();
+    // Tagged yellow, then coloured from its empty (0 %) pre-filled value.
     expect(session.field('MDEP_Calculated_Field_7')).toMatchObject({
-      backgroundColour: YELLOW,
+      backgroundColour: GREEN,
       readOnly: true,
     });
+    expect(session.field('MDEP_Input_Field_1')!.backgroundColour).toBe(YELLOW);
     const region = session.field(REGION_STEM)!;
     expect(region.options).toEqual([{ ControlName: `Edit${REGION_STEM}`, Name: 'R33', Value: 'R33' }]);
     expect(region.value).toBe('R33');

@@ -2,9 +2,14 @@
 // separator, instructions, formatted text, images and the video player. All of it is template markup,
 // rendered sanitised; none of it takes input.
 import { html, nothing } from 'lit-html';
+import type { FieldState } from '../../engine/index.ts';
 import { headingStyle, jpegSource, labelMarkup, labelStyle } from '../common.ts';
 import { VIDEO_WAITING_PICTURE } from '../icons.ts';
-import type { EntryBlock } from './types.ts';
+import type { EntryBlock, EntryContext } from './types.ts';
+
+/** Formatted text, image and video content: the definition's, or on the edit screen the submitted value. */
+const fixedContent = (field: FieldState, ctx: EntryContext): string =>
+  ctx.editMode ? field.def.ControlDefaultValue : field.def.ControlDefaultValue2;
 
 /** The label as a bold italic heading on the left and the definition text in italics on the right. */
 export const labelWithText: EntryBlock = (field) =>
@@ -24,8 +29,8 @@ export const separator: EntryBlock = (field) => html`<hr class="f-separator" ?hi
 export const paragraph: EntryBlock = (field) =>
   html`<p class="f-block f-paragraph" ?hidden=${field.hidden} style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</p>`;
 
-export const formattedText: EntryBlock = (field) =>
-  html`<div class="f-block f-formatted" ?hidden=${field.hidden}>${labelMarkup(field.def.ControlDefaultValue2)}</div>`;
+export const formattedText: EntryBlock = (field, _i, ctx) =>
+  html`<div class="f-block f-formatted" ?hidden=${field.hidden}>${labelMarkup(fixedContent(field, ctx))}</div>`;
 
 /** The definition's image 28 pixels high, in the single-line ("1") or double-line ("2") style. */
 export const labelImage: EntryBlock = (field) => {
@@ -35,9 +40,9 @@ export const labelImage: EntryBlock = (field) => {
 };
 
 /** The definition's image across the width, the label centred under it. */
-export const imageViewer: EntryBlock = (field) =>
-  html`<figure class="f-block f-image-viewer" ?hidden=${field.hidden}><img src=${jpegSource(field.def.ControlDefaultValue2)} alt="" /><figcaption style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</figcaption></figure>`;
+export const imageViewer: EntryBlock = (field, _i, ctx) =>
+  html`<figure class="f-block f-image-viewer" ?hidden=${field.hidden}><img src=${jpegSource(fixedContent(field, ctx))} alt="" /><figcaption style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</figcaption></figure>`;
 
 /** A video player for the definition's address, playing at once, with a waiting picture; label under it. */
-export const videoPlayer: EntryBlock = (field) =>
-  html`<figure class="f-block f-video" ?hidden=${field.hidden}><video class="f-video-player" src=${field.def.ControlDefaultValue2} poster=${VIDEO_WAITING_PICTURE} autoplay playsinline controls preload="auto"></video><figcaption style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</figcaption></figure>`;
+export const videoPlayer: EntryBlock = (field, _i, ctx) =>
+  html`<figure class="f-block f-video" ?hidden=${field.hidden}><video class="f-video-player" src=${fixedContent(field, ctx)} poster=${VIDEO_WAITING_PICTURE} autoplay playsinline controls preload="auto"></video><figcaption style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</figcaption></figure>`;

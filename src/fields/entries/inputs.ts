@@ -45,8 +45,11 @@ export const currentDate: EntryBlock = (field) =>
   html`<div class="f-block f-current-date" ?hidden=${field.hidden}><strong class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</strong> <span class="f-current-date-value">${field.value}</span></div>`;
 
 /** One line: the label's first part, a numeric box, the label's second part (bold for TextLabelBold). */
-export const textLabel: EntryBlock = (field, i) => {
-  const { left, right } = labelParts(field.def.ControlLabel);
+export const textLabel: EntryBlock = (field, i, ctx) => {
+  // The edit screen: the whole label on the left, the definition text on the right.
+  const { left, right } = ctx.editMode
+    ? { left: field.def.ControlLabel, right: field.def.ControlDefaultValue2 }
+    : labelParts(field.def.ControlLabel);
   const bold = field.def.FieldName === 'TextLabelBold';
   return html`<div class="f-block f-text-label ${bold ? 'f-bold' : ''}" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-inline"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(left)}</span><input class="f-input f-narrow" type="number" step="any" data-i=${i} ?readonly=${field.readOnly} tabindex=${field.readOnly ? '-1' : nothing} .value=${live(field.value)} /><span class="f-label-right">${labelMarkup(right)}</span></label></div>`;
 };

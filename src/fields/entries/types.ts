@@ -5,6 +5,11 @@ export interface EntryContext {
   /** Prefix of the ids the blocks use for aria references ("" on the form screen, "Edit" on the edit screen). */
   readonly prefix: string;
   readonly countries: readonly Country[];
+  /**
+   * The edit screen: fixed content comes from the submitted value, a TextLabel shows its whole label on
+   * the left and its definition text on the right, GPS points show the submitted position.
+   */
+  readonly editMode: boolean;
   /** Whether the signature pad of the field has been created (it replaces the initial picture). */
   padCreated(name: string): boolean;
 }

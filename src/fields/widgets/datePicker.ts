@@ -37,9 +37,13 @@ export interface CalendarState {
 export interface CalendarActions {
   pick(date: string): void;
   showMonth(year: number, month: number): void;
-  /** Keeps the shown month and changes only the year, or keeps the year and changes only the month. */
-  showYear(year: number): void;
-  showMonthOfYear(month: number): void;
+  /**
+   * Keeps the shown month and changes only the year, or keeps the year and changes only the month, from
+   * the calendar as it is at the time (both lists may change before the next frame is drawn). Without
+   * them the lists go through `showMonth`.
+   */
+  showYear?(year: number): void;
+  showMonthOfYear?(month: number): void;
   clear(): void;
   close(): void;
 }
@@ -100,10 +104,10 @@ export function calendarTemplate(
       <div class="f-calendar-head">
         <button type="button" class="f-calendar-nav" aria-label="Previous month" @click=${() => actions.showMonth(previous[0], previous[1])}>${fieldIcon('chevronLeft')}</button>
         <span class="f-calendar-title" aria-live="polite">
-          <select class="f-calendar-pick" aria-label="Month" @change=${(e: Event) => actions.showMonthOfYear(chosen(e))}>
+          <select class="f-calendar-pick" aria-label="Month" @change=${(e: Event) => (actions.showMonthOfYear ? actions.showMonthOfYear(chosen(e)) : actions.showMonth(year, chosen(e)))}>
             ${MONTH_NAMES.map((name, m) => html`<option value=${m + 1} .selected=${m + 1 === month}>${name}</option>`)}
           </select>
-          <select class="f-calendar-pick" aria-label="Year" @change=${(e: Event) => actions.showYear(chosen(e))}>
+          <select class="f-calendar-pick" aria-label="Year" @change=${(e: Event) => (actions.showYear ? actions.showYear(chosen(e)) : actions.showMonth(chosen(e), month))}>
             ${yearChoices(year, today).map((y) => html`<option value=${y} .selected=${y === year}>${y}</option>`)}
           </select>
         </span>

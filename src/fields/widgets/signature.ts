@@ -8,6 +8,8 @@ export const PEN_WIDTH = 2;
 
 export class SignaturePads {
   private readonly pads = new Map<string, SignaturePad>();
+  /** The canvas each pad draws on: a re-rendered field gets a new canvas and so a new pad. */
+  private readonly canvases = new Map<string, HTMLCanvasElement>();
 
   constructor(private readonly onStroke: (name: string, base64Png: string) => void) {}
 
@@ -21,8 +23,7 @@ export class SignaturePads {
    * Returns true when the pad was created now.
    */
   pointerDown(name: string, canvas: HTMLCanvasElement, initialPng: string, event: PointerEvent): boolean {
-    const known = this.pads.get(name);
-    if (known && (known as unknown as { canvas: HTMLCanvasElement }).canvas === canvas) return false;
+    if (this.pads.has(name) && this.canvases.get(name) === canvas) return false;
     const ratio = Math.max(globalThis.devicePixelRatio || 1, 1);
     const rect = canvas.getBoundingClientRect();
     canvas.width = Math.max(1, Math.round(rect.width * ratio));
@@ -38,6 +39,7 @@ export class SignaturePads {
       this.onStroke(name, pad.toDataURL('image/png').split(',')[1] ?? '');
     });
     this.pads.set(name, pad);
+    this.canvases.set(name, canvas);
     if (initialPng) {
       const source = initialPng.startsWith('data:') ? initialPng : `data:image/png;base64,${initialPng}`;
       pad.fromDataURL(source, { width: rect.width, height: rect.height }).catch(() => {
@@ -70,5 +72,6 @@ export class SignaturePads {
   reset(): void {
     for (const pad of this.pads.values()) pad.off();
     this.pads.clear();
+    this.canvases.clear();
   }
 }

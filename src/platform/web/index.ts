@@ -1,8 +1,11 @@
+import { bodySize, fetchHttp } from '../fetchHttp.ts';
 import type {
   Clock,
   ConnectionType,
   DeviceInfo,
   HttpClient,
+  HttpRequest,
+  HttpResponse,
   KeyValueStore,
   Log,
   NetworkState,
@@ -56,17 +59,58 @@ const webClock = (): Clock => ({
   clearInterval: (handle) => window.clearInterval(handle),
 });
 
-const webHttp = (): HttpClient => ({
-  async send(request) {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      cache: 'no-store',
-    });
-    return { status: response.status, statusText: response.statusText, body: await response.text() };
-  },
-});
+/**
+ * Sends a request with a body through XMLHttpRequest, the one browser API that reports the bytes of the
+ * body as they go out (a 50 MB upload on a slow link shows its progress and is never taken for a stall).
+ */
+function sendWithUploadProgress(request: HttpRequest): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const total = bodySize(request.body);
+    let sent = 0;
+    let received = 0;
+    const report = () => request.onProgress?.({ sent, total, received });
+    const abort = () => xhr.abort();
+    xhr.open(request.method, request.url);
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      sent = event.loaded;
+      report();
+    };
+    xhr.upload.onload = () => {
+      sent = total;
+      report();
+    };
+    xhr.onprogress = (event) => {
+      received = event.loaded;
+      report();
+    };
+    xhr.onload = () => {
+      request.signal?.removeEventListener('abort', abort);
+      resolve({ status: xhr.status, statusText: xhr.statusText, body: xhr.responseText });
+    };
+    const failed = (text: string) => () => {
+      request.signal?.removeEventListener('abort', abort);
+      reject(new TypeError(text));
+    };
+    xhr.onerror = failed('Network error');
+    xhr.onabort = failed('The request was aborted');
+    xhr.ontimeout = failed('The request timed out');
+    if (request.signal?.aborted) {
+      reject(new TypeError('The request was aborted'));
+      return;
+    }
+    request.signal?.addEventListener('abort', abort);
+    xhr.send(request.body ?? null);
+  });
+}
+
+const webHttp = (): HttpClient => {
+  const plain = fetchHttp({ cache: 'no-store' });
+  return {
+    send: (request) => (request.body === undefined ? plain.send(request) : sendWithUploadProgress(request)),
+  };
+};
 
 const webDevice = (appVersion: string): DeviceInfo => ({ platform: 'web', appVersion, isSimulator: false });
 

@@ -1,30 +1,378 @@
-import { html } from 'lit-html';
-import type { FormSession } from '../../engine/index.ts';
+// The edit screen (module `completedEdit`): a form already on the sync service, opened from its details
+// records in the one form engine with the "Edit" prefix, changed, reviewed and re-submitted in place of
+// the submission it came from. Nothing of it is stored on the device but the preview rows of the review.
+import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { formCalculators } from '../../engine/calculators/index.ts';
+import { collectValues } from '../../engine/collection.ts';
+import {
+  attachCalculators,
+  type Capturedata,
+  type DetailsRecord,
+  type EditFormDetails,
+  editMandatoryMessage,
+  emptyCapturedata,
+  emptyEditFormDetails,
+  type FieldDefinition,
+  FormSession,
+  loadFromDetailsRecords,
+  type PreviewRow,
+  requiredFieldsText,
+  reSubmissionRecords,
+  reviewEditSession,
+} from '../../engine/index.ts';
+import { type DeviceActions, noDeviceActions } from '../../fields/deviceActions.ts';
+import { scrollToTop, stopVideos } from '../../fields/dom.ts';
+import { editPreviewTemplate } from '../../fields/editPreview.ts';
+import { FormView } from '../../fields/formView.ts';
+import { isNoConnection } from '../../sync/client.ts';
 import { Screen } from '../screen.ts';
+import { hiddenPreviewRow, PREVIEW_QUERY, previewRowOf, previewRowShown } from '../viewforms/submission.ts';
+import { CANCEL_COLOUR, SUBMIT_COLOUR } from '../viewforms/viewforms.ts';
+import './completedEdit.css';
+
+export const EDIT_PREFIX = 'Edit';
+export const NO_CONNECTION_MESSAGE =
+  'The Corvane App cannot connect to the database.\n Please ensure you have an internet connection';
+/** A reply with `Status` false: the service kept the submission as it was. */
+export const NOT_ACCEPTED_MESSAGE =
+  'The sync service did not accept the changes, so the form on the server is unchanged.';
+/** Any other failure of the re-submission. */
+export const NOT_SENT_MESSAGE = 'Your changes were not sent. Press SUBMIT to send them again.';
+export const DISCARD_MESSAGE = 'Your changes to this form have not been sent. Leave and discard them?';
+export const DISCARD_TITLE = 'Discard changes';
+export const DISCARD_BUTTON = 'DISCARD';
+export const KEEP_BUTTON = 'KEEP EDITING';
+export const RESEND_OPTION_TEXT = 'Resend email copy of completed form';
+
+/** What the edit screen needs of the submission chosen on the submitted forms screens. */
+export interface OpenedSubmission {
+  /** The form template's id. */
+  FormID: number;
+  /** The sync service's id of the submission. */
+  SubmitId: number;
+  /** The records the details screen fetched. */
+  records: readonly DetailsRecord[];
+}
+
+const asNumber = (v: unknown): number => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
 
 export class CompletedEdit extends Screen {
   showBarcode = 'false';
-  /** The edit form's session; null until a submitted form is opened for editing. */
+  FormDetails: EditFormDetails = emptyEditFormDetails();
+  DynamicControls: { ControlList: FieldDefinition[] } = { ControlList: [] };
+  Capturedata: Capturedata = emptyCapturedata();
+  PreviewList: { ControlList: PreviewRow[] } = { ControlList: [] };
+  /** The label of every required field followed by ", ", rebuilt at every binding. */
+  requiredfields = '';
+  /** The edit form's session and view; null until a submitted form is opened for editing. */
   session: FormSession | null = null;
+  formView: FormView | null = null;
+  area: 'entry' | 'preview' = 'entry';
+  /** The option "Resend email copy of completed form": never shown, so always on. */
+  resendEmail = true;
+  /** A re-submission is under way: a second press of SUBMIT is ignored until it has ended. */
+  submitting = false;
+  /** `cameraAppEdit`, plugged in at start-up. */
+  deviceActions: DeviceActions = noDeviceActions;
+  /** The submission's details records, kept from EDIT until the next EDIT. */
+  private records: readonly DetailsRecord[] = [];
+  private SubmitId = 0;
+  /** The collected values right after binding, to tell whether anything has been changed since. */
+  private boundValues = '';
+  private previewWanted = false;
+  private hiddenRow = '';
 
-  /** The back button on the edit screen. */
+  /** The latest position of the edit screen's position watch. */
+  get gpslocation(): string {
+    const actions = this.deviceActions as { gpslocation?: unknown };
+    return typeof actions.gpslocation === 'string' ? actions.gpslocation : '';
+  }
+
+  /**
+   * The submission chosen on the submitted forms screens: its ids from the list screen and the records
+   * the details screen fetched for it.
+   */
+  openedSubmission(): OpenedSubmission {
+    // Read as unknown and checked: the list and details screens own these fields.
+    const list: object = this.app.completedFormList;
+    const details: object = this.app.completedFormDetails;
+    const form = 'completedForm' in details ? details.completedForm : undefined;
+    const records =
+      typeof form === 'object' && form !== null && 'ControlList' in form ? form.ControlList : [];
+    return {
+      FormID: asNumber('completedFormId' in list ? list.completedFormId : undefined),
+      SubmitId: asNumber('completedFormSubmitId' in list ? list.completedFormSubmitId : undefined),
+      records: Array.isArray(records) ? (records as readonly DetailsRecord[]) : [],
+    };
+  }
+
+  // ---- opening ----------------------------------------------------------------------------------
+
+  /** EDIT on the details screen: builds the field list from the details records and opens the screen. */
+  getFormDetailsByFormID(formID: number | string, _TempID: number, opened = this.openedSubmission()): void {
+    this.FormDetails = { ...emptyEditFormDetails(), FormID: asNumber(formID) };
+    this.SubmitId = opened.SubmitId;
+    this.records = [...opened.records];
+    // The field list and capture maps are built anew: nothing captured in an earlier edit survives.
+    const loaded = loadFromDetailsRecords(this.records, EDIT_PREFIX);
+    this.DynamicControls = { ControlList: loaded.ControlList };
+    this.Capturedata = loaded.Capturedata;
+    this.app.navigate('completedEdit');
+    this.app.hideLoading();
+    // The position watch serves the re-submitted GPS points; a form without any never asks for it.
+    if (loaded.ControlList.some((def) => def.FieldName === 'GPSPoints')) this.getgpsLocation();
+  }
+
+  getgpsLocation(): void {
+    this.deviceActions.startPositionWatch();
+  }
+
+  // ---- the show handler ---------------------------------------------------------------------------
+
+  show(): void {
+    this.showFormDetails();
+  }
+
+  /** Every show renders and binds the submitted values anew; earlier unsent entries are gone. */
+  showFormDetails(): void {
+    this.app.setLayoutTitle('edit');
+    this.area = 'entry';
+    this.previewWanted = false;
+    scrollToTop();
+    this.app.showLoading();
+    this.CreateDynamicFields();
+    this.BindControls();
+    this.app.hideLoading();
+  }
+
+  /** A new session over the edit field list, its view rendered and the capture service bound to it. */
+  CreateDynamicFields(): void {
+    this.formView?.dispose();
+    const loaded = loadFromDetailsRecords(this.records, EDIT_PREFIX);
+    this.DynamicControls = { ControlList: loaded.ControlList };
+    this.Capturedata = loaded.Capturedata;
+    this.session = new FormSession(loaded.ControlList, {
+      prefix: EDIT_PREFIX,
+      editMode: true,
+      countries: this.app.login.Country.CountryList,
+      Capturedata: loaded.Capturedata,
+      now: () => this.app.platform.clock.now(),
+    });
+    attachCalculators(this.session, [formCalculators]);
+    this.formView = new FormView(this.session, {
+      clock: this.app.platform.clock,
+      requestRender: () => this.app.requestRender(),
+      deviceActions: () => this.deviceActions,
+      showMessage: (message) => {
+        this.app.login.showMessage(message);
+        this.app.requestRender();
+      },
+    });
+    this.app.requestRender();
+    this.deviceActions.run?.();
+  }
+
+  /** Binds the fields (calculators, colouring) and rebuilds `requiredfields`. */
+  BindControls(): void {
+    const session = this.session;
+    if (!session) return;
+    session.BindControls();
+    this.requiredfields = requiredFieldsText(session);
+    this.boundValues = this.valuesText(session);
+  }
+
+  /** The form's values as a text, at a fixed moment, so that only the person's changes alter it. */
+  private valuesText(session: FormSession): string {
+    const collected = collectValues(session, { mode: 'save', now: new Date(0), watchedPosition: '' });
+    return JSON.stringify(collected.FieldValues);
+  }
+
+  /** Whether anything has been changed since the screen was shown. */
+  hasChanges(): boolean {
+    return this.session !== null && this.valuesText(this.session) !== this.boundValues;
+  }
+
+  // ---- review and preview -------------------------------------------------------------------------
+
+  /** "SUBMIT" ( review and send ): collects the values, checks the required fields, opens the preview. */
+  async continueSubmit(_saveVar?: unknown): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    this.app.platform.media.videos.stopAll();
+    this.PreviewList = { ControlList: [] };
+    this.FormDetails.FieldValues = [];
+    const cleared = this.app.localstore.deletePreviewTable();
+    const review = reviewEditSession(session, {
+      now: this.app.platform.clock.now(),
+      gpslocation: this.gpslocation,
+      FormID: this.FormDetails.FormID,
+      SubmitId: this.SubmitId,
+      UserID: asNumber(this.app.login.UserDetails.UserID),
+      ResendEmail: this.resendEmail,
+    });
+    this.FormDetails = review.FormDetails;
+    this.PreviewList = { ControlList: review.collection.PreviewRows };
+    if (!review.collection.valid) {
+      this.app.startWithoutWaiting(this.app.alert(editMandatoryMessage(this.requiredfields), '', 'OK'));
+      await cleared;
+      return;
+    }
+    this.previewWanted = true;
+    const inserted = this.app.localstore.insertPreviewAppFormValueTableEdit(review.collection.PreviewRows);
+    await cleared;
+    await inserted;
+  }
+
+  /** The insert's completion: reads the preview rows back and opens the preview area. */
+  async setPreviewFields(): Promise<void> {
+    if (!this.previewWanted) return;
+    const rows = await this.app.localstore.read(PREVIEW_QUERY);
+    if (!rows || rows.length === 0) return;
+    this.previewWanted = false;
+    const list = rows.map(previewRowOf);
+    this.PreviewList = { ControlList: list };
+    this.hiddenRow = hiddenPreviewRow(list, EDIT_PREFIX);
+    this.createPreviewFields();
+  }
+
+  /** Renders the preview rows into the preview area and shows it, from the top. */
+  createPreviewFields(): void {
+    this.area = 'preview';
+    scrollToTop();
+    this.app.requestRender();
+  }
+
+  /** The preview rows as shown (the institution rule applied). */
+  shownPreviewRows(): PreviewRow[] {
+    return this.PreviewList.ControlList.filter((r) => previewRowShown(r, this.hiddenRow));
+  }
+
+  /** "GO BACK": the entry area with every entry as it was; the preview rows are deleted. */
+  goBack(): void {
+    this.previewWanted = false;
+    this.area = 'entry';
+    scrollToTop();
+    this.app.startWithoutWaiting(this.app.localstore.deletePreviewTable());
+    this.app.requestRender();
+  }
+
+  // ---- re-submission ------------------------------------------------------------------------------
+
+  /**
+   * The preview's "SUBMIT": sends the reviewed values in place of the submission. An accepted reply
+   * leaves for the submitted forms screen; a refusal or a failure keeps the preview, says so in one line,
+   * and SUBMIT can be pressed again.
+   */
+  async submitForm(): Promise<void> {
+    if (this.submitting) return;
+    this.submitting = true;
+    this.app.showLoading();
+    this.app.requestRender();
+    try {
+      const reply = await this.app.sync.ReSubmitAllFormDataValues(
+        reSubmissionRecords(this.FormDetails, EDIT_PREFIX),
+      );
+      this.app.hideLoading();
+      if (isRefusal(reply)) {
+        this.app.login.showMessage(NOT_ACCEPTED_MESSAGE);
+        return;
+      }
+      this.app.navigate('completedFormList');
+    } catch (failure) {
+      this.app.hideLoading();
+      this.app.login.showMessage(isNoConnection(failure) ? NO_CONNECTION_MESSAGE : NOT_SENT_MESSAGE);
+    } finally {
+      this.submitting = false;
+      this.app.requestRender();
+    }
+  }
+
+  // ---- leaving --------------------------------------------------------------------------------------
+
+  /** "CANCEL" ( and delete ): leaves for the submitted forms screen; nothing is stored or deleted. */
+  deleteTempManual(): void {
+    this.app.navigate('completedFormList');
+  }
+
+  /** The header's back arrow: from the preview back to the entries, else away (asking about changes). */
+  backtoFormSelection(): void {
+    stopVideos();
+    this.app.platform.media.videos.stopAll();
+    this.app.formlist.formID = 0;
+    if (this.area === 'preview') this.goBack();
+    else this.app.startWithoutWaiting(this.leave());
+  }
+
+  /** The device's back button. */
   onBack(): void {
+    if (this.area === 'preview') {
+      this.goBack();
+      return;
+    }
     if (this.showBarcode === 'true') {
       this.showBarcode = 'false';
       return;
     }
+    this.app.startWithoutWaiting(this.leave());
+  }
+
+  /** Leaves the entry area for the submitted forms screen; changes are discarded only when confirmed. */
+  async leave(): Promise<void> {
+    if (this.hasChanges()) {
+      const discard = await this.app.confirm(DISCARD_MESSAGE, DISCARD_TITLE, DISCARD_BUTTON, KEEP_BUTTON);
+      if (!discard) return;
+    }
     this.app.navigate('completedFormList');
   }
 
-  backtoFormSelection(): void {
-    this.app.navigate('completedFormList');
-  }
+  // ---- view ---------------------------------------------------------------------------------------
 
-  show(): void {
-    this.app.setLayoutTitle('edit');
-  }
+  private readonly onKeyUp = (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter' && event.keyCode !== 13) return;
+    const target = event.target as HTMLElement | null;
+    if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')) {
+      this.app.platform.shell.keyboard.hide();
+    }
+  };
 
   view() {
-    return html`<section class="screen-body" aria-label="Edit submitted form"></section>`;
+    const { formName } = this.app.formlist;
+    const entry = this.area === 'entry';
+    return html`<section class="screen-body vf ce" aria-label="Edit submitted form" @keyup=${this.onKeyUp}>
+      <div class="vf-entry" ?hidden=${!entry}>
+        <div class="vf-banner"><h2 class="vf-form-name">${formName}</h2></div>
+        ${this.formView ? this.formView.fieldsArea() : nothing}
+        <div class="ce-resend" hidden>
+          <label>${RESEND_OPTION_TEXT} <input type="checkbox" .checked=${live(this.resendEmail)} @change=${(
+            e: Event,
+          ) => {
+            this.resendEmail = (e.target as HTMLInputElement).checked;
+          }} /></label>
+        </div>
+        <div class="vf-buttons">
+          <button type="button" class="vf-button" style="background-color:${CANCEL_COLOUR}" @click=${() => this.deleteTempManual()}>CANCEL<small>( and delete )</small></button>
+          <button type="button" class="vf-button" style="background-color:${SUBMIT_COLOUR}" @click=${() => this.app.startWithoutWaiting(this.continueSubmit())}>SUBMIT<small>( review and send )</small></button>
+        </div>
+      </div>
+      <div class="vf-preview" ?hidden=${entry}>
+        <p class="vf-confirm-line">PLEASE CONFIRM YOUR ENTRIES AND SCROLL DOWN TO SUBMIT</p>
+        <div class="vf-banner"><h2 class="vf-form-name">${formName}</h2></div>
+        ${entry ? nothing : editPreviewTemplate(this.shownPreviewRows())}
+        <div class="ce-preview-buttons">
+          <button type="button" class="vf-button ce-go-back" @click=${() => this.goBack()}>GO BACK</button>
+          <button type="button" class="vf-button ce-submit" ?disabled=${this.submitting} @click=${() => this.app.startWithoutWaiting(this.submitForm())}>SUBMIT</button>
+        </div>
+      </div>
+      ${this.formView ? this.formView.overlays() : nothing}
+    </section>`;
   }
+}
+
+/** A JSON reply that says the service did not take the re-submission. */
+function isRefusal(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && (reply as { Status?: unknown }).Status === false;
 }

@@ -84,6 +84,8 @@ export class Login extends Screen {
   fromAutoSync = false;
   onSyncStart = false;
   onSubmitSyncCheck = '';
+  /** Bytes of the upload on its way, for the SYNC line; null while none is being sent. */
+  uploadProgress: { sent: number; total: number } | null = null;
   message = { messageText: '' };
   /** Which message box is open, if any. */
   openBox: MessageBox | null = null;
@@ -385,7 +387,7 @@ export class Login extends Screen {
     const password = this.passwordToStore;
     this.passwordToStore = null;
     if (password === null) throw new Error('No typed password to store for the new user');
-    this.UserDetails.Password = await hashPassword(password);
+    this.UserDetails.Password = await hashPassword(password, this.app.passwordIterations);
     await this.app.localstore.insertUser(appUserValues(this.UserDetails));
   }
 

@@ -179,15 +179,23 @@ async function upload(app: App): Promise<void> {
   login.syncReport.waiting = forms;
   login.setSyncLine(uploadingText(forms, exported.body.size));
   let reply: Awaited<ReturnType<App['sync']['SubmitEncodedFormDataValues']>>;
+  login.uploadProgress = { sent: 0, total: exported.body.size };
+  app.requestRender();
   try {
-    reply = await app.sync.SubmitEncodedFormDataValues(exported.body);
+    reply = await app.sync.SubmitEncodedFormDataValues(exported.body, (sent, total) => {
+      login.uploadProgress = { sent, total };
+      app.requestRender();
+    });
   } catch (error) {
+    login.uploadProgress = null;
     app.hideLoading();
     if (isNoConnection(error)) login.showMessage(UPLOAD_FAILED_TEXT);
     login.syncReport.uploadFailure = failureKind(error);
     login.onSubmitSyncCheck = '';
     return;
   }
+  login.uploadProgress = null;
+  app.requestRender();
   if (reply?.Status !== true) {
     app.hideLoading();
     login.syncReport.uploadFailure = 'refused';

@@ -49,28 +49,27 @@ export class SavedFormList extends Screen {
     app.mobileApp?.setLogo(app.login.orgAppLogo);
     app.setLayoutTitle('formList');
     app.showLoading();
-    this.SavedFormDetails = { ControlList: [] };
-    this.savedFormCount = 0;
     const rows = await app.localstore.read(SAVED_DRAFTS_QUERY);
-    // A failed read has been logged; the list stays empty, and the screen stays usable.
-    if (rows) this.fill(rows);
+    // A failed read has been logged; the list is then empty, and the screen stays usable.
+    this.fill(rows ?? []);
     app.hideLoading();
     app.requestRender();
   }
 
   /** Rebuilds the list from rows read by the form selection screen's count query. */
   refreshSavedList(rows: Row[]): void {
-    this.SavedFormDetails = { ControlList: [] };
-    this.savedFormCount = 0;
     this.fill(rows);
     this.app.requestRender();
   }
 
+  /**
+   * Replaces the list and the count at once from the rows read. Counting up from a zero set before the
+   * read would add onto whatever another screen's count wrote meanwhile (the form selection screen
+   * recounts the drafts when CANCEL returns to it).
+   */
   private fill(rows: Row[]): void {
-    for (const row of rows) {
-      this.SavedFormDetails.ControlList.push(entryOf(row));
-      this.savedFormCount += 1;
-    }
+    this.SavedFormDetails = { ControlList: rows.map(entryOf) };
+    this.savedFormCount = rows.length;
   }
 
   /** Reopens a draft in the form screen, with its values, media, captions and copy address. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { App } from '../../app/app.ts';
 import { createTestApp } from '../../app/testApp.ts';
 import type { SqlValue } from '../../store/driver.ts';
-import { LOGOUT_KEYS, logoutQuestion } from './settings.ts';
+import { LOGOUT_KEYS, logoutQuestion, UNCOUNTED_QUESTION } from './settings.ts';
 
 const exec = async (app: App, sql: string, params: SqlValue[] = []) => {
   const out = await app.localstore.db.transaction([{ sql, params }]);
@@ -185,6 +185,22 @@ describe('logout', () => {
     platform.clock.advance(3000);
     await confirmed;
     expect(app.mobileApp?.currentScreen()).toBe('login');
+  });
+
+  it('asks before deleting when the waiting forms cannot be counted, and keeps everything on CANCEL', async () => {
+    const { app } = await onSettings(async (app) => {
+      await submission(app, 1);
+    });
+    await exec(app, 'ALTER TABLE AppFormValue RENAME TO AppFormValueHidden');
+    expect(await app.settings.waitingData()).toBeNull();
+    const logout = app.settings.confirmLogout();
+    await drain(app);
+    expect(app.dialogs).toHaveLength(1);
+    expect(app.dialogs[0].message).toBe(UNCOUNTED_QUESTION);
+    app.dialogs[0].cancel?.();
+    await logout;
+    expect(app.login.alreadyLogged).toBe(true);
+    expect(await tables(app)).toContain('AppFormValueHidden');
   });
 
   it('logs out without a question when nothing is waiting', async () => {

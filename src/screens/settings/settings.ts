@@ -38,8 +38,17 @@ const WAITING_QUERIES = [
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-/** The question asked before a logout that would lose data; null when nothing would be lost. */
-export function logoutQuestion({ completed, drafts }: WaitingData): string | null {
+/** Asked before a logout when what is stored could not be counted: it may be field work. */
+export const UNCOUNTED_QUESTION =
+  'The completed forms and drafts on this device could not be counted. Logging out deletes everything stored on this device, and any of them will be lost. Log out anyway?';
+
+/**
+ * The question asked before a logout that would lose data; null when nothing would be lost. Data that
+ * could not be counted (null) is asked about as if it were there.
+ */
+export function logoutQuestion(waiting: WaitingData | null): string | null {
+  if (waiting === null) return UNCOUNTED_QUESTION;
+  const { completed, drafts } = waiting;
   const lost: string[] = [];
   if (completed > 0) lost.push(`${plural(completed, 'completed form', 'completed forms')} not yet uploaded`);
   if (drafts > 0) lost.push(plural(drafts, 'saved draft', 'saved drafts'));
@@ -80,10 +89,10 @@ export class SettingsScreen extends Screen {
     this.app.requestRender();
   }
 
-  /** The completed forms and drafts on the device; a failed count reads as none. */
-  async waitingData(): Promise<WaitingData> {
+  /** The completed forms and drafts on the device; null when they could not be counted. */
+  async waitingData(): Promise<WaitingData | null> {
     const outcome = await this.app.localstore.db.transaction(WAITING_QUERIES).catch(() => null);
-    if (!outcome?.ok) return { completed: 0, drafts: 0 };
+    if (!outcome?.ok) return null;
     const n = (rows: Row[]) => Number(rows[0]?.n ?? 0);
     return { completed: n(outcome.results[0]), drafts: n(outcome.results[1]) };
   }

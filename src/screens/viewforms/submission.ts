@@ -36,18 +36,23 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 
 /**
  * The preview row the institution rule hides: the region row when the institution row (a Text or
- * Dropdown row) says "Other", else the other-region row. Only Text and Dropdown rows are affected.
+ * Dropdown row) says "Other", else the other-region row. Only Text and Dropdown rows are affected. The
+ * edit screen's rows carry its prefix.
  */
-export function hiddenPreviewRow(rows: readonly PreviewRow[]): string {
-  const institution = rows.find((r) => r.ControlName === INSTITUTION_FIELD && ROW_TYPES.has(r.FieldName));
-  return institution && institution.FieldValue.trim() === 'Other' ? REGION_FIELD : REGION_OTHER_FIELD;
+export function hiddenPreviewRow(rows: readonly PreviewRow[], prefix = ''): string {
+  const institution = rows.find(
+    (r) => r.ControlName === prefix + INSTITUTION_FIELD && ROW_TYPES.has(r.FieldName),
+  );
+  return (
+    prefix + (institution && institution.FieldValue.trim() === 'Other' ? REGION_FIELD : REGION_OTHER_FIELD)
+  );
 }
 
 export function previewRowShown(row: PreviewRow, hidden: string): boolean {
   return !(row.ControlName === hidden && ROW_TYPES.has(row.FieldName));
 }
 
-function previewRowOf(row: Row): PreviewRow {
+export function previewRowOf(row: Row): PreviewRow {
   return {
     FieldName: text(row.FieldName),
     ControlLabel: text(row.ControlLabel),
@@ -89,13 +94,13 @@ export class FormSubmission {
   }
 
   /** The form id of a new form: the one its fields were opened from, else the form selection's. */
-  private openedFormId(): number | string {
+  openedFormId(): number | string {
     const fromFields = this.vf.DynamicControls.ControlList.find((d) => d.FormID)?.FormID;
     return fromFields ?? this.app.formlist.formID;
   }
 
   /** The latest position of the form's position watch ("" while it has reported none). */
-  private watchedPosition(): string {
+  watchedPosition(): string {
     const actions = this.vf.deviceActions as { gpslocation?: unknown };
     return typeof actions.gpslocation === 'string' ? actions.gpslocation : '';
   }
@@ -192,6 +197,7 @@ export class FormSubmission {
       this.stopVideos();
       const id = await this.app.localstore.insertAppFormValueTable(this.details as unknown as CollectedForm);
       if (id === null) return;
+      this.app.startWithoutWaiting(this.vf.savepoint.clear());
       this.maxSubmitID = id;
       this.app.formlist.formID = 0;
       if (this.vf.savedStatusForSubmit) {
@@ -231,6 +237,7 @@ export class FormSubmission {
     const id = await written;
     // A failed write has been logged; the form stays open with every entry.
     if (id === null) return;
+    this.app.startWithoutWaiting(this.vf.savepoint.clear());
     this.vf.EditId = id;
     this.vf.idForDelete = id;
     this.vf.saveStatus = true;
@@ -244,12 +251,13 @@ export class FormSubmission {
     const written = this.tempSave();
     this.vf.Incrimenter = 0;
     await collected;
-    await written;
+    if ((await written) !== null) await this.vf.savepoint.clear();
   }
 
   /** "CANCEL": deletes the open draft, if any, and leaves the form without a question. */
   deleteTempManual(): void {
     this.vf.Incrimenter = 0;
+    this.app.startWithoutWaiting(this.vf.savepoint.clear());
     const draft = this.vf.EditId;
     if (draft !== 0) {
       this.app.startWithoutWaiting(this.app.localstore.deleteTempTableById(draft));
