@@ -209,6 +209,28 @@ describe('form screen', () => {
     await dialog.getByRole('button', { name: 'Confirm' }).click();
   });
 
+  it('plays the demo video by itself, muted, from the app itself, also with no network', async () => {
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await app.phone.context.setOffline(true);
+    try {
+      const video = formScreen(page).locator('video.f-video-player');
+      // Phones play a muted video by itself only while it is on the screen.
+      await video.scrollIntoViewIfNeeded();
+      await video.evaluate((v: HTMLVideoElement) => v.load());
+      const state = () =>
+        video.evaluate((v: HTMLVideoElement) => ({
+          muted: v.muted,
+          playing: !v.paused && v.readyState >= 2,
+          from: new URL(v.currentSrc).pathname,
+        }));
+      await expect
+        .poll(state, { timeout: 10000 })
+        .toEqual({ muted: true, playing: true, from: '/media/milk-sample.webm' });
+    } finally {
+      await app.phone.context.setOffline(false);
+    }
+  });
+
   it('ran none of the markup and raised no error in the page', async () => {
     expect(await page.evaluate(() => (globalThis as { __ranPayload?: number }).__ranPayload)).toBeUndefined();
     expect(phone.pageErrors).toEqual([]);
