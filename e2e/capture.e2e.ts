@@ -209,7 +209,7 @@ describe('capture fields of the form screen', () => {
     results.caption = base64;
   });
 
-  it('two seconds of audio are stored as a RIFF/WAVE file', async () => {
+  it('two seconds of audio are stored as a RIFF/WAVE file, and the field shows the recording', async () => {
     const label = "Farmer's comments (audio)";
     await block(label).getByRole('button', { name: label }).click();
     const sheet = page.getByRole('dialog', { name: 'Audio recording' });
@@ -225,7 +225,14 @@ describe('capture fields of the form screen', () => {
     const wav = Buffer.from(base64, 'base64');
     expect(wav.toString('latin1', 0, 4)).toBe('RIFF');
     expect(wav.toString('latin1', 8, 12)).toBe('WAVE');
-    expect((wav.length - 44) / wav.readUInt32LE(28)).toBeGreaterThan(1.5);
+    const seconds = (wav.length - 44) / wav.readUInt32LE(28);
+    expect(seconds).toBeGreaterThan(1.5);
+    // The field shows that it holds a recording: its length, and a player for it.
+    const shown = `Recording, 0:${String(Math.round(seconds)).padStart(2, '0')}`;
+    await expect.poll(() => block(label).locator('.f-recording-text').innerText()).toBe(shown);
+    const player = block(label).locator('audio');
+    expect(await player.getAttribute('src')).toBe(`data:audio/wav;base64,${base64}`);
+    expect(await player.getAttribute('controls')).not.toBeNull();
     results.audio = base64;
   });
 

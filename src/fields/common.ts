@@ -76,6 +76,32 @@ export const jpegSource = (base64: string): string =>
   base64.startsWith('data:') ? base64 : `data:image/jpeg;base64,${base64}`;
 export const pngSource = (base64: string): string =>
   base64.startsWith('data:') ? base64 : `data:image/png;base64,${base64}`;
+/**
+ * The length of a WAV recording (base64, with or without a data prefix) in seconds, from its header's byte
+ * rate and its size; null when the text is not a WAV file.
+ */
+export function wavSeconds(base64: string): number | null {
+  const body = base64.startsWith('data:') ? base64.slice(base64.indexOf(',') + 1) : base64;
+  let head: string;
+  try {
+    head = atob(body.slice(0, 48));
+  } catch {
+    return null;
+  }
+  if (head.slice(0, 4) !== 'RIFF' || head.slice(8, 12) !== 'WAVE') return null;
+  const byteRate = [28, 29, 30, 31].reduce((sum, at, k) => sum + head.charCodeAt(at) * 256 ** k, 0);
+  if (byteRate === 0) return null;
+  const padding = body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0;
+  const bytes = (body.length * 3) / 4 - padding;
+  return Math.max(0, (bytes - 44) / byteRate);
+}
+
+/** A recording's length as "0:07" or "12:30". */
+export function durationText(seconds: number): string {
+  const whole = Math.round(seconds);
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
 export const wavSource = (base64: string): string =>
   base64.startsWith('data:') ? base64 : `data:audio/wav;base64,${base64}`;
 
