@@ -3,13 +3,12 @@
 // contrast on the organisation's colours. Beside axe, every tappable control is measured: a target of at
 // least 48 × 48 CSS pixels (its own box or the label around it), and no text smaller than 14 px. All of it
 // runs twice: with the demo organisation's colours, and with a deliberately pale organisation.
-import { mkdirSync } from 'node:fs';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedData } from '../server/seed/index.ts';
 import {
   alertSays,
+  audit,
   fillAllFieldTypes,
   formScreen,
   homeScreen,
@@ -20,100 +19,6 @@ import {
   PhoneApp,
   screen,
 } from './app.ts';
-import { PHONE } from './harness.ts';
-
-/** Where to keep a screenshot of each audited screen, when asked (E2E_SCREENSHOTS=folder). */
-const SHOTS = process.env.E2E_SCREENSHOTS;
-
-/** Waits until no transition runs: axe must see the colours as they end, not half-way through a slide. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-/** Axe's violations, with the whole screen laid out at once so that nothing escapes below the fold. */
-async function violations(page: Page, shot: string) {
-  await settled(page);
-  const height = await page.evaluate(() => {
-    const main = document.querySelector('main.screen');
-    const app = document.querySelector('.app');
-    if (!main || !app) return document.documentElement.scrollHeight;
-    return main.scrollHeight + app.clientHeight - main.clientHeight;
-  });
-  if (SHOTS) {
-    mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: `${SHOTS}/${shot}.png` });
-  }
-  await page.setViewportSize({ width: PHONE.width, height: Math.max(PHONE.height, Math.ceil(height)) });
-  try {
-    await settled(page);
-    const result = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag21a', 'wcag2aa', 'wcag21aa'])
-      .analyze();
-    return result.violations.map((v) => ({
-      rule: v.id,
-      nodes: v.nodes
-        .map((n) => `${n.target.join(' ')}: ${n.any.map((a) => a.message).join('; ')}`)
-        .slice(0, 5),
-    }));
-  } finally {
-    await page.setViewportSize(PHONE);
-  }
-}
-
-/**
- * Controls whose target is smaller than 48 × 48 CSS px, and texts under 14 px. A control's target is its
- * own box, or the label around it where tapping the label works the control; links inside a sentence are
- * part of the text and exempt.
- */
-function measure(page: Page) {
-  return page.evaluate(() => {
-    const visible = (el: Element) => {
-      const box = el.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-    };
-    const small: string[] = [];
-    const controls = document.querySelectorAll(
-      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"]',
-    );
-    for (const el of controls) {
-      if (!visible(el)) continue;
-      if (el.tagName === 'A' && el.closest('p, li, td, .section-content')) continue;
-      const own = el.getBoundingClientRect();
-      const label = el.closest('label')?.getBoundingClientRect();
-      const width = Math.max(own.width, label?.width ?? 0);
-      const height = Math.max(own.height, label?.height ?? 0);
-      if (width < 47.5 || height < 47.5) {
-        const name = el.getAttribute('aria-label') ?? el.textContent ?? '';
-        small.push(
-          `${el.tagName.toLowerCase()}.${el.className} "${name.trim().slice(0, 30)}" ${Math.round(width)}×${Math.round(height)}`,
-        );
-      }
-    }
-    const tiny: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const el = node.parentElement;
-      if (!el || !node.textContent?.trim() || !visible(el)) continue;
-      if (el.closest('option, .f-sr, [aria-hidden="true"]')) continue;
-      const size = Number.parseFloat(getComputedStyle(el).fontSize);
-      if (size < 13.95)
-        tiny.push(
-          `${el.tagName.toLowerCase()}.${el.className} ${size}px "${node.textContent.trim().slice(0, 20)}"`,
-        );
-    }
-    return { small, tiny };
-  });
-}
-
-/** The audit of the screen as it is shown: no axe violation, no small target, no small text. */
-async function audit(page: Page, shot: string): Promise<void> {
-  expect(await violations(page, shot)).toEqual([]);
-  expect(await measure(page)).toEqual({ small: [], tiny: [] });
-}
 
 const PALE = { primary: '#fff59d', secondary: '#e1f5fe' };
 

@@ -64,6 +64,8 @@ export class App {
   readonly updateDialog = { shown: false, version: '', updating: false };
   /** Set by the web view; tests run without one. */
   renderer: (() => void) | null = null;
+  /** Set by the web view: resolves once the render that is due has reached the page. */
+  renderedWaiter: (() => Promise<void>) | null = null;
 
   /**
    * `passwordIterations` is the PBKDF2 cost of the stored password hash; only tests lower it, since every
@@ -98,6 +100,11 @@ export class App {
 
   requestRender(): void {
     this.renderer?.();
+  }
+
+  /** Resolves once everything requested so far is on the page (at once without a view). */
+  whenRendered(): Promise<void> {
+    return this.renderedWaiter ? this.renderedWaiter() : Promise.resolve();
   }
 
   /** Creates the navigation frame; this happens exactly once per app start. */
