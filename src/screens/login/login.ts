@@ -85,7 +85,6 @@ export class Login extends Screen {
   onSyncStart = false;
   onSubmitSyncCheck = '';
   /** Bytes of the upload on its way, for the SYNC line; null while none is being sent. */
-  uploadProgress: { sent: number; total: number } | null = null;
   message = { messageText: '' };
   /** Which message box is open, if any. */
   openBox: MessageBox | null = null;

@@ -233,7 +233,11 @@ describe('synchronisation', () => {
     lines.length = 0;
     await app.login.manualSyncClick();
     expect(app.login.syncLine).toEqual({ text: '2 forms uploaded', state: 'done' });
-    expect(lines).toEqual([
+    // The upload's line may repeat as the bytes go out; the steps come in this order.
+    const steps = lines.filter(
+      (line, i) => !(line.startsWith('Uploading') && lines[i - 1]?.startsWith('Uploading')),
+    );
+    expect(steps).toEqual([
       SYNC_CHECKING_TEXT,
       expect.stringMatching(/^Uploading 2 forms/),
       SYNC_DOWNLOADING_TEXT,

@@ -179,23 +179,18 @@ async function upload(app: App): Promise<void> {
   login.syncReport.waiting = forms;
   login.setSyncLine(uploadingText(forms, exported.body.size));
   let reply: Awaited<ReturnType<App['sync']['SubmitEncodedFormDataValues']>>;
-  login.uploadProgress = { sent: 0, total: exported.body.size };
-  app.requestRender();
   try {
-    reply = await app.sync.SubmitEncodedFormDataValues(exported.body, (sent, total) => {
-      login.uploadProgress = { sent, total };
-      app.requestRender();
-    });
+    // The SYNC line follows the bytes sent, so a long upload on a slow network visibly goes on.
+    reply = await app.sync.SubmitEncodedFormDataValues(exported.body, (sent, total) =>
+      login.setSyncLine(uploadingText(forms, total, sent)),
+    );
   } catch (error) {
-    login.uploadProgress = null;
     app.hideLoading();
     if (isNoConnection(error)) login.showMessage(UPLOAD_FAILED_TEXT);
     login.syncReport.uploadFailure = failureKind(error);
     login.onSubmitSyncCheck = '';
     return;
   }
-  login.uploadProgress = null;
-  app.requestRender();
   if (reply?.Status !== true) {
     app.hideLoading();
     login.syncReport.uploadFailure = 'refused';
