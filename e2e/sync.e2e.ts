@@ -157,7 +157,11 @@ describe('synchronisation', () => {
     await expect.poll(() => completed(0).isVisible(), { timeout: 20000 }).toBe(true);
     await expect.poll(() => homeScreen(page).innerText()).toContain('No completed forms on this device.');
     await loading(page).waitFor({ state: 'detached', timeout: 20000 });
-    await expect.poll(outcome).toBe('2 forms uploaded');
+    // The returning connection may have sent them a moment before the press: either way the line tells
+    // of a success (the exact count is checked below, where no reconnection races the press).
+    await expect
+      .poll(outcome)
+      .toMatch(/^(2 forms uploaded|Templates updated\. No forms were waiting to be uploaded\.)$/);
 
     expect(await waitingRows()).toEqual([]);
     const stored = received(rows);

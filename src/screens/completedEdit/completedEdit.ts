@@ -26,6 +26,7 @@ import { scrollToTop, stopVideos } from '../../fields/dom.ts';
 import { editPreviewTemplate } from '../../fields/editPreview.ts';
 import { FormView } from '../../fields/formView.ts';
 import { isNoConnection } from '../../sync/client.ts';
+import { colouredSurface } from '../../ui/colours.ts';
 import { Screen } from '../screen.ts';
 import { hiddenPreviewRow, PREVIEW_QUERY, previewRowOf, previewRowShown } from '../viewforms/submission.ts';
 import { CANCEL_COLOUR, SUBMIT_COLOUR } from '../viewforms/viewforms.ts';
@@ -349,8 +350,8 @@ export class CompletedEdit extends Screen {
           }} /></label>
         </div>
         <div class="vf-buttons">
-          <button type="button" class="vf-button" style="background-color:${CANCEL_COLOUR}" @click=${() => this.deleteTempManual()}>CANCEL<small>( and delete )</small></button>
-          <button type="button" class="vf-button" style="background-color:${SUBMIT_COLOUR}" @click=${() => this.app.startWithoutWaiting(this.continueSubmit())}>SUBMIT<small>( review and send )</small></button>
+          <button type="button" class="vf-button" style=${colouredSurface(CANCEL_COLOUR)} @click=${() => this.deleteTempManual()}>CANCEL<small>( and delete )</small></button>
+          <button type="button" class="vf-button" style=${colouredSurface(SUBMIT_COLOUR)} @click=${() => this.app.startWithoutWaiting(this.continueSubmit())}>SUBMIT<small>( review and send )</small></button>
         </div>
       </div>
       <div class="vf-preview" ?hidden=${entry}>
