@@ -88,6 +88,11 @@ describe('update of the web app', () => {
     expect(await rows(page, 'SELECT DISTINCT SUBMITID FROM AppFormValue')).toEqual([]);
     await expectVersion(NEXT_VERSION);
     expect(await dialog().count()).toBe(0);
+    // The newer service worker took over: none is left waiting.
+    const waiting = await page.evaluate(async () =>
+      Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
+    );
+    expect(waiting).toBe(false);
   });
 
   it('raised no uncaught error or unhandled rejection in the page', () => {

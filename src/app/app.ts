@@ -201,6 +201,8 @@ export class App {
     if (!this.platform.device.isSimulator) shell.keyboard.showAccessoryBar();
     this.createCaptureHelpers();
     shell.splash.hide();
+    // Asks the browser not to evict the database under storage pressure; Settings shows the answer.
+    this.startWithoutWaiting(shell.storage.persist());
     await this.bootstrap();
     // A form the app was closed on while it was being filled in is offered back after the restore.
     if (this.login.alreadyLogged) this.startWithoutWaiting(this.viewforms.offerSavepoint());
@@ -407,51 +409,46 @@ export class App {
 
   // Start-up and the restore of a stored login.
 
-  /** The start-up routine: tables, the stored login, then the frame on the first screen. */
+  /**
+   * The start-up routine: tables, the stored login, then the frame on the first screen. The user, the
+   * forms and the countries are read in one transaction, sent right behind the schema's; when that read
+   * fails (logged), start-up stops there rather than offer a login that would empty the tables.
+   */
   async bootstrap(): Promise<void> {
     const created = this.localstore.createTables();
-    const users = this.localstore.read('SELECT * FROM AppUser');
-    await created;
-    const rows = await users;
-    if (rows && rows.length > 0) {
-      const row = rows[0];
-      this.login.fillFromRow(row);
-      await this.getDataFromLocal(row.UserName as string | null, row.OrgCode as string | null);
-    } else {
-      this.createFrame('login');
-    }
-  }
-
-  async getDataFromLocal(userName: string | null, organisationCode: string | null): Promise<void> {
-    const rows = await this.localstore.read('SELECT * FROM AppUser WHERE UserName IS ? AND OrgCode IS ?', [
-      userName,
-      organisationCode,
+    const stored = this.localstore.readTogether([
+      { sql: 'SELECT * FROM AppUser' },
+      { sql: 'SELECT * FROM AppForms' },
+      { sql: 'SELECT * FROM CountryTable' },
     ]);
-    if (!rows || rows.length === 0) {
-      // The row read a moment ago is gone: start logged out rather than on an empty frame.
-      this.createFrame('login');
-      return;
-    }
-    const row = rows[0];
-    this.login.organizationId = row.OrgID === null ? null : Number(row.OrgID);
-    this.login.UserDetails = userDetailsFromRow(row);
-    await this.loadForms();
-  }
-
-  async loadForms(): Promise<void> {
-    const rows = await this.localstore.read('SELECT * FROM AppForms');
-    if (rows) await this.fetchFormList(rows);
-  }
-
-  async fetchFormList(rows: Row[]): Promise<void> {
-    this.login.AppForms.formList = rows.filter((row) => row.IsActive === 'true');
-    await this.getCountries();
-  }
-
-  async getCountries(): Promise<void> {
-    this.login.Country.CountryList = [];
-    const rows = await this.localstore.read('SELECT * FROM CountryTable');
+    await created;
+    const rows = await stored;
     if (!rows) return;
+    const [users, forms, countries] = rows;
+    if (users.length > 0) {
+      const row = users[0];
+      this.login.fillFromRow(row);
+      this.getDataFromLocal(row, forms, countries);
+    } else {
+      // A last synchronisation is on record, yet no user is stored: the browser removed the database
+      // (eviction under storage pressure, or the site's data cleared). The login screen says so.
+      this.login.storageCleared = isSet(this.platform.kv.getItem('lastSyncDate'));
+      this.createFrame('login');
+    }
+  }
+
+  getDataFromLocal(user: Row, forms: Row[], countries: Row[]): void {
+    this.login.organizationId = user.OrgID === null ? null : Number(user.OrgID);
+    this.login.UserDetails = userDetailsFromRow(user);
+    this.fetchFormList(forms, countries);
+  }
+
+  fetchFormList(forms: Row[], countries: Row[]): void {
+    this.login.AppForms.formList = forms.filter((row) => row.IsActive === 'true');
+    this.getCountries(countries);
+  }
+
+  getCountries(rows: Row[]): void {
     this.login.Country.CountryList = rows.map((row: Row) => ({
       Name: String(row.Name),
       Value: String(row.Value),

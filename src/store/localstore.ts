@@ -239,27 +239,28 @@ export class LocalStore {
     return outcome.ok ? outcome.results[0] : null;
   }
 
+  /** Several reads in one transaction (one round trip): the rows of each, or null when one failed (logged). */
+  async readTogether(statements: readonly Statement[]): Promise<Row[][] | null> {
+    const outcome = await this.settle(this.send(statements), undefined, (m) => this.onError(m));
+    return outcome.ok ? outcome.results : null;
+  }
+
   // ---- Opening and schema ---------------------------------------------------------------------------
 
   /** The driver is opened by whoever builds the store (worker or memory); nothing is left to open here. */
   async openDb(): Promise<void> {}
 
   /**
-   * Creates each missing table in its own transaction. The creation of `CountryTable` continues with the
-   * country download; awaiting this awaits that download too.
+   * Creates every missing table, all in one transaction (one round trip and one commit at start-up). The
+   * creation continues with the country download; awaiting this awaits that download too.
    */
   async createTables(): Promise<void> {
-    const completions: Partial<Record<TableName, [Completion, Failure]>> = {
-      CountryTable: [() => this.onSuccessCreateCountry(), (m) => this.onError(m)],
-      AppFormField: [() => this.onSuccess(), (m) => this.onError(m)],
-      AllUserList: [() => this.onSuccess(), (m) => this.onError(m)],
-    };
-    const pending = CREATE_ORDER.map((table) => {
-      const tx = this.send([{ sql: CREATE_TABLE_SQL[table] }]);
-      const [onSuccess, onFailure] = completions[table] ?? [];
-      return this.settle(tx, onSuccess, onFailure);
-    });
-    await Promise.all(pending);
+    const statements = CREATE_ORDER.map((table) => ({ sql: CREATE_TABLE_SQL[table] }));
+    await this.settle(
+      this.send(statements),
+      () => this.onSuccessCreateCountry(),
+      (m) => this.onError(m),
+    );
   }
 
   /** Adds the four colour and text columns to an `AppUser` table of an earlier version. */

@@ -12,6 +12,7 @@ import type {
   LocalNotification,
   Notifications,
   OnScreenKeyboard,
+  PersistentStorage,
   ShellServices,
   SplashScreen,
 } from '../types.ts';
@@ -202,6 +203,24 @@ const webGeolocation = (): Geolocation => ({
   },
 });
 
+const webStorage = (): PersistentStorage => ({
+  async persist() {
+    try {
+      return (await navigator.storage?.persist?.()) ?? false;
+    } catch {
+      return false;
+    }
+  },
+  async persisted() {
+    try {
+      const granted = await navigator.storage?.persisted?.();
+      return typeof granted === 'boolean' ? granted : null;
+    } catch {
+      return null;
+    }
+  },
+});
+
 export function createWebShell(): ShellServices {
   return {
     events: webDeviceEvents(),
@@ -213,5 +232,6 @@ export function createWebShell(): ShellServices {
     splash: webSplash(),
     keyboard: webKeyboard(),
     geolocation: webGeolocation(),
+    storage: webStorage(),
   };
 }

@@ -68,6 +68,10 @@ export interface LoginNotice {
   text: string;
 }
 
+/** The login screen's line after the browser removed the data stored on the phone. */
+export const STORAGE_CLEARED_TEXT =
+  'The browser removed the data this app kept on the phone (storage ran low or site data was cleared). Log in again to download your forms.';
+
 export class Login extends Screen {
   alreadyLogged = false;
   userName: string | null = null;
@@ -84,6 +88,8 @@ export class Login extends Screen {
   fromAutoSync = false;
   onSyncStart = false;
   onSubmitSyncCheck = '';
+  /** The start found a login on record but no database: the browser removed the data stored on the phone. */
+  storageCleared = false;
   /** Bytes of the upload on its way, for the SYNC line; null while none is being sent. */
   message = { messageText: '' };
   /** Which message box is open, if any. */
@@ -264,6 +270,7 @@ export class Login extends Screen {
 
     this.loginNotice = null;
     this.syncLine = null;
+    this.storageCleared = false;
     this.UserDetails = userDetailsFromReply(reply, typedUserName);
     this.organizationId = this.UserDetails.OrgID;
     this.alreadyLogged = true;
@@ -525,6 +532,7 @@ export class Login extends Screen {
     const onKey = (e: KeyboardEvent) => this.onInputKey(e);
     return html`<section class="login-screen" aria-label="Login">
       <img class="login-logo" src="./icons/icon-192.png" alt="Wendra Sync" />
+      ${this.storageCleared ? html`<p class="login-note" role="status">${STORAGE_CLEARED_TEXT}</p>` : null}
       ${
         this.contentShown
           ? html`<form class="login-panel" @submit=${(e: Event) => e.preventDefault()}>
