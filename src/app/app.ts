@@ -19,7 +19,7 @@ import { LocalStore } from '../store/localstore.ts';
 import { SyncClient } from '../sync/client.ts';
 import { isSet, NavigationFrame } from './frame.ts';
 import type { LayoutName, ScreenName } from './screens.ts';
-import { decideVersion } from './version.ts';
+import { decideVersion, isVersionText } from './version.ts';
 
 /** Inactivity before the automatic draft save, and before the reminder notification. */
 export const IDLE_SAVE_MS = 900000;
@@ -189,7 +189,8 @@ export class App {
   async ready(): Promise<void> {
     const { shell, log } = this.platform;
     shell.geolocation.getCurrentPosition({ ask: false }).then(
-      (position) => log.info('Position:', position.latitude, position.longitude),
+      // Where the person is stays out of the log: it says only that a position came.
+      () => log.info('Position: received'),
       (error: unknown) => log.info('Position error:', error instanceof Error ? error.message : String(error)),
     );
     this.sync.GetAppVersion().then(
@@ -205,7 +206,7 @@ export class App {
     this.startWithoutWaiting(shell.storage.persist());
     await this.bootstrap();
     // A form the app was closed on while it was being filled in is offered back after the restore.
-    if (this.login.alreadyLogged) this.startWithoutWaiting(this.viewforms.offerSavepoint());
+    if (this.login.alreadyLogged) this.startWithoutWaiting(this.offerSavepoints());
     shell.events.onTouchStart(() => this.resetTimer());
     shell.events.onTouchEnd(() => this.startTimer());
     this.intervelId = this.platform.clock.setInterval(() => this.autoSync(), AUTO_SYNC_MS);
@@ -213,6 +214,12 @@ export class App {
       if (online) this.startWithoutWaiting(this.syncOnReconnect());
     });
     await this.refreshBadge();
+  }
+
+  /** The form and the edit of a submitted form the app was closed on are offered back, one after the other. */
+  async offerSavepoints(): Promise<void> {
+    await this.viewforms.offerSavepoint();
+    await this.completedEdit.offerSavepoint();
   }
 
   /** The capture and scanner helpers of the form screen and the edit screen, once per start. */
@@ -241,6 +248,7 @@ export class App {
   onPause(): void {
     this.platform.shell.badge.set(this.savedFormList.completedFormCount);
     this.startWithoutWaiting(this.viewforms.savepoint.flush());
+    this.startWithoutWaiting(this.completedEdit.savepoint.flush());
   }
 
   /** The hardware back button (the browser's back on the web): screen-dependent, never the platform's own. */
@@ -336,7 +344,7 @@ export class App {
   versionCheck(reply: { AndroidVersion?: unknown; iOSVersion?: unknown } | null): void {
     if (!reply) return;
     const offered = this.platform.device.platform === 'android' ? reply.AndroidVersion : reply.iOSVersion;
-    if (typeof offered !== 'string' || offered === '') return;
+    if (!isVersionText(offered)) return;
     const { kv, clock, device } = this.platform;
     this.updateDialog.version = offered;
     const decision = decideVersion(offered, device.appVersion, kv.getItem('VersionCode'));

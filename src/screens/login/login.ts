@@ -9,7 +9,7 @@ import type { Row } from '../../store/driver.ts';
 import type { CountryRecord } from '../../store/host.ts';
 import { CONNECTION_TEXT, type UserRecord } from '../../store/localstore.ts';
 import { isLoginSuccess, isNoConnection } from '../../sync/client.ts';
-import type { AuthenticateUserReply, OrgUserRecord } from '../../sync/types.ts';
+import type { OrgUserRecord } from '../../sync/types.ts';
 import { icon } from '../../ui/icons.ts';
 import { COMPLETED_QUERY, DRAFTS_QUERY, type OrganisationUser } from '../formlist/formlist.ts';
 import { Screen } from '../screen.ts';
@@ -251,7 +251,7 @@ export class Login extends Screen {
     }
 
     app.showLoading();
-    let reply: AuthenticateUserReply | null;
+    let reply: Awaited<ReturnType<typeof app.sync.AuthenticateUser>>;
     try {
       reply = await app.sync.AuthenticateUser(typedUserName, typedPassword);
     } catch (failure) {
@@ -262,7 +262,7 @@ export class Login extends Screen {
         this.showLoginNotice('unreachable', kind === 'refused' ? LOGIN_REFUSED_TEXT : LOGIN_UNREACHABLE_TEXT);
       return;
     }
-    if (!isLoginSuccess(reply) || reply === null || typeof reply !== 'object') {
+    if (!isLoginSuccess(reply)) {
       app.hideLoading();
       this.showMessage(WRONG_LOGIN_TEXT);
       return;
