@@ -6,7 +6,9 @@ import {
   type CollectedForm,
   type FieldRecord,
   LocalStore,
+  type PreviewRecord,
   type TemplateRecord,
+  type UserRecord,
 } from './localstore.ts';
 import { createMemoryDriver } from './memoryDriver.ts';
 import { CREATE_ORDER, columnNames, createTableSql, TABLES } from './schema.ts';
@@ -31,52 +33,65 @@ async function setup({ tables = true } = {}) {
   return { driver, host, store, sql };
 }
 
-const template = (over: Partial<TemplateRecord> = {}): TemplateRecord => ({
-  FormId: 1,
-  FormName: 'Site visit',
-  FormDescription: 'desc',
-  Instructions: 'instr',
-  SubmitConfirmText: 'ok',
-  SubmitAction: 'act',
-  NextForm: 'next',
-  IsActive: true,
-  ...over,
-});
+// The record builders take loose overrides: the store must bind whatever a reply carries.
+const template = (over: Partial<Record<keyof TemplateRecord, unknown>> = {}): TemplateRecord =>
+  ({
+    FormId: 1,
+    FormName: 'Site visit',
+    FormDescription: 'desc',
+    Instructions: 'instr',
+    SubmitConfirmText: 'ok',
+    SubmitAction: 'act',
+    NextForm: 'next',
+    IsActive: true,
+    ...over,
+  }) as TemplateRecord;
 
-const field = (over: Partial<FieldRecord> = {}): FieldRecord => ({
-  FormFieldID: 10,
-  FormID: 1,
-  FieldName: 'Text',
-  ControlLabel: 'Name',
-  ControlDefaultValue: '',
-  ControlName: 'txtName',
-  IsRequiredField: false,
-  ControlBgColor: '#fff',
-  ControlForeColor: '#000',
-  ...over,
-});
+const field = (over: Partial<Record<keyof FieldRecord, unknown>> = {}): FieldRecord =>
+  ({
+    FormFieldID: 10,
+    FormID: 1,
+    FieldName: 'Text',
+    ControlLabel: 'Name',
+    ControlDefaultValue: '',
+    ControlName: 'txtName',
+    IsRequiredField: false,
+    ControlBgColor: '#fff',
+    ControlForeColor: '#000',
+    ...over,
+  }) as FieldRecord;
 
-const user = (over: Record<string, unknown> = {}) => ({
-  CreatedBy: 1,
-  CreatedOn: '2026-01-01',
-  Email: 'a@b.c',
-  FirstName: 'Ann',
-  FullName: 'Ann Lee',
-  HomePhone: null,
-  Id: 3,
-  IdAndName: '3 Ann Lee',
-  IsActive: true,
-  LastLogon: null,
-  LastName: 'Lee',
-  MobilePhone: 5551234,
-  ModifiedBy: 1,
-  ModifiedOn: '2026-01-02',
-  OrgId: 7,
-  Password: 'secret-from-reply',
-  UserStatus: 'Active',
-  UserType: 'Organisation User',
-  UserTypeId: 2,
-  Username: 'ann',
+const user = (over: Record<string, unknown> = {}): UserRecord =>
+  ({
+    CreatedBy: 1,
+    CreatedOn: '2026-01-01',
+    Email: 'a@b.c',
+    FirstName: 'Ann',
+    FullName: 'Ann Lee',
+    HomePhone: null,
+    Id: 3,
+    IdAndName: '3 Ann Lee',
+    IsActive: true,
+    LastLogon: null,
+    LastName: 'Lee',
+    MobilePhone: 5551234,
+    ModifiedBy: 1,
+    ModifiedOn: '2026-01-02',
+    OrgId: 7,
+    Password: 'secret-from-reply',
+    UserStatus: 'Active',
+    UserType: 'Organisation User',
+    UserTypeId: 2,
+    Username: 'ann',
+    ...over,
+  }) as UserRecord;
+
+const preview = (over: Partial<PreviewRecord>): PreviewRecord => ({
+  FieldName: '',
+  ControlLabel: null,
+  FieldValue: null,
+  ControlName: '',
+  ControlDefaultValue: null,
   ...over,
 });
 
@@ -253,7 +268,7 @@ describe('failures', () => {
     ],
     [
       'insertPreviewAppFormValueTable',
-      (s: LocalStore) => s.insertPreviewAppFormValueTable([{ FieldName: 'Text' }]),
+      (s: LocalStore) => s.insertPreviewAppFormValueTable([preview({ FieldName: 'Text' })]),
       'PreviewAppFormValue',
       'setPreviewFields',
     ],
@@ -424,7 +439,7 @@ describe('submissions and upload', () => {
 
   it('stores every column of a submission and empties the preview rows', async () => {
     const { store, sql } = await setup();
-    await store.insertPreviewAppFormValueTable([{ FieldName: 'Text', ControlName: 'a' }]);
+    await store.insertPreviewAppFormValueTable([preview({ FieldName: 'Text', ControlName: 'a' })]);
     await store.insertAppFormValueTable(submission([['a', 'x']], { EmailAddress: 'copy@example.org' }));
     expect(await sql('SELECT * FROM AppFormValue')).toEqual([
       {
@@ -633,7 +648,7 @@ describe('drafts', () => {
   it('a new draft is inserted under TemptableLastId with captions, date and copy address', async () => {
     const { store, host, sql } = await setup();
     host.draft = { ...host.draft, TemptableLastId: 4, capturedCaption: { photo: "Bob's gate" } };
-    await store.insertPreviewAppFormValueTable([{ FieldName: 'Text' }]);
+    await store.insertPreviewAppFormValueTable([preview({ FieldName: 'Text' })]);
     host.calls.length = 0;
     const id = await store.insertTempFormValueTable(
       submission([

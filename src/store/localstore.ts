@@ -6,7 +6,12 @@
 // awaiting an operation awaits the chain it starts. Nothing here throws or rejects: a failed statement runs
 // its failure completion (usually `onError`, which logs "Error: " and SQLite's message) and the chain stops.
 
-import { UPLOAD_ROW_FIELDS } from '../sync/types.ts';
+import {
+  type FormFieldRecord,
+  type FormTemplateRecord,
+  type OrgUserRecord,
+  UPLOAD_ROW_FIELDS,
+} from '../sync/types.ts';
 import type { ResultRef, Row, SqlDriver, SqlValue, Statement, TxOutcome } from './driver.ts';
 import type { CountryRecord, LocalStoreHost } from './host.ts';
 import {
@@ -56,54 +61,33 @@ export type AppUserValues = readonly [
   AboutUs: UserValue,
 ];
 
-/** A form template of the template reply. */
-export interface TemplateRecord {
-  FormId?: unknown;
-  FormName?: unknown;
-  FormDescription?: unknown;
-  Instructions?: unknown;
-  SubmitConfirmText?: unknown;
-  SubmitAction?: unknown;
-  NextForm?: unknown;
-  IsActive?: unknown;
-}
+/** The records the store keeps are the sync service's own (see `src/sync/types.ts`). */
+export type TemplateRecord = FormTemplateRecord;
+export type FieldRecord = FormFieldRecord;
+/** A user of the user-list reply; a `Password` field the service may add is never stored. */
+export type UserRecord = OrgUserRecord;
 
-/** A field definition of the field reply. */
-export interface FieldRecord {
-  FormFieldID?: unknown;
-  FormID?: unknown;
-  FieldName?: unknown;
-  ControlLabel?: unknown;
-  ControlDefaultValue?: unknown;
-  ControlName?: unknown;
-  IsRequiredField?: unknown;
-  ControlBgColor?: unknown;
-  ControlForeColor?: unknown;
-}
-
-/** A user of the user-list reply; its `Password` field, if any, is never stored. */
-export type UserRecord = { readonly [column: string]: unknown };
-
+/** A preview row: one field's label and value as the preview shows them. */
 export interface PreviewRecord {
-  FieldName?: unknown;
-  ControlLabel?: unknown;
-  FieldValue?: unknown;
-  ControlName?: unknown;
-  ControlDefaultValue?: unknown;
+  FieldName: string;
+  ControlLabel: string | null;
+  FieldValue: string | null;
+  ControlName: string;
+  ControlDefaultValue: string | null;
 }
 
 export interface ValueRow {
-  ControlName?: unknown;
-  ControlValue?: unknown;
+  ControlName: string;
+  ControlValue: string;
 }
 
-/** The collected form record (`FormDetails`). */
+/** The collected form record (`FormDetails` of the form screens). */
 export interface CollectedForm {
-  FormID?: unknown;
-  UserID?: unknown;
-  SubmitDate?: unknown;
-  EmailAddress?: unknown;
-  SyncCode?: unknown;
+  FormID: number | string;
+  UserID: number | string | null;
+  SubmitDate: string;
+  EmailAddress: string;
+  SyncCode: number | string;
   FieldValues: readonly ValueRow[];
 }
 
@@ -312,7 +296,9 @@ export class LocalStore {
   /** Replaces the organisation's user list in one transaction; a failing row keeps the old list. */
   async insertUserListTable(list: readonly UserRecord[]): Promise<void> {
     const rows = list.map((r) =>
-      TABLES.AllUserList.map((c) => (c.name === 'Password' ? null : bindAs(c.type, r[c.name]))),
+      TABLES.AllUserList.map((c) =>
+        c.name === 'Password' ? null : bindAs(c.type, r[c.name as keyof UserRecord]),
+      ),
     );
     await this.insertRows('AllUserList', rows, () => this.onSuccessInsertUserDetails(), [
       { sql: 'DELETE FROM AllUserList;' },

@@ -58,13 +58,13 @@ export interface OrgUserRecord {
   Email: string | null;
   FirstName: string | null;
   FullName: string | null;
-  HomePhone: string | null;
+  HomePhone: string | number | null;
   Id: number;
   IdAndName: string | null;
   IsActive: boolean;
   LastLogon: string | null;
   LastName: string | null;
-  MobilePhone: string | null;
+  MobilePhone: string | number | null;
   ModifiedBy: number | string | null;
   ModifiedOn: string | null;
   OrgId: number;

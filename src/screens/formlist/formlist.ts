@@ -52,16 +52,6 @@ export function lastSyncLabelFrom(lastSyncDate: string | null, lastSyncTime: str
   return `${day} @ ${lastSyncTime ?? ''}`;
 }
 
-/** The parts of other modules this screen hands over to; each may not be there yet, so each is optional. */
-interface FormScreenHandOver {
-  formIdTemp: string;
-  fromSavedForms?: boolean;
-  FormDetails?: { EmailAddress?: unknown };
-  getFormDetailsByFormID?: (formID: number | string, tempId: number) => unknown;
-}
-interface SavedListHandOver {
-  refreshSavedList?: (rows: Row[]) => unknown;
-}
 export class FormList extends Screen {
   /** The form last chosen in the drop-down; 0 or the empty text when none. */
   formID: number | string = '';
@@ -101,8 +91,7 @@ export class FormList extends Screen {
     const usersAndDrafts = this.readAll([{ sql: USERS_QUERY }, { sql: DRAFTS_QUERY }]);
     const completed = localstore.read(COMPLETED_QUERY);
 
-    const form = (this.app.viewforms as unknown as FormScreenHandOver).FormDetails;
-    if (form) form.EmailAddress = '';
+    this.app.viewforms.FormDetails.EmailAddress = '';
     const previewEmptied = localstore.deletePreviewTable();
 
     this.app.setLayoutTitle('formList');
@@ -136,8 +125,7 @@ export class FormList extends Screen {
     const rows = await this.app.localstore.read(DRAFTS_QUERY);
     if (!rows) return;
     if (this.app.mobileApp?.currentScreen() === 'savedFormList') {
-      const saved = this.app.savedFormList as unknown as SavedListHandOver;
-      await saved.refreshSavedList?.(rows);
+      this.app.savedFormList.refreshSavedList(rows);
     }
     this.app.savedFormList.savedFormCount = rows.length;
     this.app.requestRender();
@@ -185,15 +173,12 @@ export class FormList extends Screen {
 
   /** Hands the picked form to the form screen as a new form. */
   async navigateToFormDetails(): Promise<void> {
-    const viewforms = this.app.viewforms as unknown as FormScreenHandOver;
+    const { viewforms } = this.app;
     viewforms.formIdTemp = '';
     viewforms.fromSavedForms = false;
-    const opened =
-      typeof viewforms.getFormDetailsByFormID === 'function'
-        ? Promise.resolve(viewforms.getFormDetailsByFormID(this.formID, 0))
-        : Promise.resolve(this.app.navigate('viewforms'));
+    const opened = viewforms.getFormDetailsByFormID(this.formID, 0);
     // Base path of the app's own images in printed output.
-    (this.app.completedFormList as unknown as { folderpaths: string }).folderpaths =
+    this.app.completedFormList.folderpaths =
       this.app.platform.device.platform === 'android' ? 'file:///android_asset/www/' : '';
     await opened;
   }

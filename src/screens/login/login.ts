@@ -7,7 +7,7 @@ import { live } from 'lit-html/directives/live.js';
 import { isSet } from '../../app/frame.ts';
 import type { Row } from '../../store/driver.ts';
 import type { CountryRecord } from '../../store/host.ts';
-import { CONNECTION_TEXT, type UserRecord } from '../../store/localstore.ts';
+import { CONNECTION_TEXT } from '../../store/localstore.ts';
 import { isLoginSuccess, isNoConnection } from '../../sync/client.ts';
 import type { AuthenticateUserReply, OrgUserRecord } from '../../sync/types.ts';
 import { icon } from '../../ui/icons.ts';
@@ -36,14 +36,15 @@ export { CONNECTION_TEXT };
 /** The active forms of a read of AppForms: the rows whose `IsActive` is exactly "true", in read order. */
 const activeForms = (rows: Row[]): Row[] => rows.filter((row) => row.IsActive === 'true');
 
-/** A user of the user-list reply as kept in memory: without its password, values in their stored text form. */
-function listedUser(user: OrgUserRecord & { Password?: unknown }): OrganisationUser {
-  const kept: Record<string, Row[string]> = {};
-  for (const [key, value] of Object.entries(user)) {
-    if (key === 'Password') continue;
-    kept[key] = typeof value === 'boolean' ? String(value) : (value as Row[string]);
-  }
-  return kept as unknown as OrganisationUser;
+/** A user of the user-list reply as kept in memory: the fields the submitted forms screen reads. */
+function listedUser(user: OrgUserRecord): OrganisationUser {
+  return {
+    Id: user.Id ?? null,
+    UserType: user.UserType ?? null,
+    FullName: user.FullName ?? null,
+    UserTypeId: user.UserTypeId ?? null,
+    IsActive: user.IsActive === undefined ? null : String(user.IsActive),
+  };
 }
 
 export type MessageBox = 'general' | 'connection';
@@ -324,8 +325,7 @@ export class Login extends Screen {
   private async countAndShowForms(): Promise<void> {
     const { app } = this;
     const completed = app.localstore.read(COMPLETED_QUERY);
-    const saved = app.savedFormList as unknown as { SavedFormDetails?: { ControlList?: unknown[] } };
-    if (saved.SavedFormDetails) saved.SavedFormDetails.ControlList = [];
+    app.savedFormList.SavedFormDetails.ControlList = [];
     const drafts = app.localstore.read(DRAFTS_QUERY);
     const submissions = await completed;
     if (submissions) app.savedFormList.completedFormCount = submissions.length;
@@ -417,7 +417,7 @@ export class Login extends Screen {
       return;
     }
     const users = Array.isArray(reply.Data) ? reply.Data : [];
-    const stored = app.localstore.insertUserListTable(users as unknown as readonly UserRecord[]);
+    const stored = app.localstore.insertUserListTable(users);
     app.formlist.Users.userList = users.map(listedUser);
     await stored;
   }

@@ -16,7 +16,6 @@ import {
 import type { PreviewRow } from '../../engine/index.ts';
 import { scrollToTop } from '../../fields/dom.ts';
 import type { Row } from '../../store/driver.ts';
-import type { CollectedForm } from '../../store/localstore.ts';
 import type { ViewForms } from './viewforms.ts';
 import './submission.css';
 
@@ -80,8 +79,8 @@ export class FormSubmission {
     private readonly vf: ViewForms,
   ) {}
 
-  private get details(): FormDetails & Record<string, unknown> {
-    return this.vf.FormDetails as unknown as FormDetails & Record<string, unknown>;
+  private get details(): FormDetails {
+    return this.vf.FormDetails;
   }
 
   /** Pauses every video of the screen and empties its source. */
@@ -195,7 +194,7 @@ export class FormSubmission {
     try {
       this.vf.Incrimenter = 0;
       this.stopVideos();
-      const id = await this.app.localstore.insertAppFormValueTable(this.details as unknown as CollectedForm);
+      const id = await this.app.localstore.insertAppFormValueTable(this.details);
       if (id === null) return;
       this.maxSubmitID = id;
       this.app.formlist.formID = 0;
@@ -214,7 +213,7 @@ export class FormSubmission {
 
   /** Writes the collected values as a draft: an update of the open draft, or a new draft. */
   tempSave(): Promise<number | null> {
-    return this.app.localstore.insertTempFormValueTable(this.details as unknown as CollectedForm);
+    return this.app.localstore.insertTempFormValueTable(this.details);
   }
 
   /**

@@ -6,6 +6,7 @@ import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { ScreenName } from '../../app/screens.ts';
 import { formCalculators } from '../../engine/calculators/index.ts';
+import type { FormDetails } from '../../engine/collection.ts';
 import {
   type AppFormFieldRow,
   attachCalculators,
@@ -36,12 +37,6 @@ export const SAVE_COLOUR = '#ff7f27';
 export const CANCEL_COLOUR = '#ed1c24';
 
 /** The collected record of the open form; the value collection fills in the rest. */
-export interface FormDetailsRecord {
-  FormID: number | string;
-  EmailAddress: string;
-  [column: string]: unknown;
-}
-
 /** A draft value as the draft list keeps it. */
 export interface DraftValue {
   ControlName: string;
@@ -64,7 +59,15 @@ export class ViewForms extends Screen {
   /** Where the back arrow returns. */
   savedFormsUrl: ScreenName = 'formlist';
   savedStatusForSubmit = false;
-  FormDetails: FormDetailsRecord = { FormID: '', EmailAddress: '' };
+  /** The open form's collected record: its id and copy address until a collection fills the rest. */
+  FormDetails: FormDetails = {
+    FormID: '',
+    UserID: null,
+    SubmitDate: '',
+    FieldValues: [],
+    EmailAddress: '',
+    SyncCode: 0,
+  };
   DynamicControls: { ControlList: FieldDefinition[] } = { ControlList: [] };
   DynamicControlsSave: { ControlList: DraftValue[] } = { ControlList: [] };
   Capturedata: Capturedata = emptyCapturedata();
