@@ -14,7 +14,7 @@ import { SavedFormList } from '../screens/savedFormList/savedFormList.ts';
 import type { Screen } from '../screens/screen.ts';
 import { SettingsScreen } from '../screens/settings/settings.ts';
 import { ViewForms } from '../screens/viewforms/viewforms.ts';
-import type { Row, SqlDriver } from '../store/driver.ts';
+import type { Row, SqlDriver, SqlValue } from '../store/driver.ts';
 import { LocalStore } from '../store/localstore.ts';
 import { SyncClient } from '../sync/client.ts';
 import { isSet, NavigationFrame } from './frame.ts';
@@ -27,6 +27,9 @@ export const IDLE_REMINDER_MS = 1800000;
 /** The automatic synchronisation interval: 8 minutes 20 seconds. */
 export const AUTO_SYNC_MS = 500000;
 export const ANDROID_APP_ID = 'com.Wendra.SyncApp';
+
+/** A stored text column read as text; NULL (and a number, which these columns never hold) as null. */
+const textOrNull = (value: SqlValue): string | null => (typeof value === 'string' ? value : null);
 
 import { createStoreHost } from './storeHost.ts';
 
@@ -217,10 +220,10 @@ export class App {
   /** Counts the completed forms waiting for upload and shows the number in the app badge. */
   async refreshBadge(): Promise<void> {
     this.savedFormList.completedFormCount = 0;
-    const rows = await this.localstore.read('SELECT DISTINCT SUBMITID FROM AppFormValue');
-    if (!rows) return;
-    this.savedFormList.completedFormCount = rows.length;
-    this.platform.shell.badge.set(rows.length);
+    const waiting = await this.localstore.countWaitingSubmissions();
+    if (waiting === null) return;
+    this.savedFormList.completedFormCount = waiting;
+    this.platform.shell.badge.set(waiting);
   }
 
   onPause(): void {
@@ -348,9 +351,8 @@ export class App {
   }
 
   /** Number of completed forms waiting for upload, read from the store; null when it could not be read. */
-  async waitingSubmissions(): Promise<number | null> {
-    const rows = await this.localstore.read('SELECT DISTINCT SUBMITID FROM AppFormValue');
-    return rows ? rows.length : null;
+  waitingSubmissions(): Promise<number | null> {
+    return this.localstore.countWaitingSubmissions();
   }
 
   /** The store page of this app on the platform. */
@@ -365,36 +367,31 @@ export class App {
   /** The start-up routine: tables, the stored login, then the frame on the first screen. */
   async bootstrap(): Promise<void> {
     const created = this.localstore.createTables();
-    const users = this.localstore.read('SELECT * FROM AppUser');
+    const stored = this.localstore.readStoredLogin();
     await created;
-    const rows = await users;
-    if (rows && rows.length > 0) {
-      const row = rows[0];
+    const row = await stored;
+    if (row) {
       this.login.fillFromRow(row);
-      await this.getDataFromLocal(row.UserName as string | null, row.OrgCode as string | null);
+      await this.getDataFromLocal(textOrNull(row.UserName), textOrNull(row.OrgCode));
     } else {
       this.createFrame('login');
     }
   }
 
   async getDataFromLocal(userName: string | null, organisationCode: string | null): Promise<void> {
-    const rows = await this.localstore.read('SELECT * FROM AppUser WHERE UserName IS ? AND OrgCode IS ?', [
-      userName,
-      organisationCode,
-    ]);
-    if (!rows || rows.length === 0) {
+    const row = await this.localstore.readUser(userName, organisationCode);
+    if (!row) {
       // The row read a moment ago is gone: start logged out rather than on an empty frame.
       this.createFrame('login');
       return;
     }
-    const row = rows[0];
     this.login.organizationId = row.OrgID === null ? null : Number(row.OrgID);
     this.login.UserDetails = userDetailsFromRow(row);
     await this.loadForms();
   }
 
   async loadForms(): Promise<void> {
-    const rows = await this.localstore.read('SELECT * FROM AppForms');
+    const rows = await this.localstore.readAppForms();
     if (rows) await this.fetchFormList(rows);
   }
 
@@ -405,12 +402,9 @@ export class App {
 
   async getCountries(): Promise<void> {
     this.login.Country.CountryList = [];
-    const rows = await this.localstore.read('SELECT * FROM CountryTable');
-    if (!rows) return;
-    this.login.Country.CountryList = rows.map((row: Row) => ({
-      Name: String(row.Name),
-      Value: String(row.Value),
-    }));
+    const countries = await this.localstore.readCountries();
+    if (!countries) return;
+    this.login.Country.CountryList = countries;
     this.createFrame('formlist');
     this.formlist.setFormData(this.login.AppForms.formList);
     if (isSet(this.login.orgAppLogo)) this.mobileApp?.setLogo(this.login.orgAppLogo);

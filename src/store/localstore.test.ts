@@ -298,39 +298,51 @@ describe('failures', () => {
 });
 
 describe('user row and migration', () => {
-  const values: AppUserValues = [
-    12,
-    'ann',
-    'pbkdf2-sha256$600000$salt$digest',
-    "O'Org",
-    7,
-    'Org',
-    'Title',
-    'iVBORw0KGgo=',
-    '#111',
-    '#222',
-    '#333',
-    '#444',
-    '#555',
-    null,
-    '#064970',
-    '#00b002',
-    '',
-    undefined,
-  ];
+  const values: AppUserValues = {
+    UserID: 12,
+    UserName: 'ann',
+    Password: 'pbkdf2-sha256$600000$salt$digest',
+    OrgCode: "O'Org",
+    OrgID: 7,
+    OrgName: 'Org',
+    OrgAppTitle: 'Title',
+    OrgAppLogo: 'iVBORw0KGgo=',
+    OrgButtonBgColor: '#111',
+    OrgButtonForeColour: '#222',
+    OrgScreenBgColourTop: '#333',
+    OrgScreenBgColourBottom: '#444',
+    OrgScreenForeColour: '#555',
+    OrgLMSUrl: null,
+    PrimaryColor: '#064970',
+    SecondaryColor: '#00b002',
+    ContactUs: '',
+    AboutUs: undefined,
+  };
 
   it('inserts the user with the values unchanged (null stays NULL) and starts the template download', async () => {
     const { store, host, sql } = await setup();
     await store.insertUser(values);
     const [row] = await sql('SELECT * FROM AppUser');
-    expect(Object.values(row)).toEqual(values.map((v) => v ?? null));
+    expect(row).toEqual(
+      Object.fromEntries(columnNames('AppUser').map((c) => [c, values[c as keyof AppUserValues] ?? null])),
+    );
     expect(host.calls).toEqual(['loadAppFormsFromServer:7']);
   });
 
   it('updateUser sets the organisation columns of the row', async () => {
     const { store, sql } = await setup();
     await store.insertUser(values);
-    await store.updateUser('NEW', 8, 'New Org', 'New Title', 'logo', '#000001', '#000002', 'c', null);
+    await store.updateUser({
+      OrgCode: 'NEW',
+      OrgID: 8,
+      OrgName: 'New Org',
+      OrgAppTitle: 'New Title',
+      OrgAppLogo: 'logo',
+      PrimaryColor: '#000001',
+      SecondaryColor: '#000002',
+      ContactUs: 'c',
+      AboutUs: null,
+    });
     expect(
       await sql(
         'SELECT OrgCode, OrgID, OrgName, OrgAppTitle, OrgAppLogo, PrimaryColor, SecondaryColor, ContactUs, AboutUs, UserName FROM AppUser',
@@ -367,7 +379,17 @@ describe('user row and migration', () => {
     const { store, host, sql } = await setup();
     await store.insertUser(values);
     const migrated = store.alterUserTable();
-    const updated = store.updateUser('X', 1, 'n', 't', 'l', '#1', '#2', 'c', 'a');
+    const updated = store.updateUser({
+      OrgCode: 'X',
+      OrgID: 1,
+      OrgName: 'n',
+      OrgAppTitle: 't',
+      OrgAppLogo: 'l',
+      PrimaryColor: '#1',
+      SecondaryColor: '#2',
+      ContactUs: 'c',
+      AboutUs: 'a',
+    });
     await Promise.all([migrated, updated]);
     expect(host.log.errors()).toEqual(['Error: duplicate column name: PrimaryColor']);
     expect((await sql('PRAGMA table_info(AppUser)')).map((c) => c.name)).toEqual(columnNames('AppUser'));

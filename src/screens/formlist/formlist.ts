@@ -4,7 +4,7 @@
 // screen is painted with.
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { Row, Statement } from '../../store/driver.ts';
+import type { Row } from '../../store/driver.ts';
 import {
   DEFAULT_PRIMARY,
   DEFAULT_SECONDARY,
@@ -12,13 +12,6 @@ import {
   organisationColours,
 } from '../../ui/colours.ts';
 import { Screen } from '../screen.ts';
-
-/** The drafts on the device, one row per draft. */
-export const DRAFTS_QUERY =
-  'SELECT DISTINCT TempFormValue.FormID,TempID,FormName,SaveDate FROM TempFormValue  LEFT OUTER JOIN AppForms  ON TempFormValue.FormID = AppForms.FormID ';
-/** The completed forms waiting for upload, one row per submission. */
-export const COMPLETED_QUERY = 'SELECT DISTINCT SUBMITID FROM AppFormValue';
-export const USERS_QUERY = 'SELECT * FROM AllUserList ';
 
 /** What the last-sync label shows before any synchronisation has been recorded. */
 export const NEVER_SYNCED = 'Never';
@@ -88,8 +81,8 @@ export class FormList extends Screen {
   async showSelectForm(): Promise<void> {
     const { localstore } = this.app;
     const recount = this.changeSavedCount();
-    const usersAndDrafts = this.readAll([{ sql: USERS_QUERY }, { sql: DRAFTS_QUERY }]);
-    const completed = localstore.read(COMPLETED_QUERY);
+    const usersAndDrafts = localstore.readUsersAndDrafts();
+    const completed = localstore.countWaitingSubmissions();
 
     this.app.viewforms.FormDetails.EmailAddress = '';
     const previewEmptied = localstore.deletePreviewTable();
@@ -104,7 +97,7 @@ export class FormList extends Screen {
     await recount;
     const both = await usersAndDrafts;
     if (both) {
-      const [users, drafts] = both;
+      const { users, drafts } = both;
       this.Users.userList = users.map((row) => ({
         Id: row.Id,
         UserType: row.UserType,
@@ -114,15 +107,15 @@ export class FormList extends Screen {
       }));
       this.app.savedFormList.savedFormCount = drafts.length;
     }
-    const submissions = await completed;
-    if (submissions) this.app.savedFormList.completedFormCount = submissions.length;
+    const waiting = await completed;
+    if (waiting !== null) this.app.savedFormList.completedFormCount = waiting;
     await previewEmptied;
     this.app.requestRender();
   }
 
   /** Recounts the drafts; the saved drafts screen, when it is shown, gets the rows for its list. */
   async changeSavedCount(): Promise<void> {
-    const rows = await this.app.localstore.read(DRAFTS_QUERY);
+    const rows = await this.app.localstore.readDraftList();
     if (!rows) return;
     if (this.app.mobileApp?.currentScreen() === 'savedFormList') {
       this.app.savedFormList.refreshSavedList(rows);
@@ -212,18 +205,6 @@ export class FormList extends Screen {
 
   private activeForm(id: string): Row | undefined {
     return this.app.login.AppForms.formList.find((f) => String(f.FormID) === id);
-  }
-
-  /** Reads with several statements in one transaction; null (logged) when it failed. */
-  private async readAll(statements: Statement[]): Promise<Row[][] | null> {
-    try {
-      const outcome = await this.app.localstore.db.transaction(statements);
-      if (outcome.ok) return outcome.results;
-      this.app.localstore.onError(outcome.message);
-    } catch (error) {
-      this.app.localstore.onError(error instanceof Error ? error.message : String(error));
-    }
-    return null;
   }
 
   view() {

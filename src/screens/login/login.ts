@@ -11,7 +11,7 @@ import { CONNECTION_TEXT } from '../../store/localstore.ts';
 import { isLoginSuccess, isNoConnection } from '../../sync/client.ts';
 import type { AuthenticateUserReply, OrgUserRecord } from '../../sync/types.ts';
 import { icon } from '../../ui/icons.ts';
-import { COMPLETED_QUERY, DRAFTS_QUERY, type OrganisationUser } from '../formlist/formlist.ts';
+import type { OrganisationUser } from '../formlist/formlist.ts';
 import { Screen } from '../screen.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import * as synchronisation from './synchronisation.ts';
@@ -143,8 +143,7 @@ export class Login extends Screen {
     // The panel stays hidden while a login established in this run is read and restored.
     this.contentShown = !this.alreadyLogged;
     this.app.requestRender();
-    const rows = await this.app.localstore.read('SELECT * FROM AppUser');
-    const row = rows?.[0];
+    const row = await this.app.localstore.readStoredLogin();
     if (!row) {
       this.contentShown = true;
       this.alreadyLogged = false;
@@ -258,11 +257,7 @@ export class Login extends Screen {
     password: string | null,
     orgCode: string | null,
   ): Promise<void> {
-    const rows = await this.app.localstore.read(
-      'SELECT * FROM AppUser WHERE UserName IS ? AND OrgCode IS ?',
-      [userName, orgCode],
-    );
-    const row = rows?.[0];
+    const row = await this.app.localstore.readUser(userName, orgCode);
     if (!row) {
       // The stored login is gone (read failed or row removed): offer the empty login screen.
       this.app.hideLoading();
@@ -286,7 +281,7 @@ export class Login extends Screen {
 
   /** Reads AppForms and rebuilds the active form list from it. */
   async loadForms(): Promise<void> {
-    const rows = await this.app.localstore.read('SELECT * FROM AppForms');
+    const rows = await this.app.localstore.readAppForms();
     if (rows) await this.fetchFormList(rows);
   }
 
@@ -305,12 +300,12 @@ export class Login extends Screen {
     app.showLoading();
     await this.countryDownload;
     this.Country.CountryList = [];
-    const rows = await app.localstore.read('SELECT * FROM CountryTable');
-    if (!rows) {
+    const countries = await app.localstore.readCountries();
+    if (!countries) {
       app.hideLoading();
       return;
     }
-    this.Country.CountryList = rows.map((row) => ({ Name: String(row.Name), Value: String(row.Value) }));
+    this.Country.CountryList = countries;
 
     let counted: Promise<void> | undefined;
     if (!this.fromAutoSync || app.mobileApp?.currentScreen() === 'login') counted = this.countAndShowForms();
@@ -324,11 +319,11 @@ export class Login extends Screen {
   /** Counts completed forms and drafts; once the drafts are counted, shows the form selection screen. */
   private async countAndShowForms(): Promise<void> {
     const { app } = this;
-    const completed = app.localstore.read(COMPLETED_QUERY);
+    const completed = app.localstore.countWaitingSubmissions();
     app.savedFormList.SavedFormDetails.ControlList = [];
-    const drafts = app.localstore.read(DRAFTS_QUERY);
-    const submissions = await completed;
-    if (submissions) app.savedFormList.completedFormCount = submissions.length;
+    const drafts = app.localstore.readDraftList();
+    const waiting = await completed;
+    if (waiting !== null) app.savedFormList.completedFormCount = waiting;
     const draftRows = await drafts;
     if (!draftRows) return;
     app.savedFormList.savedFormCount = draftRows.length;
@@ -397,7 +392,7 @@ export class Login extends Screen {
 
   /** Re-reads the active form list and hands it to the form drop-down. */
   async loadFormsListData(): Promise<void> {
-    const rows = await this.app.localstore.read('SELECT * FROM AppForms');
+    const rows = await this.app.localstore.readAppForms();
     if (!rows) return;
     this.AppForms.formList = activeForms(rows);
     if (rows.length > 0) this.app.formlist.setFormData(this.AppForms.formList);

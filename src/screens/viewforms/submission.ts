@@ -19,7 +19,6 @@ import type { Row } from '../../store/driver.ts';
 import type { ViewForms } from './viewforms.ts';
 import './submission.css';
 
-export const PREVIEW_QUERY = 'SELECT * FROM PreviewAppFormValue';
 export const SUBMITTED_MESSAGE = 'Form Submitted successfully!';
 export const SUBMITTED_TITLE = 'Form Submitted';
 export const SAVED_MESSAGE = 'Form Saved Successfully!';
@@ -155,7 +154,7 @@ export class FormSubmission {
   /** Reads the preview rows back and opens the preview (after a submit-mode collection). */
   async setPreviewFields(): Promise<void> {
     if (!this.previewWanted) return;
-    const rows = await this.app.localstore.read(PREVIEW_QUERY);
+    const rows = await this.app.localstore.readPreviewRows();
     if (!rows || rows.length === 0) return;
     this.previewWanted = false;
     const list = rows.map(previewRowOf);

@@ -28,10 +28,6 @@ import { previewTemplate } from '../../fields/preview.ts';
 import { Screen } from '../screen.ts';
 import { FormSubmission } from './submission.ts';
 
-export const FORM_FIELDS_QUERY = 'SELECT * FROM AppFormField WHERE FormID=?';
-export const DRAFT_ROWS_QUERY = 'SELECT * FROM TempFormValue WHERE TempID=?';
-export const LAST_DRAFT_QUERY = 'SELECT * FROM TempFormValue ORDER BY TempID DESC ';
-
 export const SUBMIT_COLOUR = '#00b002';
 export const SAVE_COLOUR = '#ff7f27';
 export const CANCEL_COLOUR = '#ed1c24';
@@ -120,7 +116,7 @@ export class ViewForms extends Screen {
       this.TemptableLastId = TempID;
       this.EditId = TempID;
       this.FormDetails.FormID = formID;
-      const reading = localstore.read(DRAFT_ROWS_QUERY, [TempID]);
+      const reading = localstore.readDraftRows(TempID);
       const rows = (await reading) ?? [];
       this.draftRows = rows as TempFormValueRow[];
       for (const row of this.draftRows) {
@@ -137,7 +133,7 @@ export class ViewForms extends Screen {
     this.savedFormsUrl = 'formlist';
     this.savedStatusForSubmit = false;
     this.EditId = 0;
-    const reading = localstore.read(FORM_FIELDS_QUERY, [formID]);
+    const reading = localstore.readFormFields(formID);
     const rows = await reading;
     // A failed read has been logged by the store; the form screen is then not opened.
     if (!rows) return;
@@ -149,7 +145,7 @@ export class ViewForms extends Screen {
   /** Builds the field list of the reopened draft from the template and the draft rows read before. */
   async loadFromAppFormField(formID: number | string): Promise<void> {
     scrollToTop();
-    const rows = await this.app.localstore.read(FORM_FIELDS_QUERY, [formID]);
+    const rows = await this.app.localstore.readFormFields(formID);
     if (!rows) return;
     this.openForm(buildFieldList(rows as AppFormFieldRow[], this.draftRows));
     this.app.hideLoading();
@@ -189,15 +185,15 @@ export class ViewForms extends Screen {
   async showFormDetails(): Promise<void> {
     this.app.setLayoutTitle('form');
     scrollToTop();
-    const lastDraft = this.app.localstore.read(LAST_DRAFT_QUERY);
+    const nextDraft = this.app.localstore.nextDraftNumber();
     this.area = 'entry';
     this.printing = false;
     this.app.showLoading();
     this.CreateDynamicFields();
     this.BindControls();
     this.app.hideLoading();
-    const rows = await lastDraft;
-    if (rows) this.TemptableLastId = rows.length > 0 ? Number(rows[0].TempID) + 1 : 1;
+    const next = await nextDraft;
+    if (next !== null) this.TemptableLastId = next;
   }
 
   /** Renders the fields (one render of the entry template) and makes the position requests. */
