@@ -16,13 +16,26 @@ export async function serve(staticDir: string) {
   return { server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
 }
 
+/**
+ * Frames as fast as the page can make them instead of at the display's 60 Hz: a figure measured to "two
+ * frames painted" is then the page's own work, not the wait for the next vertical blank.
+ */
+export const UNTHROTTLED_FRAMES = [
+  '--disable-gpu-vsync',
+  '--disable-frame-rate-limit',
+  '--run-all-compositor-stages-before-draw',
+];
+
 /** Runs `fn` with a page of a fresh browser; `profile` is the browser's profile folder. */
-export async function withBrowser<T>(fn: (page: Page, profile: string) => Promise<T>): Promise<T> {
+export async function withBrowser<T>(
+  fn: (page: Page, profile: string) => Promise<T>,
+  extraArgs: readonly string[] = [],
+): Promise<T> {
   const profile = mkdtempSync(join(tmpdir(), 'wendra-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
     viewport: PHONE,
     isMobile: true,
     hasTouch: true,

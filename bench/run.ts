@@ -1,15 +1,17 @@
 // Benchmarks, in one run, in headless Chromium on a phone viewport:
 // - writing 1,000 AppFormField rows through the store's list insert vs the same INSERTs on the raw engine;
 // - cold start of the built app to its first screen (no cache), and a warm start (service worker cache);
-// - rendering a form of 500 and of 1,000 fields vs the same plain controls put in with one innerHTML;
+// - opening a form of 100, 500 and 1,000 fields on a fresh page vs the same plain controls put in with one
+//   innerHTML, and the script time of a keystroke in the 1,000-field form;
 // - collecting and submitting a 500-field form with ten 300 KB photos vs the same INSERTs on the raw engine;
 // - uploading 50 waiting submissions with three 300 KB photos each vs URLSearchParams and one fetch.
 import { build } from 'vite';
-import { serve, withBrowser } from './browser.ts';
+import { serve, UNTHROTTLED_FRAMES, withBrowser } from './browser.ts';
 import { runSyncBench } from './sync.ts';
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 async function storeBench() {
-  await build({ configFile: 'bench/vite.config.ts' });
   const { server, url } = await serve('dist-bench');
   try {
     return await withBrowser(async (page) => {
@@ -29,25 +31,74 @@ async function storeBench() {
   }
 }
 
-interface FormFigures {
-  fields: number;
-  ours: number;
-  floor: number;
-  controls: { ours: number; floor: number };
+interface OpenFigures {
+  ms: number;
+  controls: number;
+  expected: number;
+  longTasksAfter: number;
+  longestAfter: number;
+}
+interface TypingFigures {
+  text: { ms: number; output: string };
+  calculator: { ms: number; output: string };
 }
 
-async function formBench() {
+const OPEN_ROUNDS = 9;
+const KEYSTROKES = 41;
+
+/**
+ * Opening a form of 100, 500 and 1,000 fields on a freshly loaded page for every round, the app's form
+ * screen and the floor in turns; at 1,000 fields the app's page is then typed into.
+ */
+async function openBench() {
   const { server, url } = await serve('dist-bench');
   try {
     return await withBrowser(async (page) => {
-      await page.goto(`${url}/form.html`);
-      await page.waitForFunction(() => (globalThis as { benchResult?: unknown }).benchResult, null, {
-        timeout: 120000,
-      });
-      return page.evaluate(() => (globalThis as { benchResult?: unknown }).benchResult) as Promise<
-        FormFigures[] | { error: string }
-      >;
-    });
+      const once = async (fields: number, mode: 'app' | 'floor') => {
+        await page.goto(`${url}/openForm.html?fields=${fields}&mode=${mode}`);
+        await page.waitForFunction(() => (globalThis as { benchReady?: unknown }).benchReady, null, {
+          timeout: 60000,
+        });
+        const ready = await page.evaluate(() => (globalThis as { benchReady?: unknown }).benchReady);
+        if (ready !== true) throw new Error(JSON.stringify(ready));
+        const figures = (await page.evaluate(() =>
+          (globalThis as unknown as { openBench: { open(): Promise<unknown> } }).openBench.open(),
+        )) as OpenFigures;
+        if (figures.controls !== figures.expected)
+          throw new Error(`${mode}: ${figures.controls} of ${figures.expected} controls in the page`);
+        return figures;
+      };
+      const sizes = [100, 500, 1000];
+      const results = [];
+      let typing: TypingFigures | undefined;
+      for (const fields of sizes) {
+        const app: OpenFigures[] = [];
+        const floor: OpenFigures[] = [];
+        for (let round = 0; round < OPEN_ROUNDS; round++) {
+          app.push(await once(fields, 'app'));
+          floor.push(await once(fields, 'floor'));
+        }
+        if (fields === 1000) {
+          await once(fields, 'app');
+          typing = (await page.evaluate(
+            (keys) =>
+              (
+                globalThis as unknown as { openBench: { typing(n: number): Promise<unknown> } }
+              ).openBench.typing(keys),
+            KEYSTROKES,
+          )) as TypingFigures;
+        }
+        results.push({
+          fields,
+          controls: app[0].controls,
+          ours: median(app.map((f) => f.ms)),
+          floor: median(floor.map((f) => f.ms)),
+          longTasksAfter: Math.max(...app.map((f) => f.longTasksAfter)),
+          longestAfter: Math.max(...app.map((f) => f.longestAfter)),
+        });
+      }
+      return { open: results, typing: typing as TypingFigures };
+    }, UNTHROTTLED_FRAMES);
   } finally {
     await server.close();
   }
@@ -102,62 +153,85 @@ async function startBench() {
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-const store = await storeBench();
-if (store.error) throw new Error(store.error);
-const start = await startBench();
-const form = await formBench();
-if (!Array.isArray(form)) throw new Error(form.error);
-const submission = await submissionBench();
-if (submission.error) throw new Error(submission.error);
-console.log(
-  '\nStore: 1,000 AppFormField rows in one transaction (browser worker, OPFS SAH pool, median of 15)',
-);
-console.log(`  insertAppFormFieldsTable   ${ms(store.store)}`);
-console.log(`  raw SQLite WASM INSERTs    ${ms(store.raw)}`);
-console.log(
-  `  ratio                      ${(store.store / store.raw).toFixed(2)}x   (target: within 1.3x; ${store.rows} rows stored)`,
-);
-console.log('\nStart-up to the first screen (navigation start → first render)');
-console.log(`  cold (empty profile)       ${ms(start.cold)}`);
-console.log(`  warm (service worker)      ${ms(start.warm)}`);
-console.log(
-  '\nForm rendering (field list in memory → every control in the page + two animation frames, median of 11)',
-);
-for (const f of form) {
-  const perField = (n: number) => `${((n / f.fields) * 1000).toFixed(1)} µs/field`;
-  console.log(
-    `  ${f.fields} fields, form views    ${ms(f.ours)}  (${perField(f.ours)}, ${f.controls.ours} controls)`,
-  );
-  console.log(
-    `  ${f.fields} fields, innerHTML     ${ms(f.floor)}  (${perField(f.floor)}, ${f.controls.floor} controls)`,
-  );
-  console.log(`  ratio                      ${(f.ours / f.floor).toFixed(2)}x   (target: within 1.5x)`);
-}
-console.log('\nSubmission: 500 fields with ten 300 KB photos (browser worker, OPFS SAH pool, median of 11)');
-console.log(`  value collection (SUBMIT)  ${ms(submission.collect)}`);
-console.log(`  local submit → committed   ${ms(submission.submit)}`);
-console.log(`  raw SQLite WASM INSERTs    ${ms(submission.raw)}`);
-console.log(
-  `  ratio                      ${(submission.submit / submission.raw).toFixed(2)}x   (target: within 1.5x; ${submission.stored} of ${submission.rows} rows stored, ${(submission.bytes / 1e6).toFixed(1)} MB)`,
-);
+// `npm run bench -- open start` runs only the named parts: store, start, open, submission, upload.
+const only = new Set(process.argv.slice(2));
+const wanted = (part: string) => only.size === 0 || only.has(part);
 
-// Runs last: it builds on the dist-bench pages built above.
-const upload = await runSyncBench();
-const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
-const times = (n: number) => `${(n / upload.bodyBytes).toFixed(2)}x body`;
-console.log(
-  `\nUpload: ${upload.submissions} waiting submissions, three 300 KB photos each (${upload.rows} rows, body ${mb(upload.bodyBytes)}; median of 5)`,
-);
-console.log(`  read, encode, send, delete ${ms(upload.ours)}  (start of the upload → delete committed)`);
-console.log(
-  `  URLSearchParams + fetch    ${ms(upload.floor)}  (rows already in memory; body ${mb(upload.floorBodyBytes)})`,
-);
-console.log(
-  `  ratio                      ${(upload.ours / upload.floor).toFixed(2)}x   (target: within 1.5x)`,
-);
-console.log(
-  `  peak JS heap added         ${mb(upload.oursPeak)} = ${times(upload.oursPeak)}   (target: under 4x; floor ${mb(upload.floorPeak)}: URLSearchParams keeps its text in Blink, not in the JS heap)`,
-);
-console.log(
-  `  peak renderer memory added ${mb(upload.oursRss)} = ${times(upload.oursRss)}   (target: under 4x; floor ${mb(upload.floorRss)} = ${times(upload.floorRss)}; the floor's own read of the rows out of the worker, not counted: ${mb(upload.readRss)})`,
-);
+await build({ configFile: 'bench/vite.config.ts', logLevel: 'warn' });
+
+if (wanted('store')) {
+  const store = await storeBench();
+  if (store.error) throw new Error(store.error);
+  console.log(
+    '\nStore: 1,000 AppFormField rows in one transaction (browser worker, OPFS SAH pool, median of 15)',
+  );
+  console.log(`  insertAppFormFieldsTable   ${ms(store.store)}`);
+  console.log(`  raw SQLite WASM INSERTs    ${ms(store.raw)}`);
+  console.log(
+    `  ratio                      ${(store.store / store.raw).toFixed(2)}x   (target: within 1.3x; ${store.rows} rows stored)`,
+  );
+}
+if (wanted('start')) {
+  const start = await startBench();
+  console.log('\nStart-up to the first screen (navigation start → first render)');
+  console.log(`  cold (empty profile)       ${ms(start.cold)}`);
+  console.log(`  warm (service worker)      ${ms(start.warm)}`);
+}
+if (wanted('open')) {
+  const opening = await openBench();
+  console.log(
+    `\nOpening a form (fresh page, the app's CSS; tap → every control in the page + two frames; median of ${OPEN_ROUNDS})`,
+  );
+  for (const f of opening.open) {
+    const perField = (n: number) => `${((n / f.fields) * 1000).toFixed(1)} µs/field`;
+    console.log(
+      `  ${f.fields} fields, form screen   ${ms(f.ours)}  (${perField(f.ours)}, ${f.controls} controls)`,
+    );
+    console.log(`  ${f.fields} fields, innerHTML     ${ms(f.floor)}  (${perField(f.floor)})`);
+    console.log(
+      `  ratio                      ${(f.ours / f.floor).toFixed(2)}x   (target: at most 1.3x; long tasks in the second after ready: ${f.longTasksAfter}${f.longTasksAfter ? `, longest ${ms(f.longestAfter)}` : ''}, target 0)`,
+    );
+  }
+  console.log(
+    `\nTyping into the open 1,000-field form (script per keystroke: input handler + rendering; median of ${KEYSTROKES})`,
+  );
+  console.log(`  text box, no dependents    ${ms(opening.typing.text.ms)}   (target: at most 1 ms)`);
+  console.log(
+    `  budget input, 6 outputs    ${ms(opening.typing.calculator.ms)}   (target: at most 1 ms; last keystroke ${opening.typing.calculator.output})`,
+  );
+}
+if (wanted('submission')) {
+  const submission = await submissionBench();
+  if (submission.error) throw new Error(submission.error);
+  console.log(
+    '\nSubmission: 500 fields with ten 300 KB photos (browser worker, OPFS SAH pool, median of 11)',
+  );
+  console.log(`  value collection (SUBMIT)  ${ms(submission.collect)}`);
+  console.log(`  local submit → committed   ${ms(submission.submit)}`);
+  console.log(`  raw SQLite WASM INSERTs    ${ms(submission.raw)}`);
+  console.log(
+    `  ratio                      ${(submission.submit / submission.raw).toFixed(2)}x   (target: within 1.5x; ${submission.stored} of ${submission.rows} rows stored, ${(submission.bytes / 1e6).toFixed(1)} MB)`,
+  );
+}
+if (wanted('upload')) {
+  // Builds on the dist-bench pages built above.
+  const upload = await runSyncBench();
+  const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
+  const times = (n: number) => `${(n / upload.bodyBytes).toFixed(2)}x body`;
+  console.log(
+    `\nUpload: ${upload.submissions} waiting submissions, three 300 KB photos each (${upload.rows} rows, body ${mb(upload.bodyBytes)}; median of 5)`,
+  );
+  console.log(`  read, encode, send, delete ${ms(upload.ours)}  (start of the upload → delete committed)`);
+  console.log(
+    `  URLSearchParams + fetch    ${ms(upload.floor)}  (rows already in memory; body ${mb(upload.floorBodyBytes)})`,
+  );
+  console.log(
+    `  ratio                      ${(upload.ours / upload.floor).toFixed(2)}x   (target: within 1.5x)`,
+  );
+  console.log(
+    `  peak JS heap added         ${mb(upload.oursPeak)} = ${times(upload.oursPeak)}   (target: under 4x; floor ${mb(upload.floorPeak)}: URLSearchParams keeps its text in Blink, not in the JS heap)`,
+  );
+  console.log(
+    `  peak renderer memory added ${mb(upload.oursRss)} = ${times(upload.oursRss)}   (target: under 4x; floor ${mb(upload.floorRss)} = ${times(upload.floorRss)}; the floor's own read of the rows out of the worker, not counted: ${mb(upload.readRss)})`,
+  );
+}

@@ -13,7 +13,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         store: fileURLToPath(new URL('./pages/store.html', import.meta.url)),
-        form: fileURLToPath(new URL('./pages/form.html', import.meta.url)),
+        openForm: fileURLToPath(new URL('./pages/openForm.html', import.meta.url)),
         sync: fileURLToPath(new URL('./pages/sync.html', import.meta.url)),
         submission: fileURLToPath(new URL('./pages/submission.html', import.meta.url)),
       },

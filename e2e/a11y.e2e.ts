@@ -51,4 +51,17 @@ describe('accessibility', () => {
     await page.locator('main[data-screen="settings"]').waitFor();
     expect(await violations(page)).toEqual([]);
   });
+
+  it('the SYNCED tab and the details of a submitted form with every field type', async () => {
+    await page.getByRole('button', { name: 'SYNCED' }).click();
+    const list = page.locator('main[data-screen="completedFormList"]');
+    await list.getByRole('button', { name: /SEARCH FILTERS/ }).click();
+    const entry = list.getByRole('button', { name: /^All field types/ });
+    await entry.first().waitFor({ timeout: 20000 });
+    expect(await violations(page)).toEqual([]);
+    await entry.first().click();
+    const region = page.getByRole('region', { name: 'Submitted form' });
+    await expect.poll(() => region.locator('img').count(), { timeout: 20000 }).toBeGreaterThan(1);
+    expect(await violations(page)).toEqual([]);
+  });
 });

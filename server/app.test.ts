@@ -569,7 +569,7 @@ describe('search and details of submitted forms', () => {
     q: Partial<Record<'userId' | 'searchUserId' | 'startDate' | 'endDate' | 'formId', string | number>>,
   ) =>
     get(server, 'GetSubmittedForms_V3', {
-      userId: 102,
+      userId: 101,
       searchUserId: 0,
       startDate: '01/Mar/2024',
       endDate: '05/Mar/2024',
@@ -624,7 +624,7 @@ describe('search and details of submitted forms', () => {
     await withUploads();
     const [entry] = json(await search({ formId: 1 })).Data;
     const rows = json(
-      await get(server, 'GetSubmittedFormValues', { formID: 1, userID: 102, submitID: entry.SubmitId }),
+      await get(server, 'GetSubmittedFormValues', { formID: 1, userID: 101, submitID: entry.SubmitId }),
     );
     const defs = seedData.fields().filter((f) => f.FormID === 1);
     expect(rows.map((r: { ControlName: string }) => r.ControlName)).toEqual(defs.map((f) => f.ControlName));
@@ -659,13 +659,47 @@ describe('search and details of submitted forms', () => {
       .run();
     await server.syncStore.addUser({ Id: 950, OrgId: 4, Username: 'outsider', Password: 'x' });
     for (const q of [
-      { formID: 2, userID: 102, submitID: entry.SubmitId },
-      { formID: 1, userID: 102, submitID: 99999 },
+      { formID: 2, userID: 101, submitID: entry.SubmitId },
+      { formID: 1, userID: 101, submitID: 99999 },
       { formID: 1, userID: 950, submitID: entry.SubmitId },
     ]) {
       expect(json(await get(server, 'GetSubmittedFormValues', q))).toEqual([]);
     }
     expect(json(await search({ userId: 950 })).Data).toEqual([]);
+  });
+
+  it('an organisation user finds only their own submissions, whatever user they ask for', async () => {
+    await withUploads();
+    const all = ['06/Mar/2024 12:00:00 AM', '05/Mar/2024 02:07:09 PM', '03/Mar/2024 10:00:00 AM'];
+    const own = ['06/Mar/2024 12:00:00 AM', '01/Mar/2024 12:00:00 AM', '28/Feb/2024 11:59:59 PM'];
+    const wide = { startDate: '01/Jan/2024', endDate: '31/Dec/2024' };
+    expect(await dates({ ...wide, startDate: '02/Mar/2024' })).toEqual(all);
+    expect(await dates({ ...wide, userId: 102 })).toEqual(own);
+    expect(await dates({ ...wide, userId: 102, searchUserId: 101 })).toEqual([]);
+    expect(await dates({ ...wide, userId: 102, searchUserId: 102, formId: 7 })).toEqual(own);
+  });
+
+  it('GetSubmittedFormValues answers an organisation user for their own submissions only, a deactivated user for none', async () => {
+    await withUploads();
+    const entries = json(await search({ startDate: '01/Jan/2024', endDate: '31/Dec/2024' })).Data as {
+      SubmitId: number;
+      FormID: number;
+      UserID: number;
+    }[];
+    const values = async (userID: number, e: (typeof entries)[number]) =>
+      (
+        json(
+          await get(server, 'GetSubmittedFormValues', { formID: e.FormID, userID, submitID: e.SubmitId }),
+        ) as []
+      ).length;
+    const own = entries.find((e) => e.UserID === 102)!;
+    const others = entries.find((e) => e.UserID === 900)!;
+    expect(await values(102, own)).toBeGreaterThan(0);
+    expect(await values(102, others)).toBe(0);
+    expect(await values(101, others)).toBeGreaterThan(0);
+    server.syncStore.db.prepare('UPDATE User SET IsActive = 0 WHERE Id = 101').run();
+    expect(await values(101, others)).toBe(0);
+    expect(json(await search({})).Data).toEqual([]);
   });
 
   it('ReSubmitAllFormDataValues replaces the values of that submission only', async () => {
@@ -703,7 +737,7 @@ describe('search and details of submitted forms', () => {
     });
     expect(server.syncStore.submissions().filter((s) => s.SubmitId !== entry.SubmitId)).toEqual(others);
     const rows = json(
-      await get(server, 'GetSubmittedFormValues', { formID: 1, userID: 102, submitID: entry.SubmitId }),
+      await get(server, 'GetSubmittedFormValues', { formID: 1, userID: 101, submitID: entry.SubmitId }),
     );
     expect(rows.find((x: { ControlName: string }) => x.ControlName === 'FarmerName').FieldValue).toBe(
       'Ruth Achieng',

@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { askingUser, maySeeSubmission } from './access.ts';
 import { parseLastSyncTime, parseSearchDate, parseSubmitDate } from './dates.ts';
 import { BadRequestError } from './errors.ts';
 import { parseBracketList } from './formBody.ts';
@@ -370,16 +371,18 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     const endDay = parseSearchDate(q.endDate);
     if (!startDay) throw new BadRequestError('startDate must be a date written dd/MMM/yyyy.');
     if (!endDay) throw new BadRequestError('endDate must be a date written dd/MMM/yyyy.');
-    const user = store.user(userId);
-    if (!user) return { Data: [] };
+    // Only the asking user's organisation is searched; an organisation user finds only their own.
+    const asker = askingUser(store, userId);
+    if (!asker) return { Data: [] };
     return {
-      Data: store.searchSubmissions(user.OrgId, {
+      Data: store.searchSubmissions(asker.OrgId, {
         userId,
         searchUserId,
         startDay,
         endDay,
         formId,
         searchContent: q.searchContent.trim(),
+        submitterId: asker.ownSubmissionsOnly ? asker.Id : 0,
       }),
     };
   });
@@ -387,9 +390,9 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
   app.get(`${API}GetSubmittedFormValues`, async (req) => {
     const q = queryKeys(req, ['formID', 'userID', 'submitID'] as const);
     const formId = integer('formID', q.formID);
-    const viewer = store.user(integer('userID', q.userID));
+    const viewer = askingUser(store, integer('userID', q.userID));
     const header = store.submissionHeader(integer('submitID', q.submitID));
-    if (!viewer || !header || header.OrgId !== viewer.OrgId || header.FormID !== formId) return [];
+    if (!viewer || !header || !maySeeSubmission(viewer, header) || header.FormID !== formId) return [];
     return store.submittedValues(header.SubmitId);
   });
 

@@ -147,6 +147,8 @@ export interface SearchQuery {
   endDay: string;
   formId: number;
   searchContent: string;
+  /** Only this submitter's submissions; 0 for every submitter. */
+  submitterId: number;
 }
 
 export interface AppVersion {
@@ -553,6 +555,7 @@ export class SyncStore {
          WHERE u.OrgId = @orgId
            AND substr(s.SubmitLocalTime, 1, 10) BETWEEN @startDay AND @endDay
            AND (@searchUserId = 0 OR s.UserID = @searchUserId)
+           AND (@submitterId = 0 OR s.UserID = @submitterId)
            AND (@formId = 0 OR s.FormID = @formId)
            AND (@searchContent = '' OR instr(lower(f.FormName), lower(@searchContent)) > 0)
          ORDER BY s.SubmitLocalTime DESC, s.SubmitId DESC`,

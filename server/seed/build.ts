@@ -587,7 +587,7 @@ export const REGIONS = [
   f('Dropdown', 'HouseholdIncome', 'Main income', 'Dairy|Crops|Wages|Trade|Other');
 }
 
-// ---- submissions: a few visits over the last days ----
+// ---- submissions: visits of the last days by two users (one since archived), and one of 16 days ago ----
 
 const fixed = (v: number, n: number) => (Math.sign(v) * Math.round(Math.abs(v) * 10 ** n)) / 10 ** n;
 const dp = (v: number, n: number) => fixed(v, n).toFixed(n);
@@ -752,9 +752,24 @@ const submissions: SeedSubmission[] = [
     },
   },
   {
+    FormID: 7,
+    UserID: 103,
+    DaysAgo: 4,
+    Time: '15:10:05',
+    EmailId: '',
+    Values: {
+      InstitutionVisitDate: '{date}',
+      SYSTEM_KPI_DROPDOWN_INSTITUTION_1: 'Other',
+      SYSTEM_KPI_DROPDOWN_REGION_1: '',
+      SYSTEM_KPI_DROPDOWN_REGION_OTHER_1: 'Lake Ondiri cooperative',
+      InstitutionContact: 'Mr. Daniel Ouma',
+      InstitutionNotes: 'The cooperative asked for a milk cooling tank before the next season.',
+    },
+  },
+  {
     FormID: 1,
     UserID: 102,
-    DaysAgo: 10,
+    DaysAgo: 16,
     Time: '09:12:45',
     EmailId: '',
     Values: {

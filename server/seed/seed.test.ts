@@ -125,6 +125,25 @@ describe('the demo organisation', () => {
     }
   });
 
+  it('makes the submitted forms screen meaningful at once: recent forms of two users, one archived, and an old one', () => {
+    const users = seedData.users();
+    const recent = seedData.submissions().filter((s) => s.DaysAgo <= 7);
+    const submitters = new Set(recent.map((s) => s.UserID));
+    expect(submitters.size).toBeGreaterThanOrEqual(2);
+    expect(users.filter((u) => submitters.has(u.Id) && !u.IsActive)).not.toEqual([]);
+    expect(seedData.submissions().some((s) => s.DaysAgo > 14)).toBe(true);
+    const typeOf = (s: (typeof recent)[number], name: string) =>
+      fields.find((f) => f.FormID === s.FormID && f.ControlName === name)?.FieldName;
+    const filled = recent.flatMap((s) =>
+      Object.entries(s.Values)
+        .filter(([, v]) => v !== '')
+        .map(([name]) => typeOf(s, name) ?? (name.endsWith('_Text') ? 'Caption' : '')),
+    );
+    for (const kind of ['Photo', 'PhotoandCaption', 'Caption', 'Signature']) expect(filled).toContain(kind);
+    const calculatorForms = templates.filter((t) => /budget|KPI/i.test(t.FormName)).map((t) => t.FormId);
+    expect(recent.some((s) => calculatorForms.includes(s.FormID))).toBe(true);
+  });
+
   it('loads into the service with hashed demo passwords that check, and submissions in the last days', async () => {
     const server = await startServer();
     try {

@@ -198,9 +198,14 @@ export class App {
     this.createCaptureHelpers();
     shell.splash.hide();
     await this.bootstrap();
+    // A form the app was closed on while it was being filled in is offered back after the restore.
+    if (this.login.alreadyLogged) this.startWithoutWaiting(this.viewforms.offerSavepoint());
     shell.events.onTouchStart(() => this.resetTimer());
     shell.events.onTouchEnd(() => this.startTimer());
     this.intervelId = this.platform.clock.setInterval(() => this.autoSync(), AUTO_SYNC_MS);
+    this.platform.network.onChange((online) => {
+      if (online) this.startWithoutWaiting(this.syncOnReconnect());
+    });
     await this.refreshBadge();
   }
 
@@ -226,8 +231,10 @@ export class App {
     this.platform.shell.badge.set(waiting);
   }
 
+  /** The app goes to the background, where the phone may kill it: badge set, open form's savepoint written. */
   onPause(): void {
     this.platform.shell.badge.set(this.savedFormList.completedFormCount);
+    this.startWithoutWaiting(this.viewforms.savepoint.flush());
   }
 
   /** The hardware back button (the browser's back on the web): screen-dependent, never the platform's own. */
@@ -241,6 +248,8 @@ export class App {
       this.viewforms.onBack();
     } else if (screen === 'completedEdit') {
       this.completedEdit.onBack();
+    } else if (screen === 'completedFormDetails') {
+      this.completedFormDetails.onBack();
     } else {
       frame.back();
     }
@@ -306,6 +315,15 @@ export class App {
       this.login.fromAutoSync = true;
       this.startWithoutWaiting(this.login.manualSync());
     }
+  }
+
+  /**
+   * The connection is back: completed forms that wait are sent at once rather than at the next tick, under
+   * the interval's own conditions (no form open, logged in, not idle).
+   */
+  async syncOnReconnect(): Promise<void> {
+    const waiting = await this.waitingSubmissions();
+    if (waiting !== null && waiting > 0) this.autoSync();
   }
 
   /** Handles the GetAppVersion reply: stores "VersionCode" and shows the update dialog when one is due. */

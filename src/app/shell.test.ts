@@ -50,9 +50,34 @@ describe('automatic synchronisation', () => {
     platform.network.goOffline();
     clock.advance(AUTO_SYNC_MS);
     expect(sync).toHaveBeenCalledTimes(1);
-    platform.network.goOnline();
     app.viewforms.idleTimeReached = 1;
+    platform.network.goOnline();
     clock.advance(AUTO_SYNC_MS);
+    await app.localstore.read('SELECT 1');
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs when the connection comes back with completed forms waiting, under the same conditions', async () => {
+    const { app, platform } = await loggedInApp();
+    const sync = vi.spyOn(app.login, 'manualSync').mockResolvedValue();
+    const reconnect = async () => {
+      platform.network.goOffline();
+      platform.network.goOnline();
+      await app.localstore.read('SELECT 1');
+      await app.localstore.read('SELECT 1');
+    };
+    await reconnect();
+    expect(sync).toHaveBeenCalledTimes(1);
+    expect(app.login.fromAutoSync).toBe(true);
+
+    app.navigate('viewforms');
+    await reconnect();
+    app.navigate('formlist');
+    app.viewforms.idleTimeReached = 1;
+    await reconnect();
+    app.viewforms.idleTimeReached = 0;
+    await app.localstore.db.transaction([{ sql: 'DELETE FROM AppFormValue' }]);
+    await reconnect();
     expect(sync).toHaveBeenCalledTimes(1);
   });
 });

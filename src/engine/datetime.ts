@@ -156,3 +156,46 @@ export function formatDateTimePreview(sortable: string): string {
   const t = parseSortable(sortable);
   return t ? formatDate(t, 'd/M/yyyy h:mm tt') : sortable;
 }
+
+/**
+ * Reads a submission time as the sync service sends it: "dd/MMM/yyyy hh:mm:ss tt" (English month,
+ * 12-hour clock), "/Date(ms)/", or ISO 8601 (a date alone, or a date and time; without a zone it is
+ * local time). Undefined when the text is none of these or names no real moment.
+ */
+export function readSubmitDate(text: string | null | undefined): Date | undefined {
+  const s = (text ?? '').trim();
+  const wire = /^(\d{1,2})\/([A-Za-z]{3})\/(\d{4})\s+(\d{1,2}):(\d{2})(?::(\d{2}))?\s*([AaPp][Mm])$/.exec(s);
+  if (wire) {
+    const month = MONTH_ABBREVIATIONS.findIndex((m) => m.toLowerCase() === wire[2].toLowerCase()) + 1;
+    const hour12 = Number(wire[4]);
+    if (month === 0 || hour12 < 1 || hour12 > 12) return undefined;
+    const hour = (hour12 % 12) + (wire[7].toUpperCase() === 'PM' ? 12 : 0);
+    const t = build(
+      Number(wire[3]),
+      month,
+      Number(wire[1]),
+      hour,
+      Number(wire[5]),
+      Number(wire[6] ?? 0),
+      true,
+    );
+    return t && new Date(t.year, t.month - 1, t.day, t.hour, t.minute, t.second);
+  }
+  const ms = /^\/Date\((-?\d+)(?:[+-]\d{4})?\)\/$/.exec(s);
+  if (ms) return new Date(Number(ms[1]));
+  const iso =
+    /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:\d{2})?)?$/.exec(s);
+  if (!iso) return undefined;
+  const t = build(
+    Number(iso[1]),
+    Number(iso[2]),
+    Number(iso[3]),
+    Number(iso[4] ?? 0),
+    Number(iso[5] ?? 0),
+    Number(iso[6] ?? 0),
+    true,
+  );
+  if (!t) return undefined;
+  if (iso[7]) return new Date(Date.parse(s.replace(' ', 'T')));
+  return new Date(t.year, t.month - 1, t.day, t.hour, t.minute, t.second);
+}

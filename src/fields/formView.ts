@@ -2,12 +2,18 @@
 // form's popups (calendar, caption dialog). It keeps no values: every tap and keystroke is written into
 // the session, and the session's change events ask for a re-render. All controls of the fields area
 // share one set of delegated listeners; each control carries its field's index in `data-i`.
-import { html, nothing } from 'lit-html';
+//
+// The fields area is rendered whole once; after that a re-render touches only the blocks of the fields
+// that changed since the last one (the field typed into and whatever the calculators, Calculate or the
+// cascade wrote), so a keystroke costs the same in a form of 10 fields and of 1,000.
+import { type ChildPart, html, noChange, nothing } from 'lit-html';
+import { AsyncDirective } from 'lit-html/async-directive.js';
+import { Directive, directive } from 'lit-html/directive.js';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { FieldState, FormSession } from '../engine/index.ts';
 import type { Clock } from '../platform/types.ts';
 import type { DeviceActions, ScanKind } from './deviceActions.ts';
-import { type EntryContext, entryTemplate } from './entries/index.ts';
+import { type EntryContext, entryBlock } from './entries/index.ts';
 import { captionDialogTemplate } from './widgets/captionDialog.ts';
 import { type CalendarState, CLEAR_DELAY_MS, calendarTemplate, openCalendar } from './widgets/datePicker.ts';
 import { SignaturePads } from './widgets/signature.ts';
@@ -29,6 +35,11 @@ export class FormView implements EntryContext {
   readonly prefix: string;
   readonly editMode: boolean;
   private readonly unsubscribe: (() => void)[];
+  /** The rendered block of each field, by field index, once the fields area is in the page. */
+  private readonly slots: (FieldSlot | undefined)[] = [];
+  /** Indexes of the fields whose block is out of date. */
+  private readonly stale = new Set<number>();
+  private readonly indexOf = new Map<FieldState, number>();
 
   constructor(
     readonly session: FormSession,
@@ -37,8 +48,12 @@ export class FormView implements EntryContext {
     this.prefix = session.prefix;
     this.editMode = session.editMode;
     this.pads = new SignaturePads((name, png) => session.setSignature(name, png));
+    for (const [i, field] of session.fields.entries()) this.indexOf.set(field, i);
     this.unsubscribe = [
-      session.onChange(() => host.requestRender()),
+      session.onChange((change) => {
+        this.invalidate(change.field);
+        host.requestRender();
+      }),
       session.onMessage((text) => host.showMessage(text)),
     ];
   }
@@ -69,8 +84,40 @@ export class FormView implements EntryContext {
   fieldsArea() {
     return html`<div class="f-fields" @input=${this.onInput} @change=${this.onChange} @click=${this.onClick} @keydown=${this.onKeyDown} @pointerdown=${this.onPointerDown}>${keyed(
       this.session,
-      entryTemplate(this.session.fields, this),
+      fieldList(this),
     )}</div>`;
+  }
+
+  /** Marks a field's block out of date; the next rendering of the fields area renders it again. */
+  invalidate(field: FieldState): void {
+    const i = this.indexOf.get(field);
+    if (i !== undefined) this.stale.add(i);
+  }
+
+  /** The first rendering: one slot per field, each rendering its block. */
+  slotValues(): unknown[] {
+    this.stale.clear();
+    const fields = this.session.fields;
+    const values: unknown[] = new Array(fields.length);
+    for (let i = 0; i < fields.length; i++) values[i] = fieldSlot(this, i);
+    return values;
+  }
+
+  /** The block of field `i` as it is now. */
+  block(i: number): unknown {
+    return entryBlock(this.session.fields[i], i, this);
+  }
+
+  attachSlot(i: number, slot: FieldSlot | undefined): void {
+    this.slots[i] = slot;
+  }
+
+  /** Later renderings: only the blocks marked out of date are rendered again. */
+  renderStale(): void {
+    if (this.stale.size === 0) return;
+    const stale = [...this.stale];
+    this.stale.clear();
+    for (const i of stale) this.slots[i]?.refresh();
   }
 
   /** The calendar and the caption dialog, when open. */
@@ -207,7 +254,11 @@ export class FormView implements EntryContext {
     if (!(canvas instanceof HTMLCanvasElement) || canvas.dataset.signature === undefined) return;
     const hit = this.fieldOf(canvas);
     if (hit?.field.def.FieldName !== 'Signature') return;
-    if (this.pads.pointerDown(hit.field.name, canvas, hit.field.value, event)) this.host.requestRender();
+    if (this.pads.pointerDown(hit.field.name, canvas, hit.field.value, event)) {
+      // The pad replaces the initial picture.
+      this.invalidate(hit.field);
+      this.host.requestRender();
+    }
   };
 
   /** A tap on an action of a field. */
@@ -263,3 +314,56 @@ export class FormView implements EntryContext {
     }
   }
 }
+
+/** One field's block: rendered with the fields area, later again only when its view asks for it. */
+class FieldSlot extends AsyncDirective {
+  private view: FormView | undefined;
+  private index = -1;
+
+  render(view: FormView, index: number): unknown {
+    return view.block(index);
+  }
+
+  override update(_part: ChildPart, [view, index]: [FormView, number]): unknown {
+    if (view === this.view && index === this.index) return noChange;
+    this.view = view;
+    this.index = index;
+    view.attachSlot(index, this);
+    return this.render(view, index);
+  }
+
+  refresh(): void {
+    if (this.view && this.isConnected) this.setValue(this.view.block(this.index));
+  }
+
+  protected override disconnected(): void {
+    this.view?.attachSlot(this.index, undefined);
+  }
+
+  protected override reconnected(): void {
+    this.view?.attachSlot(this.index, this);
+  }
+}
+const fieldSlot = directive(FieldSlot);
+
+/**
+ * Every field's slot, in field order. The list is built once per view; each later rendering of the fields
+ * area renders only the out-of-date blocks, so it costs nothing for the fields that did not change.
+ */
+class FieldList extends Directive {
+  private view: FormView | undefined;
+
+  render(view: FormView): unknown {
+    return view.slotValues();
+  }
+
+  override update(_part: ChildPart, [view]: [FormView]): unknown {
+    if (view === this.view) {
+      view.renderStale();
+      return noChange;
+    }
+    this.view = view;
+    return this.render(view);
+  }
+}
+const fieldList = directive(FieldList);

@@ -19,13 +19,15 @@ import { fieldIcon, VIDEO_WAITING_PICTURE } from './icons.ts';
 export const PRINTED_DATE_TEXT = 'Printed Date:';
 export const LOGO_PICTURE = './icons/icon-192.png';
 
-const row = (r: PreviewRow, value: unknown) =>
+/** A label on the left and a value on the right. */
+export const row = (r: PreviewRow, value: unknown) =>
   html`<div class="p-row"><span class="p-label">${labelMarkup(r.ControlLabel)}</span><span class="p-value">${value}</span></div>`;
 
-const labelAbove = (r: PreviewRow, body: unknown) =>
+/** A label with its content under it, across the width. */
+export const labelAbove = (r: PreviewRow, body: unknown) =>
   html`<div class="p-block"><div class="p-label">${labelMarkup(r.ControlLabel)}</div>${body}</div>`;
 
-const image = (source: string, cls = 'p-image') => html`<img class=${cls} src=${source} alt="" />`;
+export const image = (source: string, cls = 'p-image') => html`<img class=${cls} src=${source} alt="" />`;
 
 /** One preview row's block, or nothing for types the preview does not show. */
 export function previewBlock(r: PreviewRow, rows: readonly PreviewRow[]): unknown {

@@ -94,6 +94,36 @@ export interface CollectedForm {
   FieldValues: readonly ValueRow[];
 }
 
+/**
+ * The crash-safe savepoint of the open form: what the person has entered since the form was opened,
+ * saved, or submitted, kept in two tables of its own so that drafts, counters and uploads never see it.
+ */
+export interface SavepointRecord {
+  FormID: number | string;
+  /** The draft the form was opened from; 0 for a new form. */
+  TempID: number;
+  FormName: string;
+  FormDescription: string;
+  EmailId: string;
+  /** When it was written (ISO 8601). */
+  SavedAt: string;
+  /** The entries in the shape of draft rows: value, and the caption of a photo with caption. */
+  values: readonly { ControlName: string; ControlValue: string; ControlValueSub: string }[];
+}
+
+const SAVEPOINT_TABLES: readonly Statement[] = [
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS Savepoint (FormID TEXT, TempID INTEGER, FormName TEXT, FormDescription TEXT, EmailId TEXT, SavedAt TEXT)',
+  },
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS SavepointValue (ControlName TEXT, ControlValue TEXT, ControlValueSub TEXT)',
+  },
+];
+const CLEAR_SAVEPOINT: readonly Statement[] = [
+  { sql: 'DELETE FROM Savepoint' },
+  { sql: 'DELETE FROM SavepointValue' },
+];
+
 type Completion = () => unknown;
 type Failure = (message: string) => unknown;
 
@@ -103,6 +133,8 @@ const WAITING_SUBMISSIONS_COUNT = 'SELECT COUNT(*) AS n FROM (SELECT DISTINCT SU
 const DRAFT_LIST_QUERY =
   'SELECT DISTINCT TempFormValue.FormID,TempID,FormName,SaveDate FROM TempFormValue  LEFT OUTER JOIN AppForms  ON TempFormValue.FormID = AppForms.FormID ';
 const USERS_QUERY = 'SELECT * FROM AllUserList ';
+/** The field rows of one template (exported for benchmarks that answer it without SQLite). */
+export const FORM_FIELDS_QUERY = 'SELECT * FROM AppFormField WHERE FormID=?';
 const UPDATE_DRAFT_ROW =
   'UPDATE TempFormValue SET ControlValue=?, ControlValueSub=?, EmailId=? WHERE ControlName=? AND TempID=?';
 /** Adds a control's row to a draft when the draft has none, with the draft's own FormID and SaveDate. */
@@ -126,6 +158,9 @@ const TEMPLATE_SOURCE: Record<string, keyof TemplateRecord> = {
 function rowOf(table: TableName, source: (column: string) => unknown): SqlValue[] {
   return TABLES[table].map((c) => bindAs(c.type, source(c.name)));
 }
+
+/** A stored text as text; null as the empty text. */
+const plainText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
@@ -284,7 +319,7 @@ export class LocalStore {
 
   /** The field rows of a template, in stored order. */
   readFormFields(formID: number | string): Promise<AppFormFieldRow[] | null> {
-    return this.rows<AppFormFieldRow>('SELECT * FROM AppFormField WHERE FormID=?', [formID]);
+    return this.rows<AppFormFieldRow>(FORM_FIELDS_QUERY, [formID]);
   }
 
   /** The value rows of a draft. */
@@ -575,6 +610,72 @@ export class LocalStore {
     await deleted;
   }
 
+  // ---- Savepoint of the open form ------------------------------------------------------------------
+
+  /** Replaces the savepoint with `savepoint`, in one transaction; false when it could not be written. */
+  async writeSavepoint(savepoint: SavepointRecord): Promise<boolean> {
+    const insertValue =
+      'INSERT INTO SavepointValue (ControlName, ControlValue, ControlValueSub) VALUES (?, ?, ?)';
+    const outcome = await this.settle(
+      this.send([
+        ...SAVEPOINT_TABLES,
+        ...CLEAR_SAVEPOINT,
+        {
+          sql: 'INSERT INTO Savepoint (FormID, TempID, FormName, FormDescription, EmailId, SavedAt) VALUES (?, ?, ?, ?, ?, ?)',
+          params: [
+            plainText(savepoint.FormID),
+            savepoint.TempID,
+            savepoint.FormName,
+            savepoint.FormDescription,
+            savepoint.EmailId,
+            savepoint.SavedAt,
+          ],
+        },
+        ...savepoint.values.map((v) => ({
+          sql: insertValue,
+          params: [v.ControlName, v.ControlValue, v.ControlValueSub],
+        })),
+      ]),
+      undefined,
+      (m) => this.onError(m),
+    );
+    return outcome.ok;
+  }
+
+  /** The savepoint left by the last run, or null when there is none (or it could not be read: logged). */
+  async readSavepoint(): Promise<SavepointRecord | null> {
+    const outcome = await this.settle(
+      this.send([
+        ...SAVEPOINT_TABLES,
+        { sql: 'SELECT * FROM Savepoint LIMIT 1' },
+        { sql: 'SELECT ControlName, ControlValue, ControlValueSub FROM SavepointValue ORDER BY rowid' },
+      ]),
+      undefined,
+      (m) => this.onError(m),
+    );
+    if (!outcome.ok) return null;
+    const [head] = outcome.results[2];
+    if (!head) return null;
+    return {
+      FormID: plainText(head.FormID),
+      TempID: Number(head.TempID ?? 0),
+      FormName: plainText(head.FormName),
+      FormDescription: plainText(head.FormDescription),
+      EmailId: plainText(head.EmailId),
+      SavedAt: plainText(head.SavedAt),
+      values: outcome.results[3].map((row) => ({
+        ControlName: plainText(row.ControlName),
+        ControlValue: plainText(row.ControlValue),
+        ControlValueSub: plainText(row.ControlValueSub),
+      })),
+    };
+  }
+
+  /** Removes the savepoint; queued in turn, so a write queued before it never outlives it. */
+  async clearSavepoint(): Promise<void> {
+    await this.send([...SAVEPOINT_TABLES, ...CLEAR_SAVEPOINT]);
+  }
+
   // ---- Clearing and logout --------------------------------------------------------------------------
 
   /** Empties every table but `AllUserList` (online login), then stores the new user. */
@@ -590,6 +691,10 @@ export class LocalStore {
   /** Logout: drops all eight tables; the login screen follows 3000 ms later. */
   async deleteTableForUpdate(): Promise<void> {
     const statements = DROP_ORDER.map((table) => ({ sql: `DROP TABLE ${table};` }));
+    // The savepoint of the user who leaves goes too; its tables may not exist, and it has no completion.
+    this.background(
+      this.send([{ sql: 'DROP TABLE IF EXISTS Savepoint' }, { sql: 'DROP TABLE IF EXISTS SavepointValue' }]),
+    );
     await this.settle(
       this.send(statements),
       () => this.onSuccessDeleteForUpdate(),

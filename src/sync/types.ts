@@ -133,6 +133,8 @@ export interface SubmittedFormRecord {
   FormName: string;
   /** As the server sends it (ISO 8601, "dd/MMM/yyyy hh:mm:ss tt" or "/Date(ms)/"). */
   SubmitDate: string;
+  /** The submitter's name, where the service sends it. */
+  FullName?: string | null;
 }
 
 export interface GetSubmittedFormsReply {

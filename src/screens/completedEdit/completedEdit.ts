@@ -97,16 +97,11 @@ export class CompletedEdit extends Screen {
    * the details screen fetched for it.
    */
   openedSubmission(): OpenedSubmission {
-    // Read as unknown and checked: the list and details screens own these fields.
-    const list: object = this.app.completedFormList;
-    const details: object = this.app.completedFormDetails;
-    const form = 'completedForm' in details ? details.completedForm : undefined;
-    const records =
-      typeof form === 'object' && form !== null && 'ControlList' in form ? form.ControlList : [];
+    const { completedFormList: list, completedFormDetails: details } = this.app;
     return {
-      FormID: asNumber('completedFormId' in list ? list.completedFormId : undefined),
-      SubmitId: asNumber('completedFormSubmitId' in list ? list.completedFormSubmitId : undefined),
-      records: Array.isArray(records) ? (records as readonly DetailsRecord[]) : [],
+      FormID: asNumber(list.completedFormId),
+      SubmitId: asNumber(list.completedFormSubmitId),
+      records: details.completedForm.ControlList,
     };
   }
 

@@ -490,3 +490,70 @@ describe('institution rule of the preview', () => {
     expect(hiddenPreviewRow(rows(value, type))).toBe(hidden);
   });
 });
+
+describe('savepoint of the open form', () => {
+  it('is written a second after the last change, never for position updates alone', async () => {
+    const { app, platform } = await setup();
+    const session = await openNew(app);
+    session.setPosition('where', '-1.28', '36.82');
+    platform.clock.advance(2000);
+    await settle(app);
+    expect(await app.localstore.readSavepoint()).toBeNull();
+
+    session.setValue('name', 'Ann');
+    platform.clock.advance(999);
+    await settle(app);
+    expect(await app.localstore.readSavepoint()).toBeNull();
+    platform.clock.advance(1);
+    await settle(app);
+    const savepoint = await app.localstore.readSavepoint();
+    expect(savepoint).toMatchObject({ FormID: String(FORM), TempID: 0, FormName: '' });
+    expect(savepoint?.values).toContainEqual({
+      ControlName: 'name',
+      ControlValue: 'Ann',
+      ControlValueSub: '',
+    });
+  });
+
+  it("restores a reopened draft's entries and caption into that draft, and SAVE updates it and clears the savepoint", async () => {
+    const { app, platform, sql } = await setup();
+    await sql("INSERT INTO TempFormValue VALUES (4, 7, 'name', 'Old', '', '01/01/2026', '')");
+    app.navigate('savedFormList');
+    await settle(app);
+    await openDraft(app, 4);
+    await fill(app);
+    platform.clock.advance(1000);
+    await settle(app);
+
+    // As at the next start: another screen, then the offer, answered with "Restore".
+    app.navigate('formlist');
+    await settle(app);
+    const offered = app.viewforms.offerSavepoint();
+    await settle(app);
+    expect(app.dialogs[0]).toMatchObject({
+      title: 'Unsaved form found',
+      button: 'Restore',
+      cancelButton: 'Discard',
+    });
+    app.dialogs[0].close();
+    await offered;
+    await settle(app);
+    const session = app.viewforms.session!;
+    expect(screen(app)).toBe('viewforms');
+    expect(session.getValue('name')).toBe("O'Brien");
+    expect(session.getValue('plot')).toBe('/9j/PLOT');
+    expect(app.viewforms).toMatchObject({ saveStatus: true, EditId: 4, savedStatusForSubmit: true });
+    expect(app.viewforms.Incrimenter).toBeGreaterThan(0);
+
+    await app.viewforms.saveTempManual();
+    await settle(app);
+    expect(await sql('SELECT DISTINCT TempID FROM TempFormValue')).toEqual([{ TempID: 4 }]);
+    expect(await sql("SELECT ControlValue FROM TempFormValue WHERE ControlName = 'name'")).toEqual([
+      { ControlValue: "O'Brien" },
+    ]);
+    expect(await sql("SELECT ControlValueSub FROM TempFormValue WHERE ControlName = 'plot'")).toEqual([
+      { ControlValueSub: 'North plot' },
+    ]);
+    expect(await app.localstore.readSavepoint()).toBeNull();
+  });
+});

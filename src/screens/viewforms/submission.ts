@@ -92,13 +92,13 @@ export class FormSubmission {
   }
 
   /** The form id of a new form: the one its fields were opened from, else the form selection's. */
-  private openedFormId(): number | string {
+  openedFormId(): number | string {
     const fromFields = this.vf.DynamicControls.ControlList.find((d) => d.FormID)?.FormID;
     return fromFields ?? this.app.formlist.formID;
   }
 
   /** The latest position of the form's position watch ("" while it has reported none). */
-  private watchedPosition(): string {
+  watchedPosition(): string {
     const actions = this.vf.deviceActions as { gpslocation?: unknown };
     return typeof actions.gpslocation === 'string' ? actions.gpslocation : '';
   }
@@ -195,6 +195,7 @@ export class FormSubmission {
       this.stopVideos();
       const id = await this.app.localstore.insertAppFormValueTable(this.details);
       if (id === null) return;
+      this.app.startWithoutWaiting(this.vf.savepoint.clear());
       this.maxSubmitID = id;
       this.app.formlist.formID = 0;
       if (this.vf.savedStatusForSubmit) {
@@ -234,6 +235,7 @@ export class FormSubmission {
     const id = await written;
     // A failed write has been logged; the form stays open with every entry.
     if (id === null) return;
+    this.app.startWithoutWaiting(this.vf.savepoint.clear());
     this.vf.EditId = id;
     this.vf.idForDelete = id;
     this.vf.saveStatus = true;
@@ -247,12 +249,13 @@ export class FormSubmission {
     const written = this.tempSave();
     this.vf.Incrimenter = 0;
     await collected;
-    await written;
+    if ((await written) !== null) await this.vf.savepoint.clear();
   }
 
   /** "CANCEL": deletes the open draft, if any, and leaves the form without a question. */
   deleteTempManual(): void {
     this.vf.Incrimenter = 0;
+    this.app.startWithoutWaiting(this.vf.savepoint.clear());
     const draft = this.vf.EditId;
     if (draft !== 0) {
       this.app.startWithoutWaiting(this.app.localstore.deleteTempTableById(draft));

@@ -25,7 +25,9 @@ import { type DeviceActions, noDeviceActions } from '../../fields/deviceActions.
 import { scrollToTop, stopVideos } from '../../fields/dom.ts';
 import { FormView } from '../../fields/formView.ts';
 import { previewTemplate } from '../../fields/preview.ts';
+import type { SavepointRecord } from '../../store/localstore.ts';
 import { Screen } from '../screen.ts';
+import { DISCARD_BUTTON, FormSavepoint, RESTORE_BUTTON, UNSAVED_TITLE, unsavedMessage } from './savepoint.ts';
 import { FormSubmission } from './submission.ts';
 
 export const SUBMIT_COLOUR = '#00b002';
@@ -81,6 +83,8 @@ export class ViewForms extends Screen {
   deviceActions: DeviceActions = noDeviceActions;
   /** Value collection, preview, local submit and drafts. */
   readonly submission: FormSubmission = new FormSubmission(this.app, this);
+  /** The crash-safe savepoint of the open form. */
+  readonly savepoint: FormSavepoint = new FormSavepoint(this.app, this);
   /** The draft rows read for the draft being reopened. */
   private draftRows: TempFormValueRow[] = [];
   private changesWithoutForm = 0;
@@ -143,17 +147,22 @@ export class ViewForms extends Screen {
   }
 
   /** Builds the field list of the reopened draft from the template and the draft rows read before. */
-  async loadFromAppFormField(formID: number | string): Promise<void> {
+  async loadFromAppFormField(formID: number | string, { restoring = false } = {}): Promise<void> {
     scrollToTop();
     const rows = await this.app.localstore.readFormFields(formID);
     if (!rows) return;
-    this.openForm(buildFieldList(rows as AppFormFieldRow[], this.draftRows));
+    this.openForm(buildFieldList(rows as AppFormFieldRow[], this.draftRows), { restoring });
     this.app.hideLoading();
     this.app.navigate('viewforms');
   }
 
-  /** Replaces the open form: a new session over the field list, with its media and captions. */
-  private openForm(loaded: LoadedForm): void {
+  /**
+   * Replaces the open form: a new session over the field list, with its media and captions. The savepoint
+   * of the form opened before goes (its entries were left as the inactivity save would leave them),
+   * unless this is that savepoint being restored.
+   */
+  private openForm(loaded: LoadedForm, { restoring = false } = {}): void {
+    if (!restoring) this.app.startWithoutWaiting(this.savepoint.clear());
     this.formView?.dispose();
     this.DynamicControls = { ControlList: loaded.ControlList };
     // A new form starts with empty capture maps, the captions of an earlier draft included.
@@ -163,6 +172,7 @@ export class ViewForms extends Screen {
       now: () => this.app.platform.clock.now(),
     });
     attachCalculators(this.session, [formCalculators]);
+    this.savepoint.watch(this.session, { unsaved: restoring });
     this.formView = new FormView(this.session, {
       clock: this.app.platform.clock,
       requestRender: () => this.app.requestRender(),
@@ -173,6 +183,57 @@ export class ViewForms extends Screen {
       },
     });
     this.area = 'entry';
+  }
+
+  // ---- the savepoint of a form the app was closed on ---------------------------------------------
+
+  /** At start, after the login restore: offers back the form the app was closed on, if there is one. */
+  async offerSavepoint(): Promise<void> {
+    const savepoint = await this.app.localstore.readSavepoint();
+    if (!savepoint) return;
+    const restore = await this.app.confirm(
+      unsavedMessage(savepoint.FormName),
+      UNSAVED_TITLE,
+      RESTORE_BUTTON,
+      DISCARD_BUTTON,
+    );
+    if (restore) await this.openSavepoint(savepoint);
+    else await this.savepoint.clear();
+  }
+
+  /**
+   * Opens the form of a savepoint with every entry, media and caption, as it was: a new form stays a new
+   * form, a draft's form still belongs to its draft. It counts as changed, so the inactivity save keeps it.
+   */
+  async openSavepoint(savepoint: SavepointRecord): Promise<void> {
+    const { formlist } = this.app;
+    const draft = savepoint.TempID;
+    formlist.formID = savepoint.FormID;
+    formlist.formName = savepoint.FormName;
+    formlist.formDescription = savepoint.FormDescription;
+    this.formIdTemp = draft !== 0 ? String(savepoint.FormID) : '';
+    this.idForDelete = draft;
+    this.saveStatus = draft !== 0;
+    this.EditId = draft;
+    this.savedStatusForSubmit = draft !== 0;
+    this.savedFormsUrl = draft !== 0 ? 'savedFormList' : 'formlist';
+    this.FormDetails.FormID = savepoint.FormID;
+    this.FormDetails.EmailAddress = savepoint.EmailId;
+    this.DynamicControls = { ControlList: [] };
+    this.DynamicControlsSave = {
+      ControlList: savepoint.values.map((v) => ({
+        ControlName: v.ControlName,
+        ControlDefaultValue: v.ControlValue,
+      })),
+    };
+    this.draftRows = savepoint.values.map((v) => ({
+      ...v,
+      TempID: draft,
+      FormID: savepoint.FormID,
+      EmailId: savepoint.EmailId,
+    }));
+    await this.loadFromAppFormField(savepoint.FormID, { restoring: true });
+    this.Incrimenter = Math.max(1, this.Incrimenter);
   }
 
   // ---- the show handler ---------------------------------------------------------------------------
@@ -222,6 +283,7 @@ export class ViewForms extends Screen {
   /** The e-mail entry's change: the copy address of the form. */
   saveEmail(address: string): void {
     this.FormDetails.EmailAddress = address;
+    this.savepoint.touched();
     this.app.requestRender();
   }
 

@@ -1,0 +1,229 @@
+// Submitted forms in a real browser against the reference service: the demo organisation user submits two
+// forms through the app and SYNCs them, finds them on the SYNCED tab among their own earlier ones (and
+// nobody else's), narrows the list by form and by name, opens each and sees every value, the photo with
+// its caption and the institution rule; CLOSE searches again; EDIT opens the edit screen; offline the
+// screen says so.
+import type { Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  alertSays,
+  capture,
+  fillAllFieldTypes,
+  formScreen,
+  homeScreen,
+  JPEG_1X1 as JPEG,
+  loading,
+  loginAsDemo,
+  openTemplate,
+  PhoneApp,
+  pickToday,
+  screen,
+  submitFromPreview,
+  today,
+} from './app.ts';
+import type { Page } from './harness.ts';
+
+const OFFLINE_ALERT = 'This page requires internet connection, please confirm your connection and try again';
+
+describe('submitted forms', () => {
+  const app = new PhoneApp();
+  const { phone } = app;
+  let page: Page;
+  const searches: string[] = [];
+  let answered = 0;
+
+  const list = () => screen(page, 'completedFormList');
+  const details = () => screen(page, 'completedFormDetails');
+  const entries = () => list().getByRole('list', { name: 'Submitted forms list' }).getByRole('button');
+  const entryTexts = async () => (await entries().allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+  const searchesSoFar = () => searches.length;
+
+  /** Waits for the list's searches to be answered and shown: no loading bar, no "Searching" line. */
+  async function searched(): Promise<void> {
+    await expect.poll(() => answered, { timeout: 20000 }).toBe(searches.length);
+    await loading(page).waitFor({ state: 'detached', timeout: 20000 });
+    await expect.poll(() => list().getByRole('status').innerText()).not.toContain('Searching');
+  }
+
+  async function openFilters(): Promise<void> {
+    const toggle = list().getByRole('button', { name: /SEARCH FILTERS/ });
+    if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+    await expect
+      .poll(() => list().getByRole('button', { name: 'SEARCH', exact: true }).isVisible())
+      .toBe(true);
+  }
+
+  /** The id the service gave the latest submission of a form. */
+  const latestSubmitId = (formId: number) =>
+    Math.max(
+      ...app.service.server.syncStore
+        .submissions()
+        .filter((s) => s.FormID === formId)
+        .map((s) => s.SubmitId),
+    );
+
+  beforeAll(async () => {
+    page = await app.start();
+    page.on('request', (request: Request) => {
+      if (request.url().includes('/api/Sync/GetSubmittedForms_V3')) searches.push(request.url());
+    });
+    page.on('requestfinished', (request: Request) => {
+      if (request.url().includes('/api/Sync/GetSubmittedForms_V3')) answered++;
+    });
+    await loginAsDemo(page);
+  });
+  afterAll(() => app.close());
+
+  it("two forms submitted through the app and synchronised are listed with the user's own, and nobody else's", async () => {
+    await openTemplate(page, 'All field types');
+    await fillAllFieldTypes(page, { name: 'Amina Wanjiru', feeds: ['Silage', 'Hay'], shedPhoto: JPEG });
+    await capture(page, 'FodderPhoto', JPEG);
+    await page.getByRole('button', { name: 'Add Caption Photo of the fodder plot' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add Caption' });
+    await dialog.getByRole('textbox', { name: 'Caption' }).fill('Napier <b>plot</b>, second cut');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await submitFromPreview(page);
+
+    await openTemplate(page, 'Partner institution visit');
+    await pickToday(page, 'Date of the visit');
+    await formScreen(page).getByRole('combobox', { name: 'Institution' }).selectOption({ label: 'Other' });
+    const other = formScreen(page).getByRole('textbox', { name: 'Other region' });
+    await expect.poll(() => other.isVisible()).toBe(true);
+    await other.fill('Lake Ondiri shore');
+    await formScreen(page).getByRole('textbox', { name: 'Contact person' }).fill('Mr. Daniel Ouma');
+    await submitFromPreview(page);
+
+    await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
+    await expect
+      .poll(() => homeScreen(page).getByRole('heading', { name: 'COMPLETED 0' }).isVisible(), {
+        timeout: 20000,
+      })
+      .toBe(true);
+    await loading(page).waitFor({ state: 'detached', timeout: 20000 });
+
+    await page.getByRole('button', { name: 'SYNCED' }).click();
+    await searched();
+    const texts = await entryTexts();
+    // Both new ones, and the three of the last week the demo user made before; never another user's.
+    expect(texts).toHaveLength(5);
+    expect(texts.filter((t) => t.includes('All field types'))).toHaveLength(2);
+    expect(texts.filter((t) => t.includes('Partner institution visit'))).toHaveLength(2);
+    for (const t of texts) expect(t).toContain('Joseph Kariuki');
+    expect(texts.join(' ')).not.toMatch(/Amina Otieno|Grace Wanjiru/);
+    expect(texts).toContainEqual(expect.stringContaining(`Submission ${latestSubmitId(1)}`));
+    expect(await list().getByRole('status').innerText()).toBe('5 submitted forms');
+    const user = list().getByRole('combobox', { name: 'User' });
+    expect(await user.isDisabled()).toBe(true);
+    expect(await user.locator('option').allTextContents()).toEqual(['Joseph Kariuki']);
+  });
+
+  it('narrows by form with SEARCH, and by name without a request, letter case counting', async () => {
+    await openFilters();
+    expect(await list().getByRole('textbox', { name: 'Start date' }).inputValue()).toMatch(
+      /^\d{2}\/\d{2}\/\d{4}$/,
+    );
+    expect(await list().getByRole('textbox', { name: 'End date' }).inputValue()).toBe(today());
+    await list().getByRole('combobox', { name: 'Form' }).selectOption({ label: 'Partner institution visit' });
+    const before = searchesSoFar();
+    await list().getByRole('button', { name: 'SEARCH', exact: true }).click();
+    await expect.poll(searchesSoFar).toBe(before + 1);
+    expect(new URL(searches.at(-1)!).searchParams.get('formId')).toBe('7');
+    await expect.poll(() => entries().count()).toBe(2);
+    expect((await entryTexts()).every((t) => t.startsWith('Partner institution visit'))).toBe(true);
+
+    await list().getByRole('combobox', { name: 'Form' }).selectOption({ label: 'All' });
+    await list().getByRole('button', { name: 'SEARCH', exact: true }).click();
+    await expect.poll(() => entries().count()).toBe(5);
+    const requests = searchesSoFar();
+    const name = list().getByRole('searchbox', { name: 'Form name contains' });
+    await name.fill('All field');
+    await expect.poll(() => entries().count()).toBe(2);
+    await name.fill('all field');
+    await expect.poll(() => entries().count()).toBe(0);
+    expect(await list().getByRole('status').innerText()).toBe('No loaded form name contains "all field".');
+    await name.fill('');
+    await expect.poll(() => entries().count()).toBe(5);
+    expect(searchesSoFar()).toBe(requests);
+  });
+
+  it('opens a submission with every value, its photo and caption as text, and EDIT; CLOSE searches again', async () => {
+    const id = latestSubmitId(1);
+    await entries()
+      .filter({ hasText: `Submission ${id}` })
+      .click();
+    await details().waitFor();
+    const region = details().locator('#completed-form-details');
+    await expect.poll(() => region.innerText(), { timeout: 20000 }).toContain('Amina Wanjiru');
+    await loading(page).waitFor({ state: 'detached' });
+    const text = await region.innerText();
+    for (const value of ['All field types', 'Amina Wanjiru', '12', '30%', today(), 'Jersey', 'Hay,Silage']) {
+      expect(text).toContain(value);
+    }
+    expect(text).toContain('Napier <b>plot</b>, second cut');
+    expect(await region.locator('b', { hasText: 'plot' }).count()).toBe(0);
+    expect(await region.locator('img[src^="data:image/jpeg"]').count()).toBeGreaterThanOrEqual(2);
+    expect(await region.locator('img[src^="data:image/png"]').count()).toBeGreaterThan(0);
+    expect(await region.getByRole('img', { name: 'Ticked' }).count()).toBeGreaterThan(0);
+    // The print header stays hidden on the screen.
+    expect(await region.getByText('Submit Id:').isVisible()).toBe(false);
+    expect(await region.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(
+      /^"DejaVu Sans", Arial, sans-serif$/,
+    );
+
+    const button = (name: string) => details().getByRole('button', { name, exact: true });
+    expect(await button('EDIT').isVisible()).toBe(true);
+    expect(await button('PRINT').isDisabled()).toBe(true);
+    expect(await button('SHARE').isDisabled()).toBe(true);
+    const widths = await Promise.all(
+      ['CLOSE', 'EDIT', 'PRINT', 'SHARE'].map(async (n) =>
+        Math.round((await button(n).boundingBox())!.width),
+      ),
+    );
+    expect(new Set(widths).size).toBe(1);
+
+    const before = searchesSoFar();
+    await button('CLOSE').click();
+    await list().waitFor();
+    await expect.poll(searchesSoFar).toBe(before + 1);
+    await searched();
+    expect(await entries().count()).toBe(5);
+  });
+
+  it('applies the institution rule: "Other" shows the typed region instead of the region row', async () => {
+    await entries()
+      .filter({ hasText: `Submission ${latestSubmitId(7)}` })
+      .click();
+    const region = details().locator('#completed-form-details');
+    await expect.poll(() => region.innerText(), { timeout: 20000 }).toContain('Lake Ondiri shore');
+    expect(await region.getByText('Other region').isVisible()).toBe(true);
+    expect(await region.getByText('Region', { exact: true }).count()).toBe(0);
+    // EDIT opens the submission on the edit screen with its values; its back arrow returns to the list.
+    await details().getByRole('button', { name: 'EDIT', exact: true }).click();
+    const edit = screen(page, 'completedEdit');
+    await expect
+      .poll(() => edit.getByRole('textbox', { name: 'Contact person' }).inputValue(), { timeout: 20000 })
+      .toBe('Mr. Daniel Ouma');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await list().waitFor();
+    await searched();
+  });
+
+  it('offline: SEARCH and tapping an entry say so in the alert, and the list empties', async () => {
+    await expect.poll(() => entries().count()).toBe(5);
+    await phone.context.setOffline(true);
+    await entries().first().click();
+    expect(await alertSays(page, 'Connection Failed!', 'Ok')).toBe(OFFLINE_ALERT);
+    expect(await entries().count()).toBe(0);
+    expect(await list().isVisible()).toBe(true);
+
+    await openFilters();
+    await list().getByRole('button', { name: 'SEARCH', exact: true }).click();
+    expect(await alertSays(page, 'Connection Failed!', 'Ok')).toBe(OFFLINE_ALERT);
+    expect(await list().getByRole('status').innerText()).toContain('No connection');
+    await phone.context.setOffline(false);
+  });
+
+  it('raised no uncaught error or unhandled rejection in the page', () => {
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
