@@ -1,21 +1,16 @@
 // Accessibility of the main screens, checked with axe against WCAG 2.1 A and AA: every control has a name,
 // images have text, roles and ARIA attributes are valid. Colour contrast is left out: the colours are the
 // organisation's own.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formScreen, homeScreen, loginAsDemo, openTemplate, PhoneApp } from './app.ts';
-
-async function violations(page: Page) {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag21a', 'wcag2aa', 'wcag21aa'])
-    .disableRules(['color-contrast'])
-    .analyze();
-  return result.violations.map((v) => ({
-    rule: v.id,
-    nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
-  }));
-}
+import {
+  formScreen,
+  homeScreen,
+  loginAsDemo,
+  openTemplate,
+  PhoneApp,
+  axeViolations as violations,
+} from './app.ts';
 
 describe('accessibility', () => {
   const phoneApp = new PhoneApp();

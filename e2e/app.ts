@@ -1,6 +1,7 @@
 // Page-level helpers for the end-to-end tests: the app's screens, its demo login, its dialogs and its form
 // controls as a person uses them, and the few places where a test reads or writes the app's own state.
 // Each takes the `Page` the app is open in; `PhoneApp` starts harness.ts's service and browser for a file.
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { PhoneBrowser, type Service, startService } from './harness.ts';
@@ -73,6 +74,23 @@ export class PhoneApp {
     await this.phone.close();
     await this.service?.close();
   }
+}
+
+// ---- Accessibility ----
+
+/**
+ * What axe finds against WCAG 2.1 A and AA on the page as it is, colour contrast aside (the colours are
+ * the organisation's own): each rule with the first five elements it names.
+ */
+export async function axeViolations(page: Page) {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag21a', 'wcag2aa', 'wcag21aa'])
+    .disableRules(['color-contrast'])
+    .analyze();
+  return result.violations.map((v) => ({
+    rule: v.id,
+    nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
+  }));
 }
 
 // ---- Screens ----

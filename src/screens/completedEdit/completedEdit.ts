@@ -97,11 +97,11 @@ export class CompletedEdit extends Screen {
    * the details screen fetched for it.
    */
   openedSubmission(): OpenedSubmission {
-    const { completedFormList: list, completedFormDetails: details } = this.app;
+    const { completedFormList, completedFormDetails } = this.app;
     return {
-      FormID: asNumber(list.completedFormId),
-      SubmitId: asNumber(list.completedFormSubmitId),
-      records: details.completedForm.ControlList,
+      FormID: completedFormList.completedFormId,
+      SubmitId: completedFormList.completedFormSubmitId,
+      records: completedFormDetails.completedForm.ControlList,
     };
   }
 
