@@ -56,5 +56,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // The document's style sheet is text the export hands to the renderer: tests read it as it is.
+    css: { include: [/print\.css/] },
   },
 });

@@ -4,7 +4,8 @@
 // - opening a form of 100, 500 and 1,000 fields on a fresh page vs the same plain controls put in with one
 //   innerHTML, and the script time of a keystroke in the 1,000-field form;
 // - collecting and submitting a 500-field form with ten 300 KB photos vs the same INSERTs on the raw engine;
-// - uploading 50 waiting submissions with three 300 KB photos each vs URLSearchParams and one fetch.
+// - uploading 50 waiting submissions with three 300 KB photos each vs URLSearchParams and one fetch;
+// - PDF export of the demo form with every field type and ten 300 KB photos vs pdf-lib writing it alone.
 import { build } from 'vite';
 import { serve, UNTHROTTLED_FRAMES, withBrowser } from './browser.ts';
 import { runSyncBench } from './sync.ts';
@@ -131,6 +132,38 @@ async function submissionBench() {
   }
 }
 
+interface PdfFigures {
+  first: number;
+  ours: number;
+  floor: number;
+  fileBytes: number;
+  stored: number;
+  imageBytes: number;
+  photoBytes: number;
+  textAndFonts: number;
+  pictures: number;
+  texts: number;
+  error?: string;
+}
+
+/** PDF export of the demo form with every field type and ten 300 KB photos. */
+async function pdfBench() {
+  const { server, url } = await serve('dist-bench');
+  try {
+    return await withBrowser(async (page) => {
+      await page.goto(`${url}/pdf.html`);
+      await page.waitForFunction(() => (globalThis as { benchResult?: unknown }).benchResult, null, {
+        timeout: 240000,
+      });
+      return page.evaluate(
+        () => (globalThis as { benchResult?: unknown }).benchResult,
+      ) as Promise<PdfFigures>;
+    });
+  } finally {
+    await server.close();
+  }
+}
+
 async function startBench() {
   const { server, url } = await serve('dist');
   try {
@@ -153,7 +186,7 @@ async function startBench() {
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-// `npm run bench -- open start` runs only the named parts: store, start, open, submission, upload.
+// `npm run bench -- open start` runs only the named parts: store, start, open, submission, pdf, upload.
 const only = new Set(process.argv.slice(2));
 const wanted = (part: string) => only.size === 0 || only.has(part);
 
@@ -211,6 +244,25 @@ if (wanted('submission')) {
   console.log(`  raw SQLite WASM INSERTs    ${ms(submission.raw)}`);
   console.log(
     `  ratio                      ${(submission.submit / submission.raw).toFixed(2)}x   (target: within 1.5x; ${submission.stored} of ${submission.rows} rows stored, ${(submission.bytes / 1e6).toFixed(1)} MB)`,
+  );
+}
+if (wanted('pdf')) {
+  const pdf = await pdfBench();
+  if (pdf.error) throw new Error(pdf.error);
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(
+    `\nPDF export: the demo form's preview with every field type and ten 300 KB photos (${pdf.pictures} pictures, ${pdf.texts} text runs; median of 5)`,
+  );
+  console.log(
+    `  SHARE tap → file written   ${ms(pdf.ours)}  (first export, loading the renderer and fonts: ${ms(pdf.first)})`,
+  );
+  console.log(`  pdf-lib alone, same content ${ms(pdf.floor)}`);
+  console.log(`  ratio                      ${(pdf.ours / pdf.floor).toFixed(2)}x`);
+  console.log(
+    `  file                       ${kb(pdf.stored)} (written; ${kb(pdf.fileBytes)} from pdf-lib alone) beside pictures ${kb(pdf.imageBytes)} (photos ${kb(pdf.photoBytes)}) + text and font subsets ${kb(pdf.textAndFonts)}`,
+  );
+  console.log(
+    `  file / (1.2 × pictures + text and fonts) ${(pdf.stored / (1.2 * pdf.imageBytes + pdf.textAndFonts)).toFixed(2)}   (target: at most 1)`,
   );
 }
 if (wanted('upload')) {

@@ -172,8 +172,6 @@ describe('submitted forms', () => {
 
     const button = (name: string) => details().getByRole('button', { name, exact: true });
     expect(await button('EDIT').isVisible()).toBe(true);
-    expect(await button('PRINT').isDisabled()).toBe(true);
-    expect(await button('SHARE').isDisabled()).toBe(true);
     const widths = await Promise.all(
       ['CLOSE', 'EDIT', 'PRINT', 'SHARE'].map(async (n) =>
         Math.round((await button(n).boundingBox())!.width),

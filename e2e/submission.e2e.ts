@@ -69,8 +69,6 @@ describe('submission', () => {
     }
     expect(await preview.locator('img[src^="data:image/jpeg"]').count()).toBeGreaterThan(0);
     expect(await preview.locator('img[src^="data:image/png"]').count()).toBeGreaterThan(0);
-    expect(await formScreen(page).getByRole('button', { name: 'SHARE' }).isDisabled()).toBe(true);
-    expect(await formScreen(page).getByRole('button', { name: 'PRINT' }).isDisabled()).toBe(true);
 
     await formScreen(page).getByRole('button', { name: 'SUBMIT AS COMPLETED >>' }).click();
     expect(await alertSays(page, 'Form Submitted', 'Ok')).toBe('Form Submitted successfully!');

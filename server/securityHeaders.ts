@@ -4,7 +4,8 @@
 
 /**
  * What the app may load: its own files; images and media also from data:, blob: and https (template
- * images and videos); blob: workers (the audio encoder); requests to any sync service address (a setting).
+ * images and videos); blob: workers (the audio encoder); requests to any sync service address (a setting);
+ * blob: frames and reads for the exported PDF documents (the print frame, the pictures they embed).
  */
 export const APP_CSP = [
   "default-src 'self'",
@@ -14,7 +15,8 @@ export const APP_CSP = [
   "media-src 'self' data: blob: https:",
   "style-src 'self' 'unsafe-inline'",
   "font-src 'self'",
-  "connect-src 'self' http: https:",
+  "connect-src 'self' blob: http: https:",
+  "frame-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",
 ].join('; ');

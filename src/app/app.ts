@@ -67,6 +67,8 @@ export class App {
   readonly updateDialog = { shown: false, version: '' };
   /** Set by the web view; tests run without one. */
   renderer: (() => void) | null = null;
+  /** Set by the web view: resolves once the render that is due has reached the page. */
+  renderedWaiter: (() => Promise<void>) | null = null;
 
   /**
    * `passwordIterations` is the PBKDF2 cost of the stored password hash; only tests lower it, since every
@@ -101,6 +103,11 @@ export class App {
 
   requestRender(): void {
     this.renderer?.();
+  }
+
+  /** Resolves once everything requested so far is on the page (at once without a view). */
+  whenRendered(): Promise<void> {
+    return this.renderedWaiter ? this.renderedWaiter() : Promise.resolve();
   }
 
   /** Creates the navigation frame; this happens exactly once per app start. */

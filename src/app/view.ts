@@ -113,15 +113,24 @@ export function appView(app: App) {
 /** Renders the app into the root element, at most once per animation frame. */
 export function attachRenderer(app: App, root: HTMLElement): void {
   let scheduled = false;
+  let waiting: (() => void)[] = [];
   app.renderer = () => {
     if (scheduled) return;
     scheduled = true;
     requestAnimationFrame(() => {
       scheduled = false;
       render(appView(app), root);
+      const rendered = waiting;
+      waiting = [];
+      for (const resolve of rendered) resolve();
       if (app.mobileApp && !performance.getEntriesByName('first-screen').length)
         performance.mark('first-screen');
     });
   };
+  app.renderedWaiter = () =>
+    new Promise<void>((resolve) => {
+      waiting.push(resolve);
+      app.requestRender();
+    });
   app.requestRender();
 }

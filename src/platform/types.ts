@@ -99,6 +99,7 @@ export interface Platform {
   http: HttpClient;
   shell: ShellServices;
   media: MediaServices;
+  documents: DocumentServices;
 }
 
 /** Device events: the hardware back button, the app going to the background, touches anywhere. */
@@ -246,4 +247,88 @@ export interface MediaServices {
   position: PositionWatch;
   opener: AddressOpener;
   videos: VideoPlayers;
+}
+
+// ---- documents: PDF rendering, the private data folder, printing and sharing ----------------------
+
+export type PdfPageSize = 'A4';
+
+/** One request to draw a screen region into a PDF document. */
+export interface PdfRenderRequest {
+  /**
+   * The region as it is rendered on the screen at the moment of the request: the selector of its element.
+   * The renderer takes its content at once, so later changes of the screen do not reach the document.
+   */
+  region: string;
+  /**
+   * Style rules applied to the region's content while it is drawn, on top of the app's own styles;
+   * `:scope` is the region's box.
+   */
+  styleSheet: string;
+  pageSize: PdfPageSize;
+  output: 'base64';
+}
+
+/** Draws a screen region into a PDF document whose text stays text. */
+export interface PdfRenderer {
+  /** Resolves with the document as Base64 text; rejects when it could not be made. */
+  render(request: PdfRenderRequest): Promise<string>;
+}
+
+/** Writes the bytes of one file; made by `DataFile.createWriter`. */
+export interface DataFileWriter {
+  /** Replaces the file's content by the bytes; rejects when they could not be written. */
+  write(data: Blob): Promise<void>;
+}
+
+export interface DataFile {
+  readonly name: string;
+  /** Rejects when the file cannot be written (no writer can be created). */
+  createWriter(): Promise<DataFileWriter>;
+}
+
+export interface DataFolder {
+  /** The folder's path, ending in "/"; a file's path is this followed by its name. */
+  readonly path: string;
+  /** Opens the file of that name, creating it when missing; rejects when it cannot be opened. */
+  getFile(name: string, options: { create: boolean }): Promise<DataFile>;
+  /** The file's bytes, or null when there is no such file. */
+  read(name: string): Promise<Blob | null>;
+}
+
+export interface FileSystem {
+  /** The app's private data folder; it and its files survive a restart. Rejects when it cannot be opened. */
+  privateDataFolder(): Promise<DataFolder>;
+}
+
+/** A written file handed to the print service or the share sheet. */
+export interface DocumentFile {
+  /** The file's full path in the private data folder. */
+  path: string;
+  name: string;
+  type: string;
+  data: Blob;
+}
+
+/** The device's print dialog for a document. Reports nothing back: a cancelled print changes nothing. */
+export interface PrintService {
+  print(file: DocumentFile): Promise<void>;
+}
+
+export interface ShareRequest {
+  message: string;
+  subject: string;
+  file: DocumentFile;
+}
+
+/** The device's share sheet; where a file cannot be shared, the file is saved as a download instead. */
+export interface ShareSheet {
+  share(request: ShareRequest): Promise<void>;
+}
+
+export interface DocumentServices {
+  pdf: PdfRenderer;
+  files: FileSystem;
+  printer: PrintService;
+  share: ShareSheet;
 }

@@ -10,10 +10,11 @@ import type {
   NetworkState,
   Platform,
 } from '../types.ts';
+import { FakeDocuments } from './documents.ts';
 import { FakeMedia } from './media.ts';
 import { FakeShell } from './shell.ts';
 
-export { FakeMedia, FakeShell };
+export { FakeDocuments, FakeMedia, FakeShell };
 
 export class FakeKeyValueStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
@@ -146,6 +147,7 @@ export interface FakePlatform extends Platform {
   http: HttpClient;
   shell: FakeShell;
   media: FakeMedia;
+  documents: FakeDocuments;
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -159,6 +161,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     http: new FakeHttpClient(),
     shell: new FakeShell(),
     media: new FakeMedia(),
+    documents: new FakeDocuments(),
     ...overrides,
   } as FakePlatform;
 }

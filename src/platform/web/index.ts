@@ -11,6 +11,7 @@ import type {
   NetworkState,
   Platform,
 } from '../types.ts';
+import { createWebDocuments } from './documents/index.ts';
 import { createWebMedia } from './media/index.ts';
 import { createWebShell } from './shell.ts';
 
@@ -124,5 +125,6 @@ export function createWebPlatform(appVersion: string): Platform {
     http: webHttp(),
     shell: createWebShell(),
     media: createWebMedia(),
+    documents: createWebDocuments(),
   };
 }

@@ -248,10 +248,8 @@ describe('the details screen', () => {
     expect(visibleText(screen.view())).toContain('Submit Id: 42 Printed Date: 23/12/2026');
   });
 
-  it('keeps PRINT and SHARE visibly disabled; EDIT opens the edit screen; CLOSE and the back arrow return', async () => {
+  it('EDIT opens the edit screen; CLOSE and the back arrow return', async () => {
     const { app, screen, platform } = await details();
-    expect(templateText(screen.view())).toMatch(/cfd-print" disabled/);
-    expect(templateText(screen.view())).toMatch(/cfd-share" disabled/);
     screen.editForms();
     expect(app.mobileApp?.currentScreen()).toBe('completedEdit');
     app.navigate('completedFormDetails');

@@ -3,14 +3,18 @@
 // the PDF export turns into a document. Nothing is stored on the device.
 import { html, nothing } from 'lit-html';
 import { type PreviewRow, readSubmitDate } from '../../engine/index.ts';
-import { detailsTemplate } from '../../fields/details.ts';
+import { DETAILS_REGION_ID, detailsTemplate } from '../../fields/details.ts';
 import { isNoConnection } from '../../sync/client.ts';
 import type { SubmittedValueRecord } from '../../sync/types.ts';
 import { CONNECTION_TEXT } from '../completedFormList/completedFormList.ts';
 import { Screen } from '../screen.ts';
 import { hiddenPreviewRow, previewRowShown } from '../viewforms/submission.ts';
+import { PdfExport, type PdfMode } from './pdfExport.ts';
 import '../../fields/fields.css';
 import './completedFormDetails.css';
+
+/** The details region that PRINT and SHARE turn into a document. */
+export const DETAILS_REGION = `#${DETAILS_REGION_ID}`;
 
 /** A submission may be edited for this many days after it was made. */
 export const EDIT_DAYS = 14;
@@ -61,6 +65,8 @@ export class CompletedFormDetails extends Screen {
   /** True only while a PDF is made: the region's print header shows. */
   printing = false;
   detailsState: DetailsState = 'loading';
+  /** The PDF export of the details and of the preview of a new form. */
+  readonly pdfExport: PdfExport = new PdfExport(this.app);
   /** Counts shows, so that a late reply for an earlier submission never fills the region. */
   private showCount = 0;
 
@@ -130,6 +136,28 @@ export class CompletedFormDetails extends Screen {
     app.navigate('completedFormList');
   }
 
+  /** "PRINT" and "SHARE": a rendered region (the selector of its element) as a PDF; returns at once. */
+  getPDF(region: string, mode: PdfMode | string): void {
+    this.pdfExport.getPDF(region, mode);
+  }
+
+  /** Writes the document into the private data folder and prints or shares it. */
+  savebase64AsPDF(
+    folderpath: string,
+    filename: string,
+    content: string,
+    contentType: string,
+    region: string,
+    mode: PdfMode | string,
+  ): Promise<void> {
+    return this.pdfExport.savebase64AsPDF(folderpath, filename, content, contentType, region, mode);
+  }
+
+  /** Decodes Base64 text into a Blob, `sliceSize` characters at a time. */
+  b64toBlob(b64Data: string, contentType = '', sliceSize = 512): Blob {
+    return this.pdfExport.b64toBlob(b64Data, contentType, sliceSize);
+  }
+
   /** The device's back button: the videos stop, then the frame goes back. */
   onBack(): void {
     this.stopVideos();
@@ -162,10 +190,9 @@ export class CompletedFormDetails extends Screen {
       <div class="cfd-buttons">
         <button type="button" class="cfd-button marked-bg-secondary" @click=${() => this.cancelForm()}>CLOSE</button>
         <button type="button" class="cfd-button marked-bg-secondary" ?hidden=${!this.editShown} @click=${() => this.editForms()}>EDIT</button>
-        <button type="button" class="cfd-button marked-bg-secondary cfd-print" disabled aria-describedby="cfd-pdf-note">PRINT</button>
-        <button type="button" class="cfd-button marked-bg-secondary cfd-share" disabled aria-describedby="cfd-pdf-note">SHARE</button>
+        <button type="button" class="cfd-button marked-bg-secondary cfd-print" @click=${() => this.getPDF(DETAILS_REGION, 'PRINT')}>PRINT</button>
+        <button type="button" class="cfd-button marked-bg-secondary cfd-share" @click=${() => this.getPDF(DETAILS_REGION, 'SHARE')}>SHARE</button>
       </div>
-      <p class="cfd-pdf-note" id="cfd-pdf-note">Sharing and printing as a PDF are not available in this version yet.</p>
     </section>`;
   }
 }

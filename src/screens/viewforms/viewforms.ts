@@ -30,6 +30,9 @@ import { Screen } from '../screen.ts';
 import { DISCARD_BUTTON, FormSavepoint, RESTORE_BUTTON, UNSAVED_TITLE, unsavedMessage } from './savepoint.ts';
 import { FormSubmission } from './submission.ts';
 
+/** The preview region that PRINT and SHARE turn into a document. */
+export const PREVIEW_REGION = '.vf-preview .p-preview';
+
 export const SUBMIT_COLOUR = '#00b002';
 export const SAVE_COLOUR = '#ff7f27';
 export const CANCEL_COLOUR = '#ed1c24';
@@ -340,11 +343,20 @@ export class ViewForms extends Screen {
     return this.submission.maxSubmitID;
   }
 
+  /** "SHARE" and "PRINT" of the preview: the preview region as a PDF to the share sheet or the printer. */
+  continueSubmitPDFPrint(mode: 'SHARE' | 'PRINT' | string): void {
+    this.app.completedFormDetails.getPDF(PREVIEW_REGION, mode);
+  }
+
   /** "SHARE": the preview as a PDF to the share sheet. */
-  onShareClick(): void {}
+  onShareClick(): void {
+    this.continueSubmitPDFPrint('SHARE');
+  }
 
   /** "PRINT": the preview as a PDF to the print service. */
-  onPrintClick(): void {}
+  onPrintClick(): void {
+    this.continueSubmitPDFPrint('PRINT');
+  }
 
   /** "<< RETURN TO EDIT": back to the entries, which keep every value; the preview rows are deleted. */
   goBack(): void {
@@ -427,9 +439,8 @@ export class ViewForms extends Screen {
         ${email ? html`<p class="vf-email-sentence"><i>A copy of this form will also be emailed to <b>${email}</b> when successfully synced</i></p>` : nothing}
         <div class="vf-preview-buttons">
           <button type="button" class="vf-button vf-submit-completed" ?disabled=${this.submission.submitting} @click=${() => this.onSubmitAsCompletedClick()}>SUBMIT AS COMPLETED &gt;&gt;</button>
-          <button type="button" class="vf-button vf-share" disabled aria-describedby="vf-pdf-note" @click=${() => this.onShareClick()}>SHARE</button>
-          <button type="button" class="vf-button vf-print" disabled aria-describedby="vf-pdf-note" @click=${() => this.onPrintClick()}>PRINT</button>
-          <p class="vf-pdf-note" id="vf-pdf-note">Sharing and printing as a PDF are not available in this version yet.</p>
+          <button type="button" class="vf-button vf-share" @click=${() => this.onShareClick()}>SHARE</button>
+          <button type="button" class="vf-button vf-print" @click=${() => this.onPrintClick()}>PRINT</button>
           <button type="button" class="vf-button vf-return" @click=${() => this.goBack()}>&lt;&lt; RETURN TO EDIT</button>
         </div>
       </div>

@@ -1,0 +1,237 @@
+// PDF export of the demo form's preview with every field type and ten 300 KB photos: the time from the
+// SHARE tap to the file written in the private data folder (the app's export: the print header shown and
+// rendered, the region taken and laid out, the document written, decoded and written to OPFS), against
+// the time pdf-lib needs to write the same content (the same display list, fonts already in memory). The
+// first export also loads the renderer and its fonts; it is reported on its own.
+import { html, render } from 'lit-html';
+import seedFields from '../../server/seed/fields.json';
+import type { App } from '../../src/app/app.ts';
+import type { PreviewRow } from '../../src/engine/index.ts';
+import { previewTemplate } from '../../src/fields/preview.ts';
+import type { DocumentServices } from '../../src/platform/types.ts';
+import { createWebDocuments } from '../../src/platform/web/documents/index.ts';
+import { readSnapshot } from '../../src/platform/web/documents/pdf/render.ts';
+import { takeSnapshot } from '../../src/platform/web/documents/pdf/snapshot.ts';
+import { writePdf } from '../../src/platform/web/documents/pdf/writer.ts';
+import { PdfExport } from '../../src/screens/completedFormDetails/pdfExport.ts';
+import printStyleSheet from '../../src/screens/completedFormDetails/print.css?inline';
+import { PREVIEW_REGION } from '../../src/screens/viewforms/viewforms.ts';
+import '../../src/ui/styles.css';
+import '../../src/fields/fields.css';
+import { median } from './measure.ts';
+
+const ROUNDS = 5;
+const PHOTOS = 10;
+const PHOTO_BYTES = 300 * 1024;
+const FORM_NAME = 'All field types';
+
+/** A camera-like JPEG of about 300 KB: a gradient with noise, 1200 pixels wide. */
+async function photo(seed: number): Promise<string> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 1200;
+  canvas.height = 900;
+  const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+  const image = context.createImageData(canvas.width, canvas.height);
+  let state = seed * 7919 + 1;
+  for (let i = 0; i < image.data.length; i += 4) {
+    state = (state * 1103515245 + 12345) & 0x7fffffff;
+    const noise = state % 64;
+    image.data[i] = ((i >> 4) % 200) + noise;
+    image.data[i + 1] = 120 + noise;
+    image.data[i + 2] = 200 - noise;
+    image.data[i + 3] = 255;
+  }
+  context.putImageData(image, 0, 0);
+  // Pick the quality that comes closest to 300 KB.
+  let best = '';
+  for (const quality of [0.3, 0.4, 0.5, 0.6, 0.7, 0.8]) {
+    const base64 = canvas.toDataURL('image/jpeg', quality).split(',')[1];
+    if (
+      !best ||
+      Math.abs((base64.length * 3) / 4 - PHOTO_BYTES) < Math.abs((best.length * 3) / 4 - PHOTO_BYTES)
+    )
+      best = base64;
+  }
+  return best;
+}
+
+function signature(): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = 600;
+  canvas.height = 200;
+  const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+  context.lineWidth = 2;
+  context.beginPath();
+  context.moveTo(20, 150);
+  for (let x = 20; x < 580; x += 10) context.lineTo(x, 100 + 50 * Math.sin(x / 30));
+  context.stroke();
+  return canvas.toDataURL('image/png').split(',')[1];
+}
+
+const VALUES: Record<string, string> = {
+  Text: 'สมชาย ใจดี',
+  MultilineText: 'Καλημέρα από το αγρόκτημα\nКоровы здоровы',
+  Password: 'gate42',
+  Number: '12',
+  SmallNumber: '4',
+  Percentage: '30%',
+  Email: 'farmer@example.org',
+  Url: 'https://example.org',
+  Tel: '+254700000000',
+  Month: '2026-11',
+  Date: '05/03/2026',
+  Time: '09:30',
+  DateTime: '2026-03-05T09:30',
+  CurrentDate: '05-03-2026',
+  Checkbox: 'true',
+  Dropdown: 'Jersey',
+  Country: 'Kenya',
+  MultiCheckbox: 'Hay,Silage',
+  MultiOption: 'Well',
+  RotatingOption: 'Tick',
+  Colour: '#b030b0',
+  Calculate: '12,*,3,36',
+  TextLabel: '8',
+  TextLabelBold: '12',
+  BarCode: '4006381333931',
+  QRCode: 'TAG-0042',
+  GPSPoints: '-1.2921|36.8219',
+};
+
+async function previewRows(): Promise<PreviewRow[]> {
+  const rows: PreviewRow[] = (
+    seedFields as {
+      FormID: number;
+      FieldName: string;
+      ControlLabel: string;
+      ControlName: string;
+      ControlDefaultValue: string;
+    }[]
+  )
+    .filter((f) => f.FormID === 1)
+    .map((f) => ({
+      FieldName: f.FieldName,
+      ControlLabel: f.ControlLabel,
+      FieldValue: VALUES[f.FieldName] ?? '',
+      ControlName: f.ControlName,
+      ControlDefaultValue: f.ControlDefaultValue ?? '',
+    }));
+  const sign = signature();
+  for (const row of rows) if (row.FieldName === 'Signature') row.FieldValue = sign;
+  for (let i = 0; i < PHOTOS; i++) {
+    rows.push({
+      FieldName: 'Photo',
+      ControlLabel: `Photo ${i + 1} of the farm`,
+      FieldValue: await photo(i + 1),
+      ControlName: `FarmPhoto${i + 1}`,
+      ControlDefaultValue: '',
+    });
+  }
+  return rows;
+}
+
+async function run() {
+  const rows = await previewRows();
+  const root = document.createElement('div');
+  root.className = 'app';
+  document.body.append(root);
+  const state = { printing: false };
+  const draw = () =>
+    render(
+      html`<div class="vf"><div class="vf-preview">${previewTemplate(rows, FORM_NAME, new Date(), state.printing)}</div></div>`,
+      root,
+    );
+  draw();
+
+  let written: () => void = () => {};
+  const web = createWebDocuments();
+  // The share sheet is where the file has been written: the export's clock stops there.
+  const documents: DocumentServices = { ...web, share: { share: async () => written() } };
+  const app = {
+    platform: {
+      clock: { now: () => new Date() },
+      log: { error: (...p: unknown[]) => console.error(...p) },
+      documents,
+    },
+    formlist: { formName: FORM_NAME },
+    viewforms: state,
+    completedFormDetails: { printing: false },
+    requestRender: draw,
+    whenRendered: () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())),
+    showLoading() {},
+    hideLoading() {},
+    alert: async (message: string) => console.error(message),
+    startWithoutWaiting: (step: Promise<unknown>) => void step.catch((e) => console.error(e)),
+  } as unknown as App;
+  const pdf = new PdfExport(app);
+
+  const exportOnce = async () => {
+    const done = new Promise<void>((resolve) => (written = resolve));
+    const start = performance.now();
+    pdf.getPDF(PREVIEW_REGION, 'SHARE');
+    await done;
+    return performance.now() - start;
+  };
+  const first = await exportOnce();
+  const ours: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) ours.push(await exportOnce());
+
+  // The same content written by pdf-lib alone.
+  state.printing = true;
+  draw();
+  const request = {
+    region: PREVIEW_REGION,
+    styleSheet: printStyleSheet,
+    pageSize: 'A4',
+    output: 'base64',
+  } as const;
+  const { list, fonts } = await readSnapshot(takeSnapshot(PREVIEW_REGION), request);
+  const floor: number[] = [];
+  let fileBytes = 0;
+  for (let i = 0; i < ROUNDS; i++) {
+    const start = performance.now();
+    const bytes = await (await writePdf(list, fonts)).save();
+    floor.push(performance.now() - start);
+    fileBytes = bytes.length;
+  }
+  const imageBytes = [...list.pictures.values()].reduce((sum, p) => sum + p.bytes.length, 0);
+  const photoBytes = [...list.pictures.values()]
+    .filter((p) => p.type === 'jpeg')
+    .reduce((sum, p) => sum + p.bytes.length, 0);
+  const withoutPictures = await (
+    await writePdf(
+      { ...list, items: list.items.filter((i) => i.kind !== 'image'), pictures: new Map() },
+      fonts,
+    )
+  ).save();
+  const folder = await web.files.privateDataFolder();
+  const names: string[] = [];
+  for await (const name of (
+    (await (await navigator.storage.getDirectory()).getDirectoryHandle('files')) as unknown as {
+      keys(): AsyncIterable<string>;
+    }
+  ).keys())
+    names.push(name);
+  const stored = (await folder.read(names[0]))?.size ?? 0;
+  return {
+    first,
+    ours: median(ours),
+    floor: median(floor),
+    fileBytes,
+    stored,
+    imageBytes,
+    photoBytes,
+    textAndFonts: withoutPictures.length,
+    pictures: list.pictures.size,
+    texts: list.items.filter((i) => i.kind === 'text').length,
+  };
+}
+
+run().then(
+  (result) => {
+    (globalThis as { benchResult?: unknown }).benchResult = result;
+  },
+  (error) => {
+    (globalThis as { benchResult?: unknown }).benchResult = { error: String(error?.stack ?? error) };
+  },
+);

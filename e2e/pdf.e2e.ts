@@ -1,0 +1,192 @@
+// PDF export in a real browser: the preview of the demo "All field types" form, filled with Thai, Greek
+// and Cyrillic text, a photo and a signature, shared and printed as a PDF; then the same form submitted,
+// synchronised and shared and printed from its details. Each shared file is taken from the download, its
+// text read back with poppler and its pictures counted; the files stay in the app's private data folder
+// across a reload.
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  alertSays,
+  fillAllFieldTypes,
+  formScreen,
+  homeScreen,
+  JPEG_1X1,
+  loading,
+  loginAsDemo,
+  openTemplate,
+  PhoneApp,
+  screen,
+  today,
+} from './app.ts';
+import type { Page } from './harness.ts';
+import { pdfImages, pdfText } from './pdf.ts';
+
+const THAI = 'สมชาย ใจดี';
+const GREEK = 'Καλημέρα από το αγρόκτημα';
+const CYRILLIC = 'Коровы здоровы';
+
+/** The files of the app's private data folder, by name, with their sizes. */
+const privateFiles = (page: Page): Promise<Record<string, number>> =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('files', { create: true });
+    const out: Record<string, number> = {};
+    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+      out[name] = (await handle.getFile()).size;
+    }
+    return out;
+  });
+
+describe('PDF export', () => {
+  const app = new PhoneApp();
+  let page: Page;
+  const preview = () => formScreen(page).locator('.vf-preview');
+  const printHeader = () => preview().locator('.p-print-header');
+
+  beforeAll(async () => {
+    page = await app.start();
+    await loginAsDemo(page);
+  });
+  afterAll(() => app.close());
+
+  it('the preview of a form filled in three scripts shows SHARE and PRINT', async () => {
+    await openTemplate(page, 'All field types');
+    await fillAllFieldTypes(page, { name: THAI, feeds: ['Hay'], shedPhoto: JPEG_1X1 });
+    await page.getByRole('textbox', { name: 'Observations during the visit' }).fill(`${GREEK}\n${CYRILLIC}`);
+    await page.getByRole('checkbox', { name: 'The farmer agrees to the data collection' }).check();
+    await formScreen(page).getByRole('button', { name: 'SUBMIT ( review and send )' }).click();
+    await expect
+      .poll(() => preview().getByText('PLEASE CONFIRM YOUR ENTRIES AND SCROLL DOWN TO SUBMIT').isVisible())
+      .toBe(true);
+    expect(await formScreen(page).getByRole('button', { name: 'SHARE' }).isEnabled()).toBe(true);
+    expect(await formScreen(page).getByRole('button', { name: 'PRINT' }).isEnabled()).toBe(true);
+  });
+
+  it('SHARE hands over a PDF of the preview whose text and pictures are all there', async () => {
+    expect(await printHeader().isVisible()).toBe(false);
+    const downloading = page.waitForEvent('download', { timeout: 30000 });
+    await formScreen(page).getByRole('button', { name: 'SHARE' }).click();
+    const download = await downloading;
+    const name = download.suggestedFilename();
+    expect(name).toMatch(/^All field types \d{7}\.pdf$/);
+    const bytes = new Uint8Array(readFileSync((await download.path())!));
+    expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
+
+    const text = pdfText(bytes);
+    for (const expected of [
+      'All field types',
+      "Farmer's full name",
+      THAI,
+      'Observations during the visit',
+      GREEK,
+      CYRILLIC,
+      'Number of cattle',
+      'Jersey',
+      `Printed Date: ${today()}`,
+      'Photo of the milking shed',
+      "Farmer's signature",
+    ]) {
+      expect(text).toContain(expected);
+    }
+    // The logo, the photo, the signature, the ticked box and the instruction bullets.
+    const images = pdfImages(bytes);
+    expect(images.filter((i) => i.encoding === 'jpeg').length).toBeGreaterThanOrEqual(1);
+    expect(images.length).toBeGreaterThanOrEqual(5);
+
+    // The print header is hidden again, the indicator gone, and the file kept in the private folder.
+    await expect.poll(() => printHeader().isVisible()).toBe(false);
+    expect(await loading(page).count()).toBe(0);
+    expect((await privateFiles(page))[name]).toBe(bytes.length);
+  });
+
+  it("PRINT hands the document to the phone's PDF viewer", async () => {
+    // A phone's browser hands PDF files to a viewer app, which prints them. (Headless Chromium has no
+    // print dialog for the frame that a desktop browser prints from.)
+    await page.evaluate(() =>
+      Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', {
+        configurable: true,
+        get: () => false,
+      }),
+    );
+    const opening = app.phone.context.waitForEvent('page', { timeout: 30000 });
+    await formScreen(page).getByRole('button', { name: 'PRINT' }).click();
+    const viewer = await opening;
+    expect(viewer.url()).toMatch(/^blob:/);
+    const printed = await page.evaluate(async (url) => {
+      const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+      return { head: String.fromCharCode(...bytes.subarray(0, 5)), size: bytes.length };
+    }, viewer.url());
+    expect(printed.head).toBe('%PDF-');
+    await viewer.close();
+    await expect.poll(() => printHeader().isVisible()).toBe(false);
+    const files = await privateFiles(page);
+    expect(Object.values(files)).toContain(printed.size);
+  });
+
+  it('the details of the synchronised submission are shared with "Submit Id:" and printed', async () => {
+    await formScreen(page).getByRole('button', { name: 'SUBMIT AS COMPLETED >>' }).click();
+    expect(await alertSays(page, 'Form Submitted', 'Ok')).toBe('Form Submitted successfully!');
+    await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
+    await expect
+      .poll(() => homeScreen(page).getByRole('heading', { name: 'COMPLETED 0' }).isVisible(), {
+        timeout: 20000,
+      })
+      .toBe(true);
+    await loading(page).waitFor({ state: 'detached', timeout: 20000 });
+    const submitId = Math.max(
+      ...app.service.server.syncStore
+        .submissions()
+        .filter((s) => s.FormID === 1)
+        .map((s) => s.SubmitId),
+    );
+    await page.getByRole('button', { name: 'SYNCED' }).click();
+    const list = screen(page, 'completedFormList');
+    await list
+      .getByRole('button')
+      .filter({ hasText: `Submission ${submitId}` })
+      .click();
+    const details = screen(page, 'completedFormDetails');
+    const region = details.locator('#completed-form-details');
+    await expect.poll(() => region.innerText(), { timeout: 20000 }).toContain(CYRILLIC);
+    await loading(page).waitFor({ state: 'detached' });
+
+    const downloading = page.waitForEvent('download', { timeout: 30000 });
+    await details.getByRole('button', { name: 'SHARE', exact: true }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^All field types \d{7}\.pdf$/);
+    const bytes = new Uint8Array(readFileSync((await download.path())!));
+    const text = pdfText(bytes);
+    for (const expected of [
+      `Submit Id: ${submitId}`,
+      `Printed Date: ${today()}`,
+      "Farmer's full name",
+      THAI,
+      GREEK,
+      CYRILLIC,
+      'Jersey',
+    ]) {
+      expect(text).toContain(expected);
+    }
+    expect(pdfImages(bytes).length).toBeGreaterThanOrEqual(5);
+    await expect.poll(() => region.getByText('Submit Id:').isVisible()).toBe(false);
+
+    const opening = app.phone.context.waitForEvent('page', { timeout: 30000 });
+    await details.getByRole('button', { name: 'PRINT', exact: true }).click();
+    const viewer = await opening;
+    const head = await page.evaluate(
+      async (url) =>
+        String.fromCharCode(...new Uint8Array(await (await fetch(url)).arrayBuffer()).subarray(0, 5)),
+      viewer.url(),
+    );
+    expect(head).toBe('%PDF-');
+    await viewer.close();
+  });
+
+  it('every exported file stays in the private data folder across a reload', async () => {
+    const before = await privateFiles(page);
+    expect(Object.keys(before)).toHaveLength(4);
+    await page.reload();
+    await homeScreen(page).waitFor();
+    expect(await privateFiles(page)).toEqual(before);
+  });
+});

@@ -1,0 +1,53 @@
+// Reading PDF files in tests with poppler's tools: the text a reader finds in a document (pdftotext, in
+// reading order, as it would be copied or searched) and the pictures it embeds (pdfimages).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+function withFile<T>(bytes: Uint8Array, read: (path: string) => T): T {
+  const folder = mkdtempSync(join(tmpdir(), 'wendra-pdf-'));
+  try {
+    const path = join(folder, 'document.pdf');
+    writeFileSync(path, bytes);
+    return read(path);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** The document's text; throws when poppler cannot read the file. */
+export const pdfText = (bytes: Uint8Array): string =>
+  withFile(bytes, (path) => execFileSync('pdftotext', ['-enc', 'UTF-8', path, '-'], { encoding: 'utf8' }));
+
+export interface PdfImage {
+  page: number;
+  width: number;
+  height: number;
+  /** "jpeg" for a JPEG embedded as it is, "image" for decoded pixels (PNG and the like). */
+  encoding: string;
+}
+
+/** Every picture placed in the document, one entry per placement. */
+export const pdfImages = (bytes: Uint8Array): PdfImage[] =>
+  withFile(bytes, (path) =>
+    execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' })
+      .split('\n')
+      .slice(2)
+      .filter((line) => line.trim() !== '')
+      .map((line) => line.trim().split(/\s+/))
+      .filter((cols) => cols[2] === 'image')
+      .map((cols) => ({
+        page: Number(cols[0]),
+        width: Number(cols[3]),
+        height: Number(cols[4]),
+        encoding: cols[8],
+      })),
+  );
+
+/** The number of pages. */
+export const pdfPages = (bytes: Uint8Array): number =>
+  withFile(bytes, (path) => {
+    const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' });
+    return Number(/^Pages:\s+(\d+)/m.exec(info)?.[1] ?? 0);
+  });

@@ -1,0 +1,306 @@
+// Reads a laid-out region of the page into a display list: the filled backgrounds and borders of its
+// elements, its pictures (img elements, inline SVG pictures and canvases, as PNG or JPEG bytes), and its
+// text as runs of one line and one font each, where the browser placed them.
+import type { Colour, DisplayItem, DisplayList, FontFamily, Picture } from './displayList.ts';
+
+const THAI = /[\u0E00-\u0E7F]/u;
+const SPACE = /^\s+$/u;
+/** Pictures drawn from SVG or canvas get this many pixels per CSS pixel, so they stay sharp in print. */
+const PICTURE_RESOLUTION = 3;
+/** Where an underline sits in a line's text box, from its top: just below DejaVu Sans's baseline. */
+const UNDERLINE_OFFSET = 0.86;
+
+function parseColour(text: string): Colour {
+  const m = /rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)(?:[\s,/]+([\d.]+%?))?\s*\)/.exec(text);
+  if (!m) return [0, 0, 0, text === 'transparent' ? 0 : 1];
+  const alpha = m[4] === undefined ? 1 : m[4].endsWith('%') ? Number.parseFloat(m[4]) / 100 : Number(m[4]);
+  return [Number(m[1]) / 255, Number(m[2]) / 255, Number(m[3]) / 255, alpha];
+}
+
+const familyOf = (grapheme: string): FontFamily | null =>
+  THAI.test(grapheme) ? 'thai' : SPACE.test(grapheme) ? null : 'sans';
+
+function base64Bytes(base64: string): Uint8Array {
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+function pictureType(bytes: Uint8Array): Picture['type'] | null {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'jpeg';
+  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'png';
+  return null;
+}
+
+async function canvasPng(canvas: HTMLCanvasElement): Promise<Uint8Array> {
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!blob) throw new Error('A picture could not be drawn');
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+async function rasterise(source: CanvasImageSource, width: number, height: number): Promise<Uint8Array> {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(width * PICTURE_RESOLUTION));
+  canvas.height = Math.max(1, Math.round(height * PICTURE_RESOLUTION));
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('A picture could not be drawn');
+  context.drawImage(source, 0, 0, canvas.width, canvas.height);
+  return canvasPng(canvas);
+}
+
+function loadImage(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error('A picture could not be read'));
+    image.src = url;
+  });
+}
+
+/** An img element's file: data: JPEG and PNG as they are, other files fetched, other types redrawn. */
+async function imagePicture(img: HTMLImageElement, width: number, height: number): Promise<Picture> {
+  const src = img.currentSrc || img.src;
+  const data = /^data:image\/(jpeg|jpg|png);base64,(.*)$/s.exec(src);
+  let bytes: Uint8Array | null = data ? base64Bytes(data[2]) : null;
+  if (!bytes) {
+    const response = await fetch(src);
+    if (response.ok) bytes = new Uint8Array(await response.arrayBuffer());
+  }
+  const type = bytes ? pictureType(bytes) : null;
+  if (bytes && type) return { type, bytes };
+  await img.decode();
+  return { type: 'png', bytes: await rasterise(img, width, height) };
+}
+
+const SVG_PROPERTIES = ['fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin', 'opacity'];
+
+/** An inline SVG picture as a standalone file: its computed paint copied onto every element. */
+function standaloneSvg(svg: SVGSVGElement, width: number, height: number): string {
+  const copy = svg.cloneNode(true) as SVGSVGElement;
+  const originals = [svg, ...svg.querySelectorAll('*')];
+  const copies = [copy, ...copy.querySelectorAll('*')];
+  originals.forEach((original, i) => {
+    const style = getComputedStyle(original);
+    const declarations = SVG_PROPERTIES.map((p) => `${p}:${style.getPropertyValue(p)}`);
+    declarations.push(`color:${style.color}`);
+    copies[i].setAttribute('style', declarations.join(';'));
+  });
+  copy.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
+  copy.setAttribute('width', String(width));
+  copy.setAttribute('height', String(height));
+  return new XMLSerializer().serializeToString(copy);
+}
+
+async function svgPicture(markup: string, width: number, height: number): Promise<Picture> {
+  const url = URL.createObjectURL(new Blob([markup], { type: 'image/svg+xml' }));
+  try {
+    return { type: 'png', bytes: await rasterise(await loadImage(url), width, height) };
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+interface Context {
+  originX: number;
+  originY: number;
+  items: DisplayItem[];
+  pictures: Map<string, Picture>;
+  /** Pictures still being read, by key. */
+  pending: Map<string, Promise<Picture>>;
+  range: Range;
+  graphemes: Intl.Segmenter;
+}
+
+function contentBox(el: Element, style: CSSStyleDeclaration, ctx: Context) {
+  const r = el.getBoundingClientRect();
+  const left = Number.parseFloat(style.borderLeftWidth) + Number.parseFloat(style.paddingLeft);
+  const right = Number.parseFloat(style.borderRightWidth) + Number.parseFloat(style.paddingRight);
+  const top = Number.parseFloat(style.borderTopWidth) + Number.parseFloat(style.paddingTop);
+  const bottom = Number.parseFloat(style.borderBottomWidth) + Number.parseFloat(style.paddingBottom);
+  return {
+    x: r.left - ctx.originX + (left || 0),
+    y: r.top - ctx.originY + (top || 0),
+    width: Math.max(0, r.width - (left || 0) - (right || 0)),
+    height: Math.max(0, r.height - (top || 0) - (bottom || 0)),
+  };
+}
+
+function addPicture(ctx: Context, key: string, read: () => Promise<Picture>): void {
+  if (!ctx.pending.has(key)) ctx.pending.set(key, read());
+}
+
+function boxes(el: Element, style: CSSStyleDeclaration, ctx: Context): void {
+  const r = el.getBoundingClientRect();
+  if (r.width === 0 || r.height === 0) return;
+  const x = r.left - ctx.originX;
+  const y = r.top - ctx.originY;
+  const background = parseColour(style.backgroundColor);
+  if (background[3] > 0)
+    ctx.items.push({ kind: 'fill', x, y, width: r.width, height: r.height, colour: background });
+  const sides = [
+    ['Top', x, y, r.width, 0],
+    ['Bottom', x, y + r.height, r.width, 0],
+    ['Left', x, y, 0, r.height],
+    ['Right', x + r.width, y, 0, r.height],
+  ] as const;
+  for (const [side, sx, sy, sw, sh] of sides) {
+    const width = Number.parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`));
+    const kind = style.getPropertyValue(`border-${side.toLowerCase()}-style`);
+    const colour = parseColour(style.getPropertyValue(`border-${side.toLowerCase()}-color`));
+    if (!(width > 0) || kind === 'none' || kind === 'hidden' || colour[3] === 0) continue;
+    ctx.items.push({
+      kind: 'fill',
+      x: side === 'Right' ? sx - width : sx,
+      y: side === 'Bottom' ? sy - width : sy,
+      width: sw || width,
+      height: sh || width,
+      colour,
+    });
+  }
+}
+
+/** A run being gathered: its text, font, and where it starts, reaches (spaces included) and ends. */
+interface Run {
+  text: string;
+  family: FontFamily;
+  left: number;
+  right: number;
+  end: number;
+  top: number;
+  height: number;
+}
+
+function textRuns(node: Text, style: CSSStyleDeclaration, ctx: Context, underline: boolean): void {
+  const text = node.data;
+  if (text.trim() === '') return;
+  const size = Number.parseFloat(style.fontSize) || 14;
+  const bold = (Number.parseInt(style.fontWeight, 10) || 400) > 500;
+  const italic = style.fontStyle !== 'normal';
+  const colour = parseColour(style.color);
+  if (colour[3] === 0) return;
+  let run = null as Run | null;
+  const flush = () => {
+    if (run && run.text.trim() !== '') {
+      const shown = run.text.trimEnd();
+      ctx.items.push({
+        kind: 'text',
+        text: shown,
+        family: run.family,
+        size,
+        bold,
+        italic,
+        colour,
+        x: run.left - ctx.originX,
+        y: run.top - ctx.originY,
+        width: run.end - run.left,
+        height: run.height,
+      });
+      if (underline) {
+        // Just below the baseline, as thick as browsers draw it.
+        ctx.items.push({
+          kind: 'fill',
+          x: run.left - ctx.originX,
+          y: run.top - ctx.originY + run.height * UNDERLINE_OFFSET,
+          width: run.end - run.left,
+          height: Math.max(1, size / 14),
+          colour,
+        });
+      }
+    }
+    run = null;
+  };
+  for (const { segment, index } of ctx.graphemes.segment(text)) {
+    if (segment === '\n' || segment === '\r\n') {
+      flush();
+      continue;
+    }
+    ctx.range.setStart(node, index);
+    ctx.range.setEnd(node, index + segment.length);
+    const r = ctx.range.getBoundingClientRect();
+    if (r.width === 0) continue; // collapsed white space
+    const family = familyOf(segment);
+    const current: Run | null = run;
+    const sameLine = current && Math.abs(r.top - current.top) < current.height / 2;
+    const adjoining = current && Math.abs(r.left - current.right) < 1.5;
+    if (current && sameLine && adjoining && (family === null || family === current.family)) {
+      current.text += family === null ? ' ' : segment;
+      current.right = r.right;
+      if (family !== null) current.end = r.right;
+      continue;
+    }
+    flush();
+    if (family === null) continue;
+    run = { text: segment, family, left: r.left, right: r.right, end: r.right, top: r.top, height: r.height };
+  }
+  flush();
+}
+
+function visit(el: Element, ctx: Context, opacity: number, underlined: boolean): void {
+  const style = getComputedStyle(el);
+  if (style.display === 'none') return;
+  const visible = style.visibility !== 'hidden';
+  const alpha = opacity * (Number.parseFloat(style.opacity) || 0);
+  if (alpha === 0) return;
+  if (visible) boxes(el, style, ctx);
+  // Text decorations reach the text of every descendant.
+  const underline = underlined || style.textDecorationLine.includes('underline');
+  if (el instanceof HTMLImageElement) {
+    const box = contentBox(el, style, ctx);
+    const src = el.currentSrc || el.src;
+    if (!visible || !src || box.width === 0 || box.height === 0) return;
+    addPicture(ctx, src, () => imagePicture(el, box.width, box.height));
+    ctx.items.push({ kind: 'image', image: src, opacity: alpha, ...box });
+    return;
+  }
+  if (el instanceof SVGSVGElement) {
+    const box = contentBox(el, style, ctx);
+    if (!visible || box.width === 0 || box.height === 0) return;
+    const markup = standaloneSvg(el, box.width, box.height);
+    addPicture(ctx, markup, () => svgPicture(markup, box.width, box.height));
+    ctx.items.push({ kind: 'image', image: markup, opacity: alpha, ...box });
+    return;
+  }
+  if (el instanceof HTMLCanvasElement) {
+    const box = contentBox(el, style, ctx);
+    if (!visible || box.width === 0 || box.height === 0) return;
+    const key = `canvas:${ctx.pending.size}`;
+    addPicture(ctx, key, async () => ({ type: 'png', bytes: await canvasPng(el) }));
+    ctx.items.push({ kind: 'image', image: key, opacity: alpha, ...box });
+    return;
+  }
+  if (el instanceof HTMLVideoElement || el instanceof HTMLAudioElement) return;
+  for (const child of el.childNodes) {
+    if (child instanceof Text) {
+      if (visible) textRuns(child, style, ctx, underline);
+    } else if (child instanceof Element) {
+      visit(child, ctx, alpha, underline);
+    }
+  }
+}
+
+/** The display list of a laid-out element; its pictures are read once the layout has been taken. */
+export async function readLayout(root: HTMLElement): Promise<DisplayList> {
+  const origin = root.getBoundingClientRect();
+  const ctx: Context = {
+    originX: origin.left,
+    originY: origin.top,
+    items: [],
+    pictures: new Map(),
+    pending: new Map(),
+    range: document.createRange(),
+    graphemes: new Intl.Segmenter(undefined, { granularity: 'grapheme' }),
+  };
+  visit(root, ctx, 1, false);
+  const failed = new Set<string>();
+  for (const [key, reading] of ctx.pending) {
+    try {
+      ctx.pictures.set(key, await reading);
+    } catch {
+      // A picture that cannot be read is left out; the rest of the document still comes.
+      failed.add(key);
+    }
+  }
+  const items = ctx.items.filter((item) => item.kind !== 'image' || !failed.has(item.image));
+  return { width: origin.width, height: origin.height, items, pictures: ctx.pictures };
+}
