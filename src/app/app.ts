@@ -204,6 +204,8 @@ export class App {
     if (!this.platform.device.isSimulator) shell.keyboard.showAccessoryBar();
     this.createCaptureHelpers();
     shell.splash.hide();
+    // Asks the browser not to evict the database under storage pressure; Settings shows the answer.
+    this.startWithoutWaiting(shell.storage.persist());
     await this.bootstrap();
     // A form the app was closed on while it was being filled in is offered back after the restore.
     if (this.login.alreadyLogged) this.startWithoutWaiting(this.viewforms.offerSavepoint());
@@ -399,6 +401,9 @@ export class App {
       this.login.fillFromRow(row);
       await this.getDataFromLocal(textOrNull(row.UserName), textOrNull(row.OrgCode));
     } else {
+      // A last synchronisation is on record, yet no user is stored: the browser removed the database
+      // (eviction under storage pressure, or the site's data cleared). The login screen says so.
+      this.login.storageCleared = isSet(this.platform.kv.getItem('lastSyncDate'));
       this.createFrame('login');
     }
   }
