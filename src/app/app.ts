@@ -14,8 +14,10 @@ import { SavedFormList } from '../screens/savedFormList/savedFormList.ts';
 import type { Screen } from '../screens/screen.ts';
 import { SettingsScreen } from '../screens/settings/settings.ts';
 import { ViewForms } from '../screens/viewforms/viewforms.ts';
-import type { Row, SqlDriver, SqlValue } from '../store/driver.ts';
+import type { SqlDriver } from '../store/driver.ts';
+import type { CountryRecord } from '../store/host.ts';
 import { LocalStore } from '../store/localstore.ts';
+import type { AppFormRow, AppUserRow } from '../store/schema.ts';
 import { SyncClient } from '../sync/client.ts';
 import { isSet, NavigationFrame } from './frame.ts';
 import type { LayoutName, ScreenName } from './screens.ts';
@@ -27,9 +29,6 @@ export const IDLE_REMINDER_MS = 1800000;
 /** The automatic synchronisation interval: 8 minutes 20 seconds. */
 export const AUTO_SYNC_MS = 500000;
 export const ANDROID_APP_ID = 'com.Wendra.SyncApp';
-
-/** A stored text column read as text; NULL (and a number, which these columns never hold) as null. */
-const textOrNull = (value: SqlValue): string | null => (typeof value === 'string' ? value : null);
 
 import { createStoreHost } from './storeHost.ts';
 
@@ -391,15 +390,21 @@ export class App {
 
   // Start-up and the restore of a stored login.
 
-  /** The start-up routine: tables, the stored login, then the frame on the first screen. */
+  /**
+   * The start-up routine: tables, the stored login, then the frame on the first screen. The user, the
+   * forms and the countries are read in one transaction, sent right behind the schema's; when that read
+   * fails (logged), start-up stops there rather than offer a login that would empty the tables.
+   */
   async bootstrap(): Promise<void> {
     const created = this.localstore.createTables();
-    const stored = this.localstore.readStoredLogin();
+    const stored = this.localstore.readStartup();
     await created;
-    const row = await stored;
-    if (row) {
-      this.login.fillFromRow(row);
-      await this.getDataFromLocal(textOrNull(row.UserName), textOrNull(row.OrgCode));
+    const read = await stored;
+    if (!read) return;
+    const { user, forms, countries } = read;
+    if (user) {
+      this.login.fillFromRow(user);
+      this.getDataFromLocal(user, forms, countries);
     } else {
       // A last synchronisation is on record, yet no user is stored: the browser removed the database
       // (eviction under storage pressure, or the site's data cleared). The login screen says so.
@@ -408,32 +413,18 @@ export class App {
     }
   }
 
-  async getDataFromLocal(userName: string | null, organisationCode: string | null): Promise<void> {
-    const row = await this.localstore.readUser(userName, organisationCode);
-    if (!row) {
-      // The row read a moment ago is gone: start logged out rather than on an empty frame.
-      this.createFrame('login');
-      return;
-    }
-    this.login.organizationId = row.OrgID === null ? null : Number(row.OrgID);
-    this.login.UserDetails = userDetailsFromRow(row);
-    await this.loadForms();
+  getDataFromLocal(user: AppUserRow, forms: AppFormRow[], countries: CountryRecord[]): void {
+    this.login.organizationId = user.OrgID === null ? null : Number(user.OrgID);
+    this.login.UserDetails = userDetailsFromRow(user);
+    this.fetchFormList(forms, countries);
   }
 
-  async loadForms(): Promise<void> {
-    const rows = await this.localstore.readAppForms();
-    if (rows) await this.fetchFormList(rows);
+  fetchFormList(forms: AppFormRow[], countries: CountryRecord[]): void {
+    this.login.AppForms.formList = forms.filter((row) => row.IsActive === 'true');
+    this.getCountries(countries);
   }
 
-  async fetchFormList(rows: Row[]): Promise<void> {
-    this.login.AppForms.formList = rows.filter((row) => row.IsActive === 'true');
-    await this.getCountries();
-  }
-
-  async getCountries(): Promise<void> {
-    this.login.Country.CountryList = [];
-    const countries = await this.localstore.readCountries();
-    if (!countries) return;
+  getCountries(countries: CountryRecord[]): void {
     this.login.Country.CountryList = countries;
     this.createFrame('formlist');
     this.formlist.setFormData(this.login.AppForms.formList);

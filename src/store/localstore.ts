@@ -133,6 +133,9 @@ const WAITING_SUBMISSIONS_COUNT = 'SELECT COUNT(*) AS n FROM (SELECT DISTINCT SU
 const DRAFT_LIST_QUERY =
   'SELECT DISTINCT TempFormValue.FormID,TempID,FormName,SaveDate FROM TempFormValue  LEFT OUTER JOIN AppForms  ON TempFormValue.FormID = AppForms.FormID ';
 const USERS_QUERY = 'SELECT * FROM AllUserList ';
+const APP_FORMS_QUERY = 'SELECT * FROM AppForms';
+const COUNTRIES_QUERY = 'SELECT * FROM CountryTable';
+const countryOf = (row: Row): CountryRecord => ({ Name: String(row.Name), Value: String(row.Value) });
 /** The field rows of one template (exported for benchmarks that answer it without SQLite). */
 export const FORM_FIELDS_QUERY = 'SELECT * FROM AppFormField WHERE FormID=?';
 const UPDATE_DRAFT_ROW =
@@ -255,15 +258,38 @@ export class LocalStore {
     return rows?.[0] ?? null;
   }
 
+  /**
+   * What start-up reads, in one transaction: the stored login (null when none), every template and the
+   * countries.
+   */
+  async readStartup(): Promise<{
+    user: AppUserRow | null;
+    forms: AppFormRow[];
+    countries: CountryRecord[];
+  } | null> {
+    const outcome = await this.settle(
+      this.send([{ sql: 'SELECT * FROM AppUser' }, { sql: APP_FORMS_QUERY }, { sql: COUNTRIES_QUERY }]),
+      undefined,
+      (m) => this.onError(m),
+    );
+    if (!outcome.ok) return null;
+    const [users, forms, countries] = outcome.results;
+    return {
+      user: (users[0] as AppUserRow | undefined) ?? null,
+      forms: forms as AppFormRow[],
+      countries: countries.map(countryOf),
+    };
+  }
+
   /** Every stored template, active or not, in stored order. */
   readAppForms(): Promise<AppFormRow[] | null> {
-    return this.rows<AppFormRow>('SELECT * FROM AppForms');
+    return this.rows<AppFormRow>(APP_FORMS_QUERY);
   }
 
   /** The stored countries, each value as text. */
   async readCountries(): Promise<CountryRecord[] | null> {
-    const rows = await this.rows<{ Name: SqlValue; Value: SqlValue }>('SELECT * FROM CountryTable');
-    return rows ? rows.map((row) => ({ Name: String(row.Name), Value: String(row.Value) })) : null;
+    const rows = await this.read(COUNTRIES_QUERY);
+    return rows ? rows.map(countryOf) : null;
   }
 
   /** The organisation's users as last downloaded. */
@@ -271,16 +297,35 @@ export class LocalStore {
     return this.rows<AllUserListRow>(USERS_QUERY);
   }
 
-  /** The organisation's users and the draft list, read in one transaction. */
-  async readUsersAndDrafts(): Promise<{ users: AllUserListRow[]; drafts: DraftListRow[] } | null> {
+  /**
+   * What the form selection screen reads when shown, in one transaction: the organisation's users, the
+   * draft list, the number of completed forms waiting for upload, and whether preview rows were left
+   * behind (by a form left while its preview was shown).
+   */
+  async readFormSelection(): Promise<{
+    users: AllUserListRow[];
+    drafts: DraftListRow[];
+    waiting: number;
+    previewLeft: boolean;
+  } | null> {
     const outcome = await this.settle(
-      this.send([{ sql: USERS_QUERY }, { sql: DRAFT_LIST_QUERY }]),
+      this.send([
+        { sql: USERS_QUERY },
+        { sql: DRAFT_LIST_QUERY },
+        { sql: WAITING_SUBMISSIONS_COUNT },
+        { sql: 'SELECT 1 FROM PreviewAppFormValue LIMIT 1' },
+      ]),
       undefined,
       (m) => this.onError(m),
     );
     if (!outcome.ok) return null;
-    const [users, drafts] = outcome.results;
-    return { users: users as AllUserListRow[], drafts: drafts as DraftListRow[] };
+    const [users, drafts, waiting, previewLeft] = outcome.results;
+    return {
+      users: users as AllUserListRow[],
+      drafts: drafts as DraftListRow[],
+      waiting: Number(waiting[0]?.n ?? 0),
+      previewLeft: previewLeft.length > 0,
+    };
   }
 
   /** The drafts on the device, one entry per draft, with the name of its form. */
@@ -345,21 +390,16 @@ export class LocalStore {
   async openDb(): Promise<void> {}
 
   /**
-   * Creates each missing table in its own transaction. The creation of `CountryTable` continues with the
-   * country download; awaiting this awaits that download too.
+   * Creates every missing table, all in one transaction (one round trip and one commit at start-up). The
+   * creation continues with the country download; awaiting this awaits that download too.
    */
   async createTables(): Promise<void> {
-    const completions: Partial<Record<TableName, [Completion, Failure]>> = {
-      CountryTable: [() => this.onSuccessCreateCountry(), (m) => this.onError(m)],
-      AppFormField: [() => this.onSuccess(), (m) => this.onError(m)],
-      AllUserList: [() => this.onSuccess(), (m) => this.onError(m)],
-    };
-    const pending = CREATE_ORDER.map((table) => {
-      const tx = this.send([{ sql: CREATE_TABLE_SQL[table] }]);
-      const [onSuccess, onFailure] = completions[table] ?? [];
-      return this.settle(tx, onSuccess, onFailure);
-    });
-    await Promise.all(pending);
+    const statements = CREATE_ORDER.map((table) => ({ sql: CREATE_TABLE_SQL[table] }));
+    await this.settle(
+      this.send(statements),
+      () => this.onSuccessCreateCountry(),
+      (m) => this.onError(m),
+    );
   }
 
   /** Adds the four colour and text columns to an `AppUser` table of an earlier version. */

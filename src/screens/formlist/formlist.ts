@@ -81,11 +81,9 @@ export class FormList extends Screen {
   async showSelectForm(): Promise<void> {
     const { localstore } = this.app;
     const recount = this.changeSavedCount();
-    const usersAndDrafts = localstore.readUsersAndDrafts();
-    const completed = localstore.countWaitingSubmissions();
+    const stored = localstore.readFormSelection();
 
     this.app.viewforms.FormDetails.EmailAddress = '';
-    const previewEmptied = localstore.deletePreviewTable();
 
     this.app.setLayoutTitle('formList');
     this.setLastSyncFromStore();
@@ -95,9 +93,9 @@ export class FormList extends Screen {
     this.setFormData(this.app.login.AppForms.formList);
 
     await recount;
-    const both = await usersAndDrafts;
-    if (both) {
-      const { users, drafts } = both;
+    const read = await stored;
+    if (read) {
+      const { users, drafts, waiting, previewLeft } = read;
       this.Users.userList = users.map((row) => ({
         Id: row.Id,
         UserType: row.UserType,
@@ -106,10 +104,10 @@ export class FormList extends Screen {
         IsActive: row.IsActive,
       }));
       this.app.savedFormList.savedFormCount = drafts.length;
+      this.app.savedFormList.completedFormCount = waiting;
+      // The preview table is emptied when rows were left in it; showing the screen writes nothing else.
+      if (previewLeft) await localstore.deletePreviewTable();
     }
-    const waiting = await completed;
-    if (waiting !== null) this.app.savedFormList.completedFormCount = waiting;
-    await previewEmptied;
     this.app.requestRender();
   }
 
