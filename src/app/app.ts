@@ -21,7 +21,7 @@ import type { AppFormRow, AppUserRow } from '../store/schema.ts';
 import { SyncClient } from '../sync/client.ts';
 import { isSet, NavigationFrame } from './frame.ts';
 import type { LayoutName, ScreenName } from './screens.ts';
-import { decideVersion } from './version.ts';
+import { decideVersion, isVersionText } from './version.ts';
 
 /** Inactivity before the automatic draft save, and before the reminder notification. */
 export const IDLE_SAVE_MS = 900000;
@@ -191,7 +191,8 @@ export class App {
   async ready(): Promise<void> {
     const { shell, log } = this.platform;
     shell.geolocation.getCurrentPosition({ ask: false }).then(
-      (position) => log.info('Position:', position.latitude, position.longitude),
+      // Where the person is stays out of the log: it says only that a position came.
+      () => log.info('Position: received'),
       (error: unknown) => log.info('Position error:', error instanceof Error ? error.message : String(error)),
     );
     this.sync.GetAppVersion().then(
@@ -338,7 +339,7 @@ export class App {
   versionCheck(reply: { AndroidVersion?: unknown; iOSVersion?: unknown } | null): void {
     if (!reply) return;
     const offered = this.platform.device.platform === 'android' ? reply.AndroidVersion : reply.iOSVersion;
-    if (typeof offered !== 'string' || offered === '') return;
+    if (!isVersionText(offered)) return;
     const { kv, clock, device } = this.platform;
     this.updateDialog.version = offered;
     const decision = decideVersion(offered, device.appVersion, kv.getItem('VersionCode'));

@@ -458,18 +458,24 @@ export class LocalStore {
     await this.insertRows('CountryTable', rows, () => this.onSuccess());
   }
 
-  async insertAppFormTable(list: readonly TemplateRecord[]): Promise<void> {
+  async insertAppFormTable(
+    list: readonly TemplateRecord[],
+    before: readonly Statement[] = [],
+  ): Promise<void> {
     const rows = list.map((r) => rowOf('AppForms', (c) => r[TEMPLATE_SOURCE[c]]));
-    await this.insertRows('AppForms', rows, () => this.onSuccessInsertAppFormTable());
+    await this.insertRows('AppForms', rows, () => this.onSuccessInsertAppFormTable(), before);
   }
 
-  async insertAppFormFieldsTable(list: readonly FieldRecord[]): Promise<void> {
+  async insertAppFormFieldsTable(
+    list: readonly FieldRecord[],
+    before: readonly Statement[] = [],
+  ): Promise<void> {
     const rows = list.map((r) =>
       rowOf('AppFormField', (c) =>
         c === 'ControlRequired' ? (r.IsRequiredField === true ? 1 : 0) : r[c as keyof FieldRecord],
       ),
     );
-    await this.insertRows('AppFormField', rows, () => this.onSuccessInsertAppFormFields());
+    await this.insertRows('AppFormField', rows, () => this.onSuccessInsertAppFormFields(), before);
   }
 
   /** Replaces the organisation's user list in one transaction; a failing row keeps the old list. */
@@ -745,31 +751,25 @@ export class LocalStore {
   // ---- Synchronisation ------------------------------------------------------------------------------
 
   /**
-   * Synchronisation form of the template insert: all stored templates are deleted, then the reply is
-   * inserted in the transaction queued right behind the delete, whether the delete succeeded or not.
+   * Synchronisation form of the template insert: the stored templates are deleted and the reply inserted in
+   * one transaction, so a failed insert keeps every stored template (and the drafts that need them).
    */
   async replaceAppForms(list: readonly TemplateRecord[]): Promise<void> {
     if (list.length === 0) return;
-    const deleted = this.send([{ sql: 'delete from AppForms ' }]);
-    const inserted = this.insertAppFormTable(list);
-    await this.settle(deleted, undefined, (m) => this.onError(m));
-    await inserted;
+    await this.insertAppFormTable(list, [{ sql: 'delete from AppForms ' }]);
   }
 
   /**
    * Synchronisation form of the field insert: the fields of the forms found in the reply are deleted (the
-   * form ids bound as a list of parameters), then the reply is inserted right behind the delete. Fields of
-   * forms absent from the reply stay.
+   * form ids bound as a list of parameters) and the reply inserted in one transaction: a form keeps its old
+   * fields unless all its new ones are stored. Fields of forms absent from the reply stay.
    */
   async replaceAppFormFields(list: readonly FieldRecord[]): Promise<void> {
     if (list.length === 0) return;
     const formIds = [...new Set(list.map((f) => intForm(f.FormID)))];
-    const deleted = this.send([
+    await this.insertAppFormFieldsTable(list, [
       { sql: `DELETE FROM AppFormField WHERE FormID IN (${placeholders(formIds.length)})`, params: formIds },
     ]);
-    const inserted = this.insertAppFormFieldsTable(list);
-    await this.settle(deleted, undefined, (m) => this.onError(m));
-    await inserted;
   }
 
   /**

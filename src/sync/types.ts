@@ -25,6 +25,11 @@ export interface AuthenticateUserReply {
   About: string | null;
 }
 
+/** Reply of AuthenticateUser for a wrong user name or password. */
+export interface FailedLoginReply {
+  OrgID: 0;
+}
+
 /** One record of GetUserFormTemplates. */
 export interface FormTemplateRecord {
   FormId: number;
@@ -67,7 +72,7 @@ export interface OrgUserRecord {
   MobilePhone: string | number | null;
   ModifiedBy: number | string | null;
   ModifiedOn: string | null;
-  OrgId: number;
+  OrgId: number | null;
   UserStatus: string | number | null;
   UserType: string | null;
   UserTypeId: number | null;
