@@ -208,7 +208,7 @@ export class App {
     this.startWithoutWaiting(shell.storage.persist());
     await this.bootstrap();
     // A form the app was closed on while it was being filled in is offered back after the restore.
-    if (this.login.alreadyLogged) this.startWithoutWaiting(this.viewforms.offerSavepoint());
+    if (this.login.alreadyLogged) this.startWithoutWaiting(this.offerSavepoints());
     shell.events.onTouchStart(() => this.resetTimer());
     shell.events.onTouchEnd(() => this.startTimer());
     this.intervelId = this.platform.clock.setInterval(() => this.autoSync(), AUTO_SYNC_MS);
@@ -216,6 +216,12 @@ export class App {
       if (online) this.startWithoutWaiting(this.syncOnReconnect());
     });
     await this.refreshBadge();
+  }
+
+  /** The form and the edit of a submitted form the app was closed on are offered back, one after the other. */
+  async offerSavepoints(): Promise<void> {
+    await this.viewforms.offerSavepoint();
+    await this.completedEdit.offerSavepoint();
   }
 
   /** The capture and scanner helpers of the form screen and the edit screen, once per start. */
@@ -244,6 +250,7 @@ export class App {
   onPause(): void {
     this.platform.shell.badge.set(this.savedFormList.completedFormCount);
     this.startWithoutWaiting(this.viewforms.savepoint.flush());
+    this.startWithoutWaiting(this.completedEdit.savepoint.flush());
   }
 
   /** The hardware back button (the browser's back on the web): screen-dependent, never the platform's own. */

@@ -124,6 +124,25 @@ const CLEAR_SAVEPOINT: readonly Statement[] = [
   { sql: 'DELETE FROM SavepointValue' },
 ];
 
+/**
+ * The savepoint of the edit screen: the submission being edited, with the details records it was opened
+ * from and the person's changes applied to them, kept in a table of its own. Opening the edit screen from
+ * it needs no connection.
+ */
+export interface EditSavepointRecord {
+  FormID: number;
+  SubmitId: number;
+  FormName: string;
+  /** When it was written (ISO 8601). */
+  SavedAt: string;
+  /** The details records with the changes applied, as plain JSON objects. */
+  records: readonly Record<string, unknown>[];
+}
+
+const EDIT_SAVEPOINT_TABLE: Statement = {
+  sql: 'CREATE TABLE IF NOT EXISTS EditSavepoint (FormID INTEGER, SubmitId INTEGER, FormName TEXT, SavedAt TEXT, Records TEXT)',
+};
+
 type Completion = () => unknown;
 type Failure = (message: string) => unknown;
 
@@ -722,6 +741,63 @@ export class LocalStore {
     await this.send([...SAVEPOINT_TABLES, ...CLEAR_SAVEPOINT]);
   }
 
+  /** Replaces the edit screen's savepoint, in one transaction; false when it could not be written. */
+  async writeEditSavepoint(savepoint: EditSavepointRecord): Promise<boolean> {
+    const outcome = await this.settle(
+      this.send([
+        EDIT_SAVEPOINT_TABLE,
+        { sql: 'DELETE FROM EditSavepoint' },
+        {
+          sql: 'INSERT INTO EditSavepoint (FormID, SubmitId, FormName, SavedAt, Records) VALUES (?, ?, ?, ?, ?)',
+          params: [
+            savepoint.FormID,
+            savepoint.SubmitId,
+            savepoint.FormName,
+            savepoint.SavedAt,
+            JSON.stringify(savepoint.records),
+          ],
+        },
+      ]),
+      undefined,
+      (m) => this.onError(m),
+    );
+    return outcome.ok;
+  }
+
+  /** The edit screen's savepoint left by the last run, or null when there is none or it is unreadable. */
+  async readEditSavepoint(): Promise<EditSavepointRecord | null> {
+    const outcome = await this.settle(
+      this.send([EDIT_SAVEPOINT_TABLE, { sql: 'SELECT * FROM EditSavepoint LIMIT 1' }]),
+      undefined,
+      (m) => this.onError(m),
+    );
+    if (!outcome.ok) return null;
+    const [head] = outcome.results[1];
+    if (!head) return null;
+    let records: unknown;
+    try {
+      records = JSON.parse(plainText(head.Records));
+    } catch {
+      records = null;
+    }
+    if (!Array.isArray(records)) {
+      this.host.log.error('Error: the edit savepoint could not be read');
+      return null;
+    }
+    return {
+      FormID: Number(head.FormID ?? 0),
+      SubmitId: Number(head.SubmitId ?? 0),
+      FormName: plainText(head.FormName),
+      SavedAt: plainText(head.SavedAt),
+      records: records.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null),
+    };
+  }
+
+  /** Removes the edit screen's savepoint; queued in turn, so a write queued before it never outlives it. */
+  async clearEditSavepoint(): Promise<void> {
+    await this.send([EDIT_SAVEPOINT_TABLE, { sql: 'DELETE FROM EditSavepoint' }]);
+  }
+
   // ---- Clearing and logout --------------------------------------------------------------------------
 
   /** Empties every table but `AllUserList` (online login), then stores the new user. */
@@ -739,7 +815,11 @@ export class LocalStore {
     const statements = DROP_ORDER.map((table) => ({ sql: `DROP TABLE ${table};` }));
     // The savepoint of the user who leaves goes too; its tables may not exist, and it has no completion.
     this.background(
-      this.send([{ sql: 'DROP TABLE IF EXISTS Savepoint' }, { sql: 'DROP TABLE IF EXISTS SavepointValue' }]),
+      this.send([
+        { sql: 'DROP TABLE IF EXISTS Savepoint' },
+        { sql: 'DROP TABLE IF EXISTS SavepointValue' },
+        { sql: 'DROP TABLE IF EXISTS EditSavepoint' },
+      ]),
     );
     await this.settle(
       this.send(statements),
