@@ -55,6 +55,14 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
+function loaded(img: HTMLImageElement): Promise<void> {
+  if (img.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    img.addEventListener('load', () => resolve(), { once: true });
+    img.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
 /** Lays the copy out at the document's width in the embedded fonts and reads it into a display list. */
 export async function readSnapshot(
   snapshot: RegionSnapshot,
@@ -81,9 +89,8 @@ export async function readSnapshot(
   host.append(styles, snapshot.content);
   document.body.append(host);
   try {
-    await Promise.all(
-      [...snapshot.content.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)),
-    );
+    // Pictures need their size for the layout, not their pixels: loaded is enough.
+    await Promise.all([...snapshot.content.querySelectorAll('img')].map(loaded));
     await document.fonts.ready;
     return { list: await readLayout(snapshot.content), fonts };
   } finally {
