@@ -46,13 +46,17 @@ function loadFonts(): Promise<PdfFontFiles> {
   return fontsLoading;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(text);
+/** Base64 text of the bytes, encoded by the browser itself (several times faster than in script). */
+function toBase64(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('The document could not be encoded'));
+    reader.readAsDataURL(new Blob([bytes]));
+  });
 }
 
 function loaded(img: HTMLImageElement): Promise<void> {
@@ -104,5 +108,5 @@ export async function renderSnapshot(snapshot: RegionSnapshot, request: PdfRende
   doc.setTitle(snapshot.title);
   doc.setCreator('Wendra Sync');
   doc.setProducer('Wendra Sync');
-  return toBase64(await doc.save());
+  return toBase64((await doc.save()) as Uint8Array<ArrayBuffer>);
 }
