@@ -150,6 +150,10 @@ describe('PDF export', () => {
     await expect.poll(() => region.innerText(), { timeout: 20000 }).toContain(CYRILLIC);
     await loading(page).waitFor({ state: 'detached' });
 
+    // As in browsers whose file handles make no writable stream: the file is written by a worker.
+    await page.evaluate(() => {
+      Reflect.deleteProperty(FileSystemFileHandle.prototype, 'createWritable');
+    });
     const downloading = page.waitForEvent('download', { timeout: 30000 });
     await details.getByRole('button', { name: 'SHARE', exact: true }).click();
     const download = await downloading;
@@ -168,6 +172,7 @@ describe('PDF export', () => {
       expect(text).toContain(expected);
     }
     expect(pdfImages(bytes).length).toBeGreaterThanOrEqual(5);
+    expect((await privateFiles(page))[download.suggestedFilename()]).toBe(bytes.length);
     await expect.poll(() => region.getByText('Submit Id:').isVisible()).toBe(false);
 
     const opening = app.phone.context.waitForEvent('page', { timeout: 30000 });

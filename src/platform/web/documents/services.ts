@@ -2,6 +2,7 @@
 // the share sheet; loaded with the first export.
 import type {
   DataFile,
+  DataFileWriter,
   DataFolder,
   DocumentFile,
   FileSystem,
@@ -17,6 +18,32 @@ type WritableHandle = FileSystemFileHandle & {
   createWritable?: () => Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
 };
 
+/**
+ * A writer for browsers whose file handles make no writable stream: a worker writes the file through a
+ * synchronous access handle. Fails as a writer that cannot be created where workers cannot either.
+ */
+function workerWriter(name: string): DataFileWriter {
+  if (typeof Worker !== 'function')
+    throw new Error('This browser cannot write files of its private file system');
+  return {
+    write(data) {
+      const worker = new Worker(new URL('./fileWriter.worker.ts', import.meta.url), { type: 'module' });
+      return new Promise<void>((resolve, reject) => {
+        worker.onmessage = (event: MessageEvent<{ ok: boolean; message?: string }>) => {
+          worker.terminate();
+          if (event.data.ok) resolve();
+          else reject(new Error(event.data.message ?? 'The file could not be written'));
+        };
+        worker.onerror = (event) => {
+          worker.terminate();
+          reject(new Error(event.message || 'The file could not be written'));
+        };
+        worker.postMessage({ folder: DATA_FOLDER, name, data });
+      });
+    },
+  };
+}
+
 export const webFileSystem = (): FileSystem => ({
   async privateDataFolder(): Promise<DataFolder> {
     if (!navigator.storage?.getDirectory) throw new Error('This browser has no private file system');
@@ -29,16 +56,16 @@ export const webFileSystem = (): FileSystem => ({
         return {
           name,
           async createWriter() {
-            if (typeof handle.createWritable !== 'function') {
-              throw new Error('This browser cannot write files of its private file system');
+            if (typeof handle.createWritable === 'function') {
+              const writable = await handle.createWritable();
+              return {
+                async write(data) {
+                  await writable.write(data);
+                  await writable.close();
+                },
+              };
             }
-            const writable = await handle.createWritable();
-            return {
-              async write(data) {
-                await writable.write(data);
-                await writable.close();
-              },
-            };
+            return workerWriter(name);
           },
         };
       },
