@@ -1,20 +1,21 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
+import { injectManifest } from 'workbox-build';
 import { APP_CSP } from './server/securityHeaders.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
-/** Writes dist/sw.js with every built file in its precache list, once the whole build is on disk. */
+/**
+ * Writes dist/sw.js once the whole build is on disk: src/app/sw.ts bundled into one classic script, with
+ * every built file in its precache list under a revision (the content hash; files whose names carry a hash
+ * need none), by workbox-build.
+ */
 function serviceWorker(): Plugin {
   let outDir = 'dist';
   return {
@@ -23,16 +24,41 @@ function serviceWorker(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    closeBundle() {
-      const files = filesUnder(outDir)
-        .map((path) => relative(outDir, path).split('\\').join('/'))
-        .filter((path) => !path.endsWith('.map') && path !== 'sw.js');
-      const precache = ['./', ...files.map((f) => `./${f}`)];
-      const buildId = Date.now().toString(36);
-      const source = readFileSync(new URL('./src/app/sw.template.js', import.meta.url), 'utf8')
-        .replace('__BUILD_ID__', buildId)
-        .replace('__PRECACHE__', JSON.stringify(precache));
-      writeFileSync(join(outDir, 'sw.js'), source);
+    async closeBundle() {
+      const bundleDir = mkdtempSync(join(tmpdir(), 'wendra-sw-'));
+      try {
+        await build({
+          configFile: false,
+          logLevel: 'warn',
+          // Workbox leaves out its development logging in production.
+          define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+          build: {
+            outDir: bundleDir,
+            emptyOutDir: true,
+            target: 'es2022',
+            minify: true,
+            lib: {
+              entry: fileURLToPath(new URL('./src/app/sw.ts', import.meta.url)),
+              formats: ['iife'],
+              name: 'wendraSyncWorker',
+              fileName: () => 'sw.js',
+            },
+          },
+        });
+        const { warnings } = await injectManifest({
+          swSrc: join(bundleDir, 'sw.js'),
+          swDest: join(outDir, 'sw.js'),
+          globDirectory: outDir,
+          globPatterns: ['**/*'],
+          globIgnores: ['**/*.map', 'sw.js'],
+          dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+          // The SQLite and barcode engines are larger than workbox's 2 MB default.
+          maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
+        });
+        if (warnings.length > 0) throw new Error(`Service worker: ${warnings.join('; ')}`);
+      } finally {
+        rmSync(bundleDir, { recursive: true, force: true });
+      }
     },
   };
 }

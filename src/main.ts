@@ -54,8 +54,6 @@ async function start(): Promise<void> {
     showFatal(root, 'Already open', ALREADY_OPEN);
     return;
   }
-  // Ask the browser not to evict the database under storage pressure.
-  navigator.storage?.persist?.().catch(() => false);
   if ('serviceWorker' in navigator && import.meta.env.PROD) {
     navigator.serviceWorker.register('./sw.js').catch((error: unknown) => console.error('Error:', error));
   }

@@ -64,6 +64,20 @@ describe('start-up', () => {
     expect((platform.http as unknown as { requests: unknown[] }).requests).toEqual([]);
   });
 
+  it.each([
+    { lastSyncDate: '2026-12-20T08:00:00Z', cleared: true },
+    { lastSyncDate: null, cleared: false },
+  ])(
+    'says on the login screen that the data was removed when a sync is on record but no user ($cleared)',
+    async ({ lastSyncDate, cleared }) => {
+      const { app, platform } = await createTestApp();
+      if (lastSyncDate) platform.kv.setItem('lastSyncDate', lastSyncDate);
+      await app.bootstrap();
+      expect(app.mobileApp?.currentScreen()).toBe('login');
+      expect(app.login.storageCleared).toBe(cleared);
+    },
+  );
+
   it('restores a stored login without a password or the network, offering only active forms', async () => {
     const { app, platform } = await startWith(async (app) => {
       await storeUser(app, null, '');

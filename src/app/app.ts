@@ -201,6 +201,8 @@ export class App {
     if (!this.platform.device.isSimulator) shell.keyboard.showAccessoryBar();
     this.createCaptureHelpers();
     shell.splash.hide();
+    // Asks the browser not to evict the database under storage pressure; Settings shows the answer.
+    this.startWithoutWaiting(shell.storage.persist());
     await this.bootstrap();
     // A form the app was closed on while it was being filled in is offered back after the restore.
     if (this.login.alreadyLogged) this.startWithoutWaiting(this.viewforms.offerSavepoint());
@@ -398,6 +400,9 @@ export class App {
       this.login.fillFromRow(row);
       await this.getDataFromLocal(row.UserName as string | null, row.OrgCode as string | null);
     } else {
+      // A last synchronisation is on record, yet no user is stored: the browser removed the database
+      // (eviction under storage pressure, or the site's data cleared). The login screen says so.
+      this.login.storageCleared = isSet(this.platform.kv.getItem('lastSyncDate'));
       this.createFrame('login');
     }
   }

@@ -164,6 +164,14 @@ export interface Geolocation {
   getCurrentPosition(options?: { ask?: boolean }): Promise<Position>;
 }
 
+/** The browser's promise not to evict the app's data under storage pressure. */
+export interface PersistentStorage {
+  /** Asks for it; resolves with whether it is granted (false when refused or not available). */
+  persist(): Promise<boolean>;
+  /** Whether it is granted; null when the platform cannot tell. */
+  persisted(): Promise<boolean | null>;
+}
+
 /** Services of the app shell's ready handler and timers. */
 export interface ShellServices {
   events: DeviceEvents;
@@ -174,6 +182,7 @@ export interface ShellServices {
   splash: SplashScreen;
   keyboard: OnScreenKeyboard;
   geolocation: Geolocation;
+  storage: PersistentStorage;
 }
 
 // ---- media capture, scanning and location ---------------------------------------------------------

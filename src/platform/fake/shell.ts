@@ -71,6 +71,13 @@ export class FakeShell implements ShellServices {
     },
   };
 
+  /** Whether the browser would keep the data; null when it cannot tell. */
+  storagePersisted: boolean | null = false;
+  readonly storage = {
+    persist: async () => this.storagePersisted === true,
+    persisted: async () => this.storagePersisted,
+  };
+
   back() {
     for (const h of this.handlers.back) h();
   }

@@ -10,6 +10,7 @@ import type {
   LocalNotification,
   Notifications,
   OnScreenKeyboard,
+  PersistentStorage,
   ShellServices,
   SplashScreen,
 } from '../types.ts';
@@ -151,6 +152,24 @@ const webGeolocation = (): Geolocation => ({
   },
 });
 
+const webStorage = (): PersistentStorage => ({
+  async persist() {
+    try {
+      return (await navigator.storage?.persist?.()) ?? false;
+    } catch {
+      return false;
+    }
+  },
+  async persisted() {
+    try {
+      const granted = await navigator.storage?.persisted?.();
+      return typeof granted === 'boolean' ? granted : null;
+    } catch {
+      return null;
+    }
+  },
+});
+
 export function createWebShell(): ShellServices {
   return {
     events: webDeviceEvents(),
@@ -161,5 +180,6 @@ export function createWebShell(): ShellServices {
     splash: webSplash(),
     keyboard: webKeyboard(),
     geolocation: webGeolocation(),
+    storage: webStorage(),
   };
 }

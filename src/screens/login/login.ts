@@ -48,6 +48,10 @@ function listedUser(user: OrgUserRecord & { Password?: unknown }): OrganisationU
 
 export type MessageBox = 'general' | 'connection';
 
+/** The login screen's line after the browser removed the data stored on the phone. */
+export const STORAGE_CLEARED_TEXT =
+  'The browser removed the data this app kept on the phone (storage ran low or site data was cleared). Log in again to download your forms.';
+
 export class Login extends Screen {
   alreadyLogged = false;
   userName: string | null = null;
@@ -64,6 +68,8 @@ export class Login extends Screen {
   fromAutoSync = false;
   onSyncStart = false;
   onSubmitSyncCheck = '';
+  /** The start found a login on record but no database: the browser removed the data stored on the phone. */
+  storageCleared = false;
   /** Bytes of the upload on its way, for the SYNC line; null while none is being sent. */
   uploadProgress: { sent: number; total: number } | null = null;
   message = { messageText: '' };
@@ -221,6 +227,7 @@ export class Login extends Screen {
       return;
     }
 
+    this.storageCleared = false;
     this.UserDetails = userDetailsFromReply(reply, typedUserName);
     this.organizationId = this.UserDetails.OrgID;
     this.alreadyLogged = true;
@@ -479,6 +486,7 @@ export class Login extends Screen {
     const onKey = (e: KeyboardEvent) => this.onInputKey(e);
     return html`<section class="login-screen" aria-label="Login">
       <img class="login-logo" src="./icons/icon-192.png" alt="Wendra Sync" />
+      ${this.storageCleared ? html`<p class="login-note" role="status">${STORAGE_CLEARED_TEXT}</p>` : null}
       ${
         this.contentShown
           ? html`<form class="login-panel" @submit=${(e: Event) => e.preventDefault()}>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { App } from '../../app/app.ts';
 import { createTestApp } from '../../app/testApp.ts';
 import type { SqlValue } from '../../store/driver.ts';
-import { LOGOUT_KEYS, logoutQuestion, UNCOUNTED_QUESTION } from './settings.ts';
+import { LOGOUT_KEYS, logoutQuestion, storageText, UNCOUNTED_QUESTION } from './settings.ts';
 
 const exec = async (app: App, sql: string, params: SqlValue[] = []) => {
   const out = await app.localstore.db.transaction([{ sql, params }]);
@@ -224,5 +224,20 @@ describe('logout', () => {
     await app.localstore.createTables();
     await app.formlist.showSelectForm();
     expect(app.savedFormList.completedFormCount).toBe(0);
+  });
+});
+
+describe('storage line', () => {
+  it.each([
+    { persisted: true, says: 'Storage: permanent.' },
+    { persisted: false, says: 'Storage: not permanent.' },
+    { persisted: null, says: 'does not say' },
+  ])('tells whether the browser keeps the data: $persisted', async ({ persisted, says }) => {
+    const { app, platform } = await onSettings();
+    platform.shell.storagePersisted = persisted;
+    app.navigate('settings');
+    await app.settings.readStorageStatus();
+    expect(app.settings.storagePersisted).toBe(persisted);
+    expect(storageText(app.settings.storagePersisted)).toContain(says);
   });
 });

@@ -56,11 +56,22 @@ export function logoutQuestion(waiting: WaitingData | null): string | null {
   return `Logging out deletes everything stored on this device: ${lost.join(' and ')} will be lost. Log out anyway?`;
 }
 
+/** Whether the browser keeps the data on the phone under storage pressure, as Settings says it. */
+export function storageText(persisted: boolean | null): string {
+  if (persisted === true)
+    return 'Storage: permanent. The browser keeps the forms on this phone even when space runs low.';
+  if (persisted === false)
+    return 'Storage: not permanent. The browser may remove the forms on this phone when space runs low: sync often.';
+  return 'Storage: this browser does not say whether it keeps the forms on this phone when space runs low.';
+}
+
 export class SettingsScreen extends Screen {
   /** The texts of the sections, written each time the screen is shown. */
   aboutText = '';
   contactText = '';
   versionText = '';
+  /** Whether the browser granted persistent storage; null when it cannot tell (or before it answered). */
+  storagePersisted: boolean | null = null;
   /** Sections shown open. */
   openSections = new Set<SectionName>();
   /** True from a LOGOUT press until its question is answered, so a double tap asks once. */
@@ -80,6 +91,12 @@ export class SettingsScreen extends Screen {
     this.app.setLayoutTitle('settings');
     this.app.mobileApp?.setLogo(login.orgAppLogo);
     this.openSections = new Set<SectionName>(['ABOUT US']);
+    this.app.requestRender();
+    this.app.startWithoutWaiting(this.readStorageStatus());
+  }
+
+  async readStorageStatus(): Promise<void> {
+    this.storagePersisted = await this.app.platform.shell.storage.persisted();
     this.app.requestRender();
   }
 
@@ -164,6 +181,7 @@ export class SettingsScreen extends Screen {
           </div>
         </div>`;
       })}
+      <p class="settings-storage">${storageText(this.storagePersisted)}</p>
     </section>`;
   }
 }
