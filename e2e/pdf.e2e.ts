@@ -3,7 +3,7 @@
 // synchronised and shared and printed from its details. Each shared file is taken from the download, its
 // text read back with poppler and its pictures counted; the files stay in the app's private data folder
 // across a reload.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   alertSays,
@@ -193,5 +193,32 @@ describe('PDF export', () => {
     await page.reload();
     await homeScreen(page).waitFor();
     expect(await privateFiles(page)).toEqual(before);
+  });
+
+  it('the renderer, its fonts and the file services come from the offline cache with no network', async () => {
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const prefixes = [
+      'render-',
+      'services-',
+      'fileWriter.worker-',
+      'DejaVuSans-',
+      'DejaVuSans-Bold-',
+      'noto-sans-thai-thai-400-normal-',
+      'noto-sans-thai-thai-700-normal-',
+    ];
+    const assets = readdirSync('dist/assets').filter(
+      (f) => prefixes.some((p) => f.startsWith(p)) && !f.endsWith('.map'),
+    );
+    expect(assets).toHaveLength(7);
+    await app.phone.context.setOffline(true);
+    try {
+      const statuses = await page.evaluate(
+        (names) => Promise.all(names.map(async (name) => (await fetch(`./assets/${name}`)).status)),
+        assets,
+      );
+      expect(statuses).toEqual(assets.map(() => 200));
+    } finally {
+      await app.phone.context.setOffline(false);
+    }
   });
 });
