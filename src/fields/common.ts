@@ -1,5 +1,6 @@
 // Pieces every field block shares: template markup for labels (sanitised, with a fast path for plain
 // texts), the inline styles that carry a field's frame and button colours, and picture sources.
+import { nothing } from 'lit-html';
 import type { FieldState } from '../engine/index.ts';
 import { readableOn, safeColour, textOn } from '../ui/colours.ts';
 import { markup } from '../ui/markup.ts';
@@ -24,8 +25,11 @@ export function labelMarkup(text: string | null | undefined): unknown {
   return part;
 }
 
+/** An inline style, or no style attribute at all when there is nothing to set. */
+type InlineStyle = string | typeof nothing;
+
 /** The frame of an outlined field (red when required, grey otherwise) and a calculator's look. */
-export function blockStyle(field: FieldState): string {
+export function blockStyle(field: FieldState): InlineStyle {
   let style = '';
   if (field.frameColour) style += `border-color:${safeColour(field.frameColour, '#a6a7a6')};`;
   // A calculator's frame width is the width of the field's box (its input), not the outline's thickness.
@@ -34,7 +38,7 @@ export function blockStyle(field: FieldState): string {
   // Text on a calculator's coloured frame is white or near-black, whichever reads on that colour.
   const background = safeColour(field.backgroundColour, '');
   if (background) style += `background-color:${background};color:${textOn(background)};`;
-  return style;
+  return style || nothing;
 }
 
 /** The background of a field's button when the template gives none (fields.css, `.f-action`). */
@@ -44,16 +48,20 @@ const DEFAULT_BUTTON = '#064970';
  * A button in the template's background and text colours (unusable colour texts are left out). The
  * template's text colour is kept where it reads on the button; else the text is white or near-black.
  */
-export function buttonStyle(field: FieldState): string {
+export function buttonStyle(field: FieldState): InlineStyle {
   const bg = safeColour(field.buttonColour, '');
   const fg = safeColour(field.buttonTextColour, '');
   if (bg) return `background-color:${bg};color:${readableOn(bg, fg)};`;
   // Without a background of its own the button keeps the app's dark blue.
-  return fg ? `color:${readableOn(DEFAULT_BUTTON, fg)};` : '';
+  return fg ? `color:${readableOn(DEFAULT_BUTTON, fg)};` : nothing;
 }
 
 /** A label's alignment, italics and colour set by a calculator. */
-export function labelStyle(field: FieldState): string {
+export function labelStyle(field: FieldState): InlineStyle {
+  return labelStyleText(field) || nothing;
+}
+
+function labelStyleText(field: FieldState): string {
   const look = field.labelStyle;
   let style = '';
   if (look.align === 'left' || look.align === 'right') style += `text-align:${look.align};`;
@@ -63,12 +71,12 @@ export function labelStyle(field: FieldState): string {
 }
 
 /** The heading of a Label field: bold italic unless a calculator says otherwise. */
-export function headingStyle(field: FieldState): string {
+export function headingStyle(field: FieldState): InlineStyle {
   const look = field.labelStyle;
-  let style = labelStyle(field);
+  let style = labelStyleText(field);
   if (look.headingBold !== undefined) style += `font-weight:${look.headingBold ? 'bold' : 'normal'};`;
   if (look.headingItalic !== undefined) style += `font-style:${look.headingItalic ? 'italic' : 'normal'};`;
-  return style;
+  return style || nothing;
 }
 
 /** A base64 JPEG as an image source; stored values may already carry a data prefix. */
