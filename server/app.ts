@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { StringDecoder } from 'node:string_decoder';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { askingUser, maySeeSubmission } from './access.ts';
+import { askingUser, isAdministrator, maySeeSubmission } from './access.ts';
 import { parseLastSyncTime, parseSearchDate, parseSubmitDate } from './dates.ts';
 import { BadRequestError } from './errors.ts';
 import { BracketListReader } from './formBody.ts';
@@ -294,8 +294,14 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
 
   app.get(`${API}GetUserList`, async (req) => {
     const q = queryKeys(req, ['userId'] as const);
-    const user = store.user(integer('userId', q.userId));
-    return { Data: user ? store.users(user.OrgId) : [] };
+    const userId = integer('userId', q.userId);
+    // A deactivated user still gets the list: the app finds itself in it and logs out.
+    const user = store.user(userId);
+    if (!user) return { Data: [] };
+    const users = store.users(user.OrgId);
+    // Anyone holding the app's key can ask; only an administrator learns the e-mail addresses.
+    if (isAdministrator(askingUser(store, userId))) return { Data: users };
+    return { Data: users.map((u) => ({ ...u, Email: null })) };
   });
 
   app.get(`${API}GetUpdatedOrganizationInfo`, async (req) => {
@@ -383,9 +389,10 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     });
     // Only a submission of the same form and of the editor's organisation is replaced; anything else
     // changes nothing and is answered as not accepted.
+    // An organisation user replaces only their own submissions.
     const header = store.submissionHeader(submitId!);
-    const editor = store.user(userId);
-    if (!header || !editor || editor.OrgId !== header.OrgId || header.FormID !== formId) {
+    const editor = askingUser(store, userId);
+    if (!header || !editor || !maySeeSubmission(editor, header) || header.FormID !== formId) {
       return { Status: false };
     }
     await store.replaceSubmissionValues(header.SubmitId, values, submitDate, resendEmail);
