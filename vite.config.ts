@@ -73,8 +73,15 @@ function contentSecurityPolicy(): Plugin {
 
 export default defineConfig({
   base: './',
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { outDir: 'dist', target: 'es2022', sourcemap: true },
+  // APP_VERSION stands in for the package's version (the end-to-end test of the update builds a newer one).
+  define: { __APP_VERSION__: JSON.stringify(process.env.APP_VERSION || pkg.version) },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: true,
+    // The PDF writer with its font engine (about 1.1 MB) loads on the first export only, never at start.
+    chunkSizeWarningLimit: 1200,
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [contentSecurityPolicy(), serviceWorker()],

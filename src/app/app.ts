@@ -14,8 +14,10 @@ import { SavedFormList } from '../screens/savedFormList/savedFormList.ts';
 import type { Screen } from '../screens/screen.ts';
 import { SettingsScreen } from '../screens/settings/settings.ts';
 import { ViewForms } from '../screens/viewforms/viewforms.ts';
-import type { Row, SqlDriver } from '../store/driver.ts';
+import type { SqlDriver } from '../store/driver.ts';
+import type { CountryRecord } from '../store/host.ts';
 import { LocalStore } from '../store/localstore.ts';
+import type { AppFormRow, AppUserRow } from '../store/schema.ts';
 import { SyncClient } from '../sync/client.ts';
 import { isSet, NavigationFrame } from './frame.ts';
 import type { LayoutName, ScreenName } from './screens.ts';
@@ -61,7 +63,7 @@ export class App {
   /** Capture and scanner helpers of the form and edit screens, created by the ready handler. */
   capture: CaptureServices | null = null;
   /** The update dialog: hidden until the version check shows it. */
-  readonly updateDialog = { shown: false, version: '' };
+  readonly updateDialog = { shown: false, version: '', updating: false };
   /** Set by the web view; tests run without one. */
   renderer: (() => void) | null = null;
   /** Set by the web view: resolves once the render that is due has reached the page. */
@@ -238,10 +240,10 @@ export class App {
   /** Counts the completed forms waiting for upload and shows the number in the app badge. */
   async refreshBadge(): Promise<void> {
     this.savedFormList.completedFormCount = 0;
-    const rows = await this.localstore.read('SELECT DISTINCT SUBMITID FROM AppFormValue');
-    if (!rows) return;
-    this.savedFormList.completedFormCount = rows.length;
-    this.platform.shell.badge.set(rows.length);
+    const waiting = await this.localstore.countWaitingSubmissions();
+    if (waiting === null) return;
+    this.savedFormList.completedFormCount = waiting;
+    this.platform.shell.badge.set(waiting);
   }
 
   /** The app goes to the background, where the phone may kill it: badge set, open form's savepoint written. */
@@ -358,17 +360,24 @@ export class App {
   }
 
   /**
-   * The update dialog's button: logs the user out (unless on the login screen) and opens the store page.
-   * Completed forms still waiting are uploaded first; while any remain, the user is told and stays logged in,
-   * so that updating never throws field work away.
+   * The update dialog's button. Completed forms still waiting are uploaded first. A native build then logs
+   * the user out (unless on the login screen) and opens the store page; while forms remain waiting, the
+   * user is told and stays logged in, so that updating never throws field work away. The web app takes the
+   * new version through its service worker and reloads into it, still logged in: its database stays, so
+   * forms the upload could not send are still on the phone afterwards.
    */
   async onUpdateClick(): Promise<void> {
-    if (this.mobileApp && this.mobileApp.currentScreen() !== 'login') {
+    if (this.updateDialog.updating) return;
+    const web = this.platform.device.platform === 'web';
+    const loggedIn = this.mobileApp !== null && this.mobileApp.currentScreen() !== 'login';
+    this.updateDialog.updating = true;
+    this.requestRender();
+    try {
       // A count that could not be read (null) may hide waiting forms: it never lets the logout go ahead.
-      if ((await this.waitingSubmissions()) !== 0) {
+      if (loggedIn && (await this.waitingSubmissions()) !== 0) {
         this.login.fromAutoSync = true;
         await this.login.manualSync();
-        if ((await this.waitingSubmissions()) !== 0) {
+        if (!web && (await this.waitingSubmissions()) !== 0) {
           await this.alert(
             'Your completed forms could not be uploaded yet. Connect to the internet and press Update again so that they are not lost.',
             'Update',
@@ -377,15 +386,27 @@ export class App {
           return;
         }
       }
-      await this.settings.resetData();
+      if (web) {
+        await this.platform.shell.appUpdate.applyUpdate();
+        return;
+      }
+      if (loggedIn) await this.settings.resetData();
+      this.platform.shell.appStore.open(this.storeAddress());
+    } finally {
+      this.updateDialog.updating = false;
+      this.requestRender();
     }
-    this.platform.shell.appStore.open(this.storeAddress());
+  }
+
+  /** "Later" in the update dialog: it closes; the next start's version check may show it again. */
+  dismissUpdate(): void {
+    this.updateDialog.shown = false;
+    this.requestRender();
   }
 
   /** Number of completed forms waiting for upload, read from the store; null when it could not be read. */
-  async waitingSubmissions(): Promise<number | null> {
-    const rows = await this.localstore.read('SELECT DISTINCT SUBMITID FROM AppFormValue');
-    return rows ? rows.length : null;
+  waitingSubmissions(): Promise<number | null> {
+    return this.localstore.countWaitingSubmissions();
   }
 
   /** The store page of this app on the platform. */
@@ -404,19 +425,14 @@ export class App {
    */
   async bootstrap(): Promise<void> {
     const created = this.localstore.createTables();
-    const stored = this.localstore.readTogether([
-      { sql: 'SELECT * FROM AppUser' },
-      { sql: 'SELECT * FROM AppForms' },
-      { sql: 'SELECT * FROM CountryTable' },
-    ]);
+    const stored = this.localstore.readStartup();
     await created;
-    const rows = await stored;
-    if (!rows) return;
-    const [users, forms, countries] = rows;
-    if (users.length > 0) {
-      const row = users[0];
-      this.login.fillFromRow(row);
-      this.getDataFromLocal(row, forms, countries);
+    const read = await stored;
+    if (!read) return;
+    const { user, forms, countries } = read;
+    if (user) {
+      this.login.fillFromRow(user);
+      this.getDataFromLocal(user, forms, countries);
     } else {
       // A last synchronisation is on record, yet no user is stored: the browser removed the database
       // (eviction under storage pressure, or the site's data cleared). The login screen says so.
@@ -425,22 +441,19 @@ export class App {
     }
   }
 
-  getDataFromLocal(user: Row, forms: Row[], countries: Row[]): void {
+  getDataFromLocal(user: AppUserRow, forms: AppFormRow[], countries: CountryRecord[]): void {
     this.login.organizationId = user.OrgID === null ? null : Number(user.OrgID);
     this.login.UserDetails = userDetailsFromRow(user);
     this.fetchFormList(forms, countries);
   }
 
-  fetchFormList(forms: Row[], countries: Row[]): void {
+  fetchFormList(forms: AppFormRow[], countries: CountryRecord[]): void {
     this.login.AppForms.formList = forms.filter((row) => row.IsActive === 'true');
     this.getCountries(countries);
   }
 
-  getCountries(rows: Row[]): void {
-    this.login.Country.CountryList = rows.map((row: Row) => ({
-      Name: String(row.Name),
-      Value: String(row.Value),
-    }));
+  getCountries(countries: CountryRecord[]): void {
+    this.login.Country.CountryList = countries;
     this.createFrame('formlist');
     this.formlist.setFormData(this.login.AppForms.formList);
     if (isSet(this.login.orgAppLogo)) this.mobileApp?.setLogo(this.login.orgAppLogo);

@@ -7,14 +7,22 @@ import { live } from 'lit-html/directives/live.js';
 import { isSet } from '../../app/frame.ts';
 import type { Row } from '../../store/driver.ts';
 import type { CountryRecord } from '../../store/host.ts';
-import { CONNECTION_TEXT, type UserRecord } from '../../store/localstore.ts';
+import { CONNECTION_TEXT } from '../../store/localstore.ts';
 import { isLoginSuccess, isNoConnection } from '../../sync/client.ts';
 import type { OrgUserRecord } from '../../sync/types.ts';
 import { icon } from '../../ui/icons.ts';
-import { COMPLETED_QUERY, DRAFTS_QUERY, type OrganisationUser } from '../formlist/formlist.ts';
+import type { OrganisationUser } from '../formlist/formlist.ts';
 import { Screen } from '../screen.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import * as synchronisation from './synchronisation.ts';
+import {
+  emptySyncReport,
+  failureKind,
+  LOGIN_REFUSED_TEXT,
+  LOGIN_UNREACHABLE_TEXT,
+  SYNC_DOWNLOADING_TEXT,
+  type SyncReport,
+} from './syncOutcome.ts';
 import { lastSyncDateText, lastSyncLabelText, lastSyncTimeText } from './syncTime.ts';
 import {
   appUserValues,
@@ -36,17 +44,30 @@ export { CONNECTION_TEXT };
 /** The active forms of a read of AppForms: the rows whose `IsActive` is exactly "true", in read order. */
 const activeForms = (rows: Row[]): Row[] => rows.filter((row) => row.IsActive === 'true');
 
-/** A user of the user-list reply as kept in memory: without its password, values in their stored text form. */
-function listedUser(user: OrgUserRecord & { Password?: unknown }): OrganisationUser {
-  const kept: Record<string, Row[string]> = {};
-  for (const [key, value] of Object.entries(user)) {
-    if (key === 'Password') continue;
-    kept[key] = typeof value === 'boolean' ? String(value) : (value as Row[string]);
-  }
-  return kept as unknown as OrganisationUser;
+/** A user of the user-list reply as kept in memory: the fields the submitted forms screen reads. */
+function listedUser(user: OrgUserRecord): OrganisationUser {
+  return {
+    Id: user.Id ?? null,
+    UserType: user.UserType ?? null,
+    FullName: user.FullName ?? null,
+    UserTypeId: user.UserTypeId ?? null,
+    IsActive: user.IsActive === undefined ? null : String(user.IsActive),
+  };
 }
 
 export type MessageBox = 'general' | 'connection';
+
+/** The line of the form selection screen that follows a synchronisation: under way, or how it ended. */
+export interface SyncLine {
+  text: string;
+  state: 'busy' | 'done' | 'failed';
+}
+
+/** A line on the login screen: why the user was logged out, or why the last LOGIN could not go on. */
+export interface LoginNotice {
+  kind: 'deactivated' | 'unreachable';
+  text: string;
+}
 
 /** The login screen's line after the browser removed the data stored on the phone. */
 export const STORAGE_CLEARED_TEXT =
@@ -71,7 +92,6 @@ export class Login extends Screen {
   /** The start found a login on record but no database: the browser removed the data stored on the phone. */
   storageCleared = false;
   /** Bytes of the upload on its way, for the SYNC line; null while none is being sent. */
-  uploadProgress: { sent: number; total: number } | null = null;
   message = { messageText: '' };
   /** Which message box is open, if any. */
   openBox: MessageBox | null = null;
@@ -81,6 +101,12 @@ export class Login extends Screen {
   typedPassword = '';
   /** The typed password of an online login, kept only until `insertNewUserDetails` has hashed it. */
   private passwordToStore: string | null = null;
+  /** Whether a synchronisation that reports on the form selection screen is under way. */
+  syncRunning = false;
+  /** What the running (or the last) synchronisation did. */
+  syncReport: SyncReport = emptySyncReport();
+  syncLine: SyncLine | null = null;
+  loginNotice: LoginNotice | null = null;
   /** The country download started by the table creation of the last online login. */
   private countryDownload: Promise<void> | null = null;
 
@@ -108,6 +134,17 @@ export class Login extends Screen {
   showConnectionMessage(text: string): void {
     this.message.messageText = text;
     this.openBox = 'connection';
+    this.app.requestRender();
+  }
+
+  /** Sets the synchronisation's line on the form selection screen. */
+  setSyncLine(text: string, state: SyncLine['state'] = 'busy'): void {
+    this.syncLine = { text, state };
+    this.app.requestRender();
+  }
+
+  showLoginNotice(kind: LoginNotice['kind'], text: string): void {
+    this.loginNotice = { kind, text };
     this.app.requestRender();
   }
 
@@ -148,8 +185,7 @@ export class Login extends Screen {
     // The panel stays hidden while a login established in this run is read and restored.
     this.contentShown = !this.alreadyLogged;
     this.app.requestRender();
-    const rows = await this.app.localstore.read('SELECT * FROM AppUser');
-    const row = rows?.[0];
+    const row = await this.app.localstore.readStoredLogin();
     if (!row) {
       this.contentShown = true;
       this.alreadyLogged = false;
@@ -201,6 +237,8 @@ export class Login extends Screen {
     }
 
     this.contentShown = true;
+    // A new attempt replaces what the last one said; why the user was logged out stays until a login.
+    if (this.loginNotice?.kind === 'unreachable') this.loginNotice = null;
     app.requestRender();
     if (!app.platform.network.isOnline()) {
       this.showMessage(OFFLINE_LOGIN_TEXT);
@@ -218,7 +256,10 @@ export class Login extends Screen {
       reply = await app.sync.AuthenticateUser(typedUserName, typedPassword);
     } catch (failure) {
       app.hideLoading();
-      if (isNoConnection(failure)) this.showConnectionMessage(CONNECTION_TEXT);
+      const kind = failureKind(failure);
+      if (kind === 'offline') this.showConnectionMessage(CONNECTION_TEXT);
+      else
+        this.showLoginNotice('unreachable', kind === 'refused' ? LOGIN_REFUSED_TEXT : LOGIN_UNREACHABLE_TEXT);
       return;
     }
     if (!isLoginSuccess(reply)) {
@@ -227,6 +268,8 @@ export class Login extends Screen {
       return;
     }
 
+    this.loginNotice = null;
+    this.syncLine = null;
     this.storageCleared = false;
     this.UserDetails = userDetailsFromReply(reply, typedUserName);
     this.organizationId = this.UserDetails.OrgID;
@@ -264,11 +307,7 @@ export class Login extends Screen {
     password: string | null,
     orgCode: string | null,
   ): Promise<void> {
-    const rows = await this.app.localstore.read(
-      'SELECT * FROM AppUser WHERE UserName IS ? AND OrgCode IS ?',
-      [userName, orgCode],
-    );
-    const row = rows?.[0];
+    const row = await this.app.localstore.readUser(userName, orgCode);
     if (!row) {
       // The stored login is gone (read failed or row removed): offer the empty login screen.
       this.app.hideLoading();
@@ -292,7 +331,7 @@ export class Login extends Screen {
 
   /** Reads AppForms and rebuilds the active form list from it. */
   async loadForms(): Promise<void> {
-    const rows = await this.app.localstore.read('SELECT * FROM AppForms');
+    const rows = await this.app.localstore.readAppForms();
     if (rows) await this.fetchFormList(rows);
   }
 
@@ -311,12 +350,12 @@ export class Login extends Screen {
     app.showLoading();
     await this.countryDownload;
     this.Country.CountryList = [];
-    const rows = await app.localstore.read('SELECT * FROM CountryTable');
-    if (!rows) {
+    const countries = await app.localstore.readCountries();
+    if (!countries) {
       app.hideLoading();
       return;
     }
-    this.Country.CountryList = rows.map((row) => ({ Name: String(row.Name), Value: String(row.Value) }));
+    this.Country.CountryList = countries;
 
     let counted: Promise<void> | undefined;
     if (!this.fromAutoSync || app.mobileApp?.currentScreen() === 'login') counted = this.countAndShowForms();
@@ -330,12 +369,11 @@ export class Login extends Screen {
   /** Counts completed forms and drafts; once the drafts are counted, shows the form selection screen. */
   private async countAndShowForms(): Promise<void> {
     const { app } = this;
-    const completed = app.localstore.read(COMPLETED_QUERY);
-    const saved = app.savedFormList as unknown as { SavedFormDetails?: { ControlList?: unknown[] } };
-    if (saved.SavedFormDetails) saved.SavedFormDetails.ControlList = [];
-    const drafts = app.localstore.read(DRAFTS_QUERY);
-    const submissions = await completed;
-    if (submissions) app.savedFormList.completedFormCount = submissions.length;
+    const completed = app.localstore.countWaitingSubmissions();
+    app.savedFormList.SavedFormDetails.ControlList = [];
+    const drafts = app.localstore.readDraftList();
+    const waiting = await completed;
+    if (waiting !== null) app.savedFormList.completedFormCount = waiting;
     const draftRows = await drafts;
     if (!draftRows) return;
     app.savedFormList.savedFormCount = draftRows.length;
@@ -364,12 +402,14 @@ export class Login extends Screen {
   async loadAppFormsFromServer(_organisationId?: number | null): Promise<void> {
     const { app } = this;
     app.showLoading();
+    if (this.onSyncStart && this.syncRunning) this.setSyncLine(SYNC_DOWNLOADING_TEXT);
     let reply: Awaited<ReturnType<typeof app.sync.GetUserFormTemplates>>;
     try {
       reply = await app.sync.GetUserFormTemplates(this.UserDetails.UserID ?? 0, this.lastSyncTimeToSend());
     } catch (failure) {
       app.hideLoading();
       if (isNoConnection(failure)) this.showConnectionMessage(CONNECTION_TEXT);
+      if (this.onSyncStart) this.syncReport.downloadFailure = failureKind(failure);
       return;
     }
 
@@ -404,7 +444,7 @@ export class Login extends Screen {
 
   /** Re-reads the active form list and hands it to the form drop-down. */
   async loadFormsListData(): Promise<void> {
-    const rows = await this.app.localstore.read('SELECT * FROM AppForms');
+    const rows = await this.app.localstore.readAppForms();
     if (!rows) return;
     this.AppForms.formList = activeForms(rows);
     if (rows.length > 0) this.app.formlist.setFormData(this.AppForms.formList);
@@ -424,7 +464,7 @@ export class Login extends Screen {
       return;
     }
     const users = Array.isArray(reply.Data) ? reply.Data : [];
-    const stored = app.localstore.insertUserListTable(users as unknown as readonly UserRecord[]);
+    const stored = app.localstore.insertUserListTable(users);
     app.formlist.Users.userList = users.map(listedUser);
     await stored;
   }
@@ -440,6 +480,7 @@ export class Login extends Screen {
     } catch (failure) {
       app.hideLoading();
       if (isNoConnection(failure)) this.showConnectionMessage(CONNECTION_TEXT);
+      if (this.onSyncStart) this.syncReport.downloadFailure = failureKind(failure);
       await recount;
       return;
     }
@@ -513,6 +554,11 @@ export class Login extends Screen {
                   this.typedPassword = (e.target as HTMLInputElement).value;
                 }}
             /></label>
+            ${
+              this.loginNotice
+                ? html`<p class="login-notice" role="alert" data-notice=${this.loginNotice.kind}>${this.loginNotice.text}</p>`
+                : null
+            }
             <button
               type="button"
               class="login-button"
