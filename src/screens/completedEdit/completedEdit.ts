@@ -28,7 +28,7 @@ import { FormView } from '../../fields/formView.ts';
 import { isNoConnection } from '../../sync/client.ts';
 import { Screen } from '../screen.ts';
 import { DISCARD_BUTTON as DISCARD_SAVEPOINT, RESTORE_BUTTON } from '../viewforms/savepoint.ts';
-import { hiddenPreviewRow, PREVIEW_QUERY, previewRowOf, previewRowShown } from '../viewforms/submission.ts';
+import { hiddenPreviewRow, previewRowOf, previewRowShown } from '../viewforms/submission.ts';
 import { CANCEL_COLOUR, SUBMIT_COLOUR } from '../viewforms/viewforms.ts';
 import './completedEdit.css';
 import type { EditSavepointRecord } from '../../store/localstore.ts';
@@ -275,7 +275,7 @@ export class CompletedEdit extends Screen {
   /** The insert's completion: reads the preview rows back and opens the preview area. */
   async setPreviewFields(): Promise<void> {
     if (!this.previewWanted) return;
-    const rows = await this.app.localstore.read(PREVIEW_QUERY);
+    const rows = await this.app.localstore.readPreviewRows();
     if (!rows || rows.length === 0) return;
     this.previewWanted = false;
     const list = rows.map(previewRowOf);
