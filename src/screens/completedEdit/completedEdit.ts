@@ -22,7 +22,7 @@ import {
   reviewEditSession,
 } from '../../engine/index.ts';
 import { type DeviceActions, noDeviceActions } from '../../fields/deviceActions.ts';
-import { scrollToTop, stopVideos } from '../../fields/dom.ts';
+import { isEnterInLineInput, scrollToTop, stopVideos } from '../../fields/dom.ts';
 import { editPreviewTemplate } from '../../fields/editPreview.ts';
 import { FormView } from '../../fields/formView.ts';
 import { isNoConnection } from '../../sync/client.ts';
@@ -381,11 +381,7 @@ export class CompletedEdit extends Screen {
   // ---- view ---------------------------------------------------------------------------------------
 
   private readonly onKeyUp = (event: KeyboardEvent): void => {
-    if (event.key !== 'Enter' && event.keyCode !== 13) return;
-    const target = event.target as HTMLElement | null;
-    if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')) {
-      this.app.platform.shell.keyboard.hide();
-    }
+    if (isEnterInLineInput(event)) this.app.platform.shell.keyboard.hide();
   };
 
   view() {

@@ -22,7 +22,7 @@ import {
 } from '../../engine/index.ts';
 import { labelMarkup } from '../../fields/common.ts';
 import { type DeviceActions, noDeviceActions } from '../../fields/deviceActions.ts';
-import { scrollToTop, stopVideos } from '../../fields/dom.ts';
+import { isEnterInLineInput, scrollToTop, stopVideos } from '../../fields/dom.ts';
 import { FormView } from '../../fields/formView.ts';
 import { previewTemplate } from '../../fields/preview.ts';
 import type { SavepointRecord } from '../../store/localstore.ts';
@@ -407,11 +407,7 @@ export class ViewForms extends Screen {
    * Enter starts a new line, and the keyboard stays for the text that follows.
    */
   private readonly onKeyUp = (event: KeyboardEvent): void => {
-    if (event.key !== 'Enter' && event.keyCode !== 13) return;
-    const target = event.target as HTMLElement | null;
-    if (target && target.tagName === 'INPUT') {
-      this.app.platform.shell.keyboard.hide();
-    }
+    if (isEnterInLineInput(event)) this.app.platform.shell.keyboard.hide();
   };
 
   view() {
