@@ -55,7 +55,7 @@ describe('the edit screen', () => {
     await edit(app, [record('Text', 'name', 'Ann')]);
     const view = templateText(app.completedEdit.view());
     expect(view).toContain(
-      'style="background-color:#ed1c24" @click="[listener]">CANCEL<small>( and delete )</small>',
+      'style="background-color:#ed1c24;color:#000000" @click="[listener]">CANCEL<small>( and delete )</small>',
     );
     expect(view).toContain('SUBMIT<small>( review and send )</small>');
     expect(view).toMatch(
