@@ -2,6 +2,12 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { StringDecoder } from 'node:string_decoder';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type {
+  AuthenticateUserReply,
+  GetSubmittedFormsReply,
+  GetUpdatedOrganizationInfoReply,
+  GetUserListReply,
+} from '../src/sync/types.ts';
 import { askingUser, isAdministrator, maySeeSubmission } from './access.ts';
 import { parseLastSyncTime, parseSearchDate, parseSubmitDate } from './dates.ts';
 import { BadRequestError } from './errors.ts';
@@ -132,7 +138,7 @@ function bodyRows(body: unknown): Record<string, string>[] {
 function loginRecord(
   org: OrganizationRecord,
   user: { Id: number; Username: string; FullName: string; UserType: string },
-) {
+): AuthenticateUserReply & { Username: string; FullName: string; UserType: string } {
   return {
     UserID: user.Id,
     Username: user.Username,
@@ -297,11 +303,11 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     const userId = integer('userId', q.userId);
     // A deactivated user still gets the list: the app finds itself in it and logs out.
     const user = store.user(userId);
-    if (!user) return { Data: [] };
+    if (!user) return { Data: [] } satisfies GetUserListReply;
     const users = store.users(user.OrgId);
     // Anyone holding the app's key can ask; only an administrator learns the e-mail addresses.
-    if (isAdministrator(askingUser(store, userId))) return { Data: users };
-    return { Data: users.map((u) => ({ ...u, Email: null })) };
+    if (isAdministrator(askingUser(store, userId))) return { Data: users } satisfies GetUserListReply;
+    return { Data: users.map((u) => ({ ...u, Email: null })) } satisfies GetUserListReply;
   });
 
   app.get(`${API}GetUpdatedOrganizationInfo`, async (req) => {
@@ -309,7 +315,9 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     const orgId = integer('orgId', q.orgId);
     sinceOf(q.lastSyncTime); // branding is small: always sent whole
     const org = store.organization(orgId);
-    return org ? { Status: true, Data: org } : { Status: false, Data: null };
+    return (
+      org ? { Status: true, Data: org } : { Status: false, Data: null }
+    ) satisfies GetUpdatedOrganizationInfoReply;
   });
 
   app.get(`${API}GetCountryList`, async () => countries());
@@ -419,7 +427,7 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     if (!endDay) throw new BadRequestError('endDate must be a date written dd/MMM/yyyy.');
     // Only the asking user's organisation is searched; an organisation user finds only their own.
     const asker = askingUser(store, userId);
-    if (!asker) return { Data: [] };
+    if (!asker) return { Data: [] } satisfies GetSubmittedFormsReply;
     return {
       Data: store.searchSubmissions(asker.OrgId, {
         userId,
@@ -430,7 +438,7 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
         searchContent: q.searchContent.trim(),
         submitterId: asker.ownSubmissionsOnly ? asker.Id : 0,
       }),
-    };
+    } satisfies GetSubmittedFormsReply;
   });
 
   app.get(`${API}GetSubmittedFormValues`, async (req) => {
