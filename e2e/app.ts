@@ -74,6 +74,21 @@ export class PhoneApp {
     await this.phone.close();
     await this.service?.close();
   }
+
+  /**
+   * Kills the page's renderer, database worker included, with no unload and no chance to save (as a phone
+   * discards a tab), then opens the app again in a new tab and returns that tab.
+   */
+  async killAndRestart(page: Page): Promise<Page> {
+    const cdp = await this.phone.context.newCDPSession(page);
+    const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+    cdp.send('Page.crash').catch(() => {});
+    await crashed;
+    const next = await this.phone.context.newPage();
+    this.phone.watch(next);
+    await next.goto(this.service.url);
+    return next;
+  }
 }
 
 // ---- Accessibility ----

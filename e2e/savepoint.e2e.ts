@@ -27,15 +27,8 @@ describe('savepoint of the open form', () => {
   const unsaved = () => page.getByRole('alertdialog', { name: 'Unsaved form found' });
   const savepointRows = () => rows(page, 'SELECT ControlName, ControlValue FROM SavepointValue');
 
-  /** Kills the page's renderer, with no unload and no chance to save, and opens the app in a new tab. */
   async function killAndRestart(): Promise<void> {
-    const cdp = await app.phone.context.newCDPSession(page);
-    const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
-    cdp.send('Page.crash').catch(() => {});
-    await crashed;
-    page = await app.phone.context.newPage();
-    app.phone.watch(page);
-    await page.goto(app.service.url);
+    page = await app.killAndRestart(page);
   }
 
   /** Half the demo form: a name, a number of cattle and the shed's photo, then a second for the savepoint. */
