@@ -48,10 +48,11 @@ describe('the page killed at every step', () => {
     )) ?? [];
 
   /**
-   * Presses with `press` and kills the page at `moment` of the transaction whose SQL holds `write`, then
-   * opens the app again.
+   * Presses the button named `label` and kills the page at `moment` of the transaction whose SQL holds
+   * `write`, then opens the app again.
    */
-  async function pressAndKill(press: () => Promise<void>, write: string, moment: Moment): Promise<void> {
+  async function pressAndKill(label: string, write: string, moment: Moment): Promise<void> {
+    const press = () => page.getByRole('button', { name: label }).click({ noWaitAfter: true });
     if (typeof moment === 'number') {
       await press();
       await new Promise((resolve) => setTimeout(resolve, moment));
@@ -114,14 +115,7 @@ describe('the page killed at every step', () => {
       await formScreen(page).getByRole('button', { name: 'SUBMIT ( review and send )' }).click();
       await formScreen(page).getByRole('button', { name: 'SUBMIT AS COMPLETED >>' }).waitFor();
       await expect.poll(() => savepointHas(name)).toBe(true);
-      await pressAndKill(
-        () =>
-          formScreen(page)
-            .getByRole('button', { name: 'SUBMIT AS COMPLETED >>' })
-            .click({ noWaitAfter: true }),
-        'INSERT INTO AppFormValue',
-        moment,
-      );
+      await pressAndKill('SUBMIT AS COMPLETED >>', 'INSERT INTO AppFormValue', moment);
 
       const offered = await restarted();
       const stored = await submissionsOf(name);
@@ -169,14 +163,7 @@ describe('the page killed at every step', () => {
       await farmerName().fill(name);
       await cattle().fill(String(i + 2));
       await expect.poll(() => savepointHas(name)).toBe(true);
-      await pressAndKill(
-        () =>
-          formScreen(page)
-            .getByRole('button', { name: 'SAVE ( to work on later )' })
-            .click({ noWaitAfter: true }),
-        'UPDATE TempFormValue',
-        moment,
-      );
+      await pressAndKill('SAVE ( to work on later )', 'UPDATE TempFormValue', moment);
 
       const offered = await restarted();
       const now = await draftValues();
@@ -218,11 +205,7 @@ describe('the page killed at every step', () => {
       expect(codes.length).toBeGreaterThan(0);
 
       // "before" and "during" are those of the delete of the uploaded forms, after the service took them.
-      await pressAndKill(
-        () => homeScreen(page).getByRole('button', { name: 'SYNC >' }).click({ noWaitAfter: true }),
-        'DELETE FROM AppFormValue',
-        moment,
-      );
+      await pressAndKill('SYNC >', 'DELETE FROM AppFormValue', moment);
       await restarted();
 
       // Every form is on the device still, or at the service, or both; the next SYNC sends what is left.
