@@ -1,11 +1,12 @@
 // Benchmarks, in one run, in headless Chromium on a phone viewport:
 // - writing 1,000 AppFormField rows through the store's list insert vs the same INSERTs on the raw engine;
-// - cold start of the built app to its first screen (no cache), and a warm start (service worker cache);
+// - start-up with no network to the form selection screen vs a bare page that opens the same database;
 // - opening a form of 100, 500 and 1,000 fields on a fresh page vs the same plain controls put in with one
 //   innerHTML, and the script time of a keystroke in the 1,000-field form;
 // - collecting and submitting a 500-field form with ten 300 KB photos vs the same INSERTs on the raw engine;
 // - uploading 50 waiting submissions with three 300 KB photos each vs URLSearchParams and one fetch;
 // - PDF export of the demo form with every field type and ten 300 KB photos vs pdf-lib writing it alone.
+import { cpSync, rmSync } from 'node:fs';
 import { build } from 'vite';
 import { serve, UNTHROTTLED_FRAMES, withBrowser } from './browser.ts';
 import { runSyncBench } from './sync.ts';
@@ -164,20 +165,77 @@ async function pdfBench() {
   }
 }
 
+const START_ROUNDS = 9;
+
+/**
+ * Start-up without network, as a field worker meets it: the app installed (service worker, the demo user
+ * logged in, the demo organisation's forms downloaded), the page loaded anew with the network off, from
+ * navigation start to the form selection screen's first render. The floor: a bare page of the same origin
+ * that opens the same database with the same SQLite build and storage, reads the user and shows one line,
+ * its files kept by its own service worker. The two take turns; between them the page is left for a blank
+ * one, so that the last page's database worker has let go of the database.
+ */
 async function startBench() {
-  const { server, url } = await serve('dist');
+  const dir = 'dist-start';
+  rmSync(dir, { recursive: true, force: true });
+  cpSync('dist', dir, { recursive: true });
+  cpSync('dist-bench', `${dir}/bench`, { recursive: true });
+  const { server, url } = await serve(dir);
   try {
     return await withBrowser(async (page) => {
       const firstScreen = async () => {
-        await page.waitForSelector('main.screen', { timeout: 30000 });
-        return page.evaluate(() => performance.getEntriesByName('first-screen')[0]?.startTime ?? Number.NaN);
+        await page
+          .waitForFunction(() => performance.getEntriesByName('first-screen').length > 0, null, {
+            timeout: 30000,
+          })
+          .catch(async (error: unknown) => {
+            const shown = await page.locator('body').innerText();
+            throw new Error(`${page.url()} showed no first screen: ${shown.slice(0, 300)}`, { cause: error });
+          });
+        return page.evaluate(() => performance.getEntriesByName('first-screen')[0].startTime);
       };
+      const leave = async () => {
+        await page.goto('about:blank');
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      };
+      // The bare page's files kept by its own service worker: a first visit installs it, a second fills it.
+      // This comes first, so that the app's service worker never answers for the bare page.
+      for (let visit = 0; visit < 2; visit++) {
+        await page.goto(`${url}/bench/bare.html`);
+        await firstScreen();
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        await leave();
+      }
+      // Installed and logged in, online.
       await page.goto(url);
-      const cold = await firstScreen();
+      await page.getByRole('textbox', { name: 'Username' }).fill('fieldworker');
+      await page.getByLabel('Password').fill('Field#2026');
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await page.locator('main[data-screen="formlist"]').waitFor({ timeout: 30000 });
+      await page.waitForFunction(() => document.querySelectorAll('#select-template option').length > 1);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await page.reload();
-      const warm = await firstScreen();
-      return { cold, warm };
+      await leave();
+      await page.context().setOffline(true);
+      const app: number[] = [];
+      const bare: number[] = [];
+      for (let round = 0; round < START_ROUNDS + 1; round++) {
+        await page.goto(url);
+        const a = await firstScreen();
+        if ((await page.locator('main[data-screen="formlist"]').count()) !== 1)
+          throw new Error('the app did not start on the form selection screen');
+        await leave();
+        await page.goto(`${url}/bench/bare.html`);
+        const b = await firstScreen();
+        const status = await page.locator('#status').textContent();
+        if (status !== '1 user(s)') throw new Error(`the bare page read: ${status}`);
+        await leave();
+        // The first round warms the service workers up.
+        if (round > 0) {
+          app.push(a);
+          bare.push(b);
+        }
+      }
+      return { app: median(app), bare: median(bare) };
     });
   } finally {
     await server.close();
@@ -206,9 +264,14 @@ if (wanted('store')) {
 }
 if (wanted('start')) {
   const start = await startBench();
-  console.log('\nStart-up to the first screen (navigation start → first render)');
-  console.log(`  cold (empty profile)       ${ms(start.cold)}`);
-  console.log(`  warm (service worker)      ${ms(start.warm)}`);
+  console.log(
+    `\nStart-up with no network to the form selection screen (page loaded anew → first render, median of ${START_ROUNDS})`,
+  );
+  console.log(`  the app                    ${ms(start.app)}`);
+  console.log(`  bare page opening the db   ${ms(start.bare)}  (same SQLite WASM build, same OPFS SAH pool)`);
+  console.log(
+    `  ratio                      ${(start.app / start.bare).toFixed(2)}x   (target: at most 1.25x)`,
+  );
 }
 if (wanted('open')) {
   const opening = await openBench();

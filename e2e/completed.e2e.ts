@@ -206,8 +206,45 @@ describe('submitted forms', () => {
     await searched();
   });
 
+  it('a wider date range finds the submission of 16 days ago, which shows no EDIT', async () => {
+    await openFilters();
+    const start = new Date();
+    start.setDate(start.getDate() - 20);
+    const label = `${String(start.getDate()).padStart(2, '0')}/${String(start.getMonth() + 1).padStart(2, '0')}/${start.getFullYear()}`;
+    await list().getByRole('textbox', { name: 'Start date' }).click();
+    const calendar = page.getByRole('dialog', { name: 'Calendar' });
+    const now = new Date();
+    const monthsBack =
+      now.getFullYear() * 12 + now.getMonth() - (start.getFullYear() * 12 + start.getMonth());
+    for (let back = 1; back <= monthsBack; back++) {
+      await calendar.getByRole('button', { name: 'Previous month' }).click();
+      const shown = new Date(now.getFullYear(), now.getMonth() - back, 1);
+      const title = `${shown.toLocaleString('en', { month: 'long' })} ${shown.getFullYear()}`;
+      await expect.poll(() => calendar.getByRole('grid').getAttribute('aria-label')).toBe(title);
+    }
+    const day = calendar.getByRole('button', { name: label, exact: true });
+    await day.click();
+    await expect.poll(() => list().getByRole('textbox', { name: 'Start date' }).inputValue()).toBe(label);
+    await list().getByRole('button', { name: 'SEARCH', exact: true }).click();
+    await expect.poll(() => entries().count()).toBe(6);
+    const oldest = app.service.server.syncStore
+      .submissions()
+      .find((s) => s.values.some((v) => v.ControlValue === 'Esther Njeri'))!;
+    await entries()
+      .filter({ hasText: `Submission ${oldest.SubmitId}` })
+      .click();
+    const region = details().locator('#completed-form-details');
+    await expect.poll(() => region.innerText(), { timeout: 20000 }).toContain('Esther Njeri');
+    expect(await details().getByRole('button', { name: 'CLOSE', exact: true }).isVisible()).toBe(true);
+    expect(await details().getByRole('button', { name: 'EDIT', exact: true }).isVisible()).toBe(false);
+    await details().getByRole('button', { name: 'CLOSE', exact: true }).click();
+    await list().waitFor();
+    // The dates the user picked are kept when the screen is shown again.
+    expect(await list().getByRole('textbox', { name: 'Start date' }).inputValue()).toBe(label);
+  });
+
   it('offline: SEARCH and tapping an entry say so in the alert, and the list empties', async () => {
-    await expect.poll(() => entries().count()).toBe(5);
+    await expect.poll(() => entries().count()).toBe(6);
     await phone.context.setOffline(true);
     await entries().first().click();
     expect(await alertSays(page, 'Connection Failed!', 'Ok')).toBe(OFFLINE_ALERT);

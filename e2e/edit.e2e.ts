@@ -15,6 +15,7 @@ import {
   loginAsDemo,
   openTemplate,
   PhoneApp,
+  rows,
   screen,
   submitFromPreview,
 } from './app.ts';
@@ -220,6 +221,30 @@ describe('editing a submitted form', () => {
     await alertSays(page, 'Discard changes', 'DISCARD');
     await list().waitFor();
     expect(atService().FarmerName).toBe('Amina Wanjiru-Kamau');
+  });
+
+  it('changes not yet sent survive the page being killed: restored, reviewed and sent', async () => {
+    await openForEditing();
+    await edit().getByRole('textbox', { name: "Farmer's full name" }).fill('Restored after a crash');
+    const savepoint = () => rows(page, 'SELECT FormID, SubmitId FROM EditSavepoint');
+    await expect.poll(savepoint, { timeout: 5000 }).toEqual([{ FormID: 1, SubmitId: submitId }]);
+
+    page = await app.killAndRestart(page);
+    const offer = page.getByRole('alertdialog', { name: 'Unsent changes found' });
+    await offer.waitFor({ timeout: 20000 });
+    expect(await offer.innerText()).toContain('"All field types"');
+    await offer.getByRole('button', { name: 'Restore' }).click();
+    await edit().waitFor();
+    expect(await edit().getByRole('textbox', { name: "Farmer's full name" }).inputValue()).toBe(
+      'Restored after a crash',
+    );
+    expect(await edit().locator('.f-caption').innerText()).toBe(CAPTION);
+    await sign();
+    await reviewEdit();
+    await previewSubmit().click();
+    await list().waitFor({ timeout: 20000 });
+    expect(atService()).toMatchObject({ FarmerName: 'Restored after a crash', FodderPhoto_Text: CAPTION });
+    await expect.poll(savepoint).toEqual([]);
   });
 
   it('raised no uncaught error or unhandled rejection in the page', () => {

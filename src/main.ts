@@ -41,6 +41,20 @@ function holdDatabaseLock(): Promise<boolean> {
 
 async function start(): Promise<void> {
   const root = document.getElementById('app') as HTMLElement;
+  // The three start together: the database worker loads its engine while config.json is read, and opens
+  // the database as soon as this tab holds the lock.
+  const locked = holdDatabaseLock();
+  const database = openWorkerDriver('FMS.db', {
+    openWhen: locked,
+    onFailure: (message) =>
+      showFatal(
+        root,
+        'Wendra Sync stopped',
+        `The on-device database stopped working (${message}). Everything saved before is kept on this phone. Reload the page to continue.`,
+      ),
+  });
+  // Its failure is shown below, once the settings have been read.
+  database.catch(() => {});
   let config: Awaited<ReturnType<typeof loadConfig>>;
   try {
     config = await loadConfig();
@@ -48,9 +62,10 @@ async function start(): Promise<void> {
     const text =
       error instanceof ConfigError ? error.message : 'The settings file config.json could not be read.';
     showFatal(root, 'Wendra Sync cannot start', `${text} Ask your administrator to correct config.json.`);
+    database.then((driver) => driver.close()).catch(() => {});
     return;
   }
-  if (!(await holdDatabaseLock())) {
+  if (!(await locked)) {
     showFatal(root, 'Already open', ALREADY_OPEN);
     return;
   }
@@ -59,14 +74,7 @@ async function start(): Promise<void> {
   }
   let driver: Awaited<ReturnType<typeof openWorkerDriver>>;
   try {
-    driver = await openWorkerDriver('FMS.db', {
-      onFailure: (message) =>
-        showFatal(
-          root,
-          'Wendra Sync stopped',
-          `The on-device database stopped working (${message}). Everything saved before is kept on this phone. Reload the page to continue.`,
-        ),
-    });
+    driver = await database;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     const busy = /access handle|NoModificationAllowed|InvalidState|locked/i.test(message);

@@ -127,6 +127,8 @@ const expected = (() => {
 })();
 
 async function afterReady(t0: number, ready: number, controls: number): Promise<OpenFigures> {
+  // For traces of the benchmark: the measured span.
+  performance.measure('open', { start: t0, end: ready });
   await pause(1000);
   const after = longTasks.filter((e) => e.startTime >= ready);
   return {

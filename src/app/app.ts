@@ -19,7 +19,7 @@ import { LocalStore } from '../store/localstore.ts';
 import { SyncClient } from '../sync/client.ts';
 import { isSet, NavigationFrame } from './frame.ts';
 import type { LayoutName, ScreenName } from './screens.ts';
-import { decideVersion } from './version.ts';
+import { decideVersion, isVersionText } from './version.ts';
 
 /** Inactivity before the automatic draft save, and before the reminder notification. */
 export const IDLE_SAVE_MS = 900000;
@@ -189,7 +189,8 @@ export class App {
   async ready(): Promise<void> {
     const { shell, log } = this.platform;
     shell.geolocation.getCurrentPosition({ ask: false }).then(
-      (position) => log.info('Position:', position.latitude, position.longitude),
+      // Where the person is stays out of the log: it says only that a position came.
+      () => log.info('Position: received'),
       (error: unknown) => log.info('Position error:', error instanceof Error ? error.message : String(error)),
     );
     this.sync.GetAppVersion().then(
@@ -205,7 +206,7 @@ export class App {
     this.startWithoutWaiting(shell.storage.persist());
     await this.bootstrap();
     // A form the app was closed on while it was being filled in is offered back after the restore.
-    if (this.login.alreadyLogged) this.startWithoutWaiting(this.viewforms.offerSavepoint());
+    if (this.login.alreadyLogged) this.startWithoutWaiting(this.offerSavepoints());
     shell.events.onTouchStart(() => this.resetTimer());
     shell.events.onTouchEnd(() => this.startTimer());
     this.intervelId = this.platform.clock.setInterval(() => this.autoSync(), AUTO_SYNC_MS);
@@ -213,6 +214,12 @@ export class App {
       if (online) this.startWithoutWaiting(this.syncOnReconnect());
     });
     await this.refreshBadge();
+  }
+
+  /** The form and the edit of a submitted form the app was closed on are offered back, one after the other. */
+  async offerSavepoints(): Promise<void> {
+    await this.viewforms.offerSavepoint();
+    await this.completedEdit.offerSavepoint();
   }
 
   /** The capture and scanner helpers of the form screen and the edit screen, once per start. */
@@ -241,6 +248,7 @@ export class App {
   onPause(): void {
     this.platform.shell.badge.set(this.savedFormList.completedFormCount);
     this.startWithoutWaiting(this.viewforms.savepoint.flush());
+    this.startWithoutWaiting(this.completedEdit.savepoint.flush());
   }
 
   /** The hardware back button (the browser's back on the web): screen-dependent, never the platform's own. */
@@ -336,7 +344,7 @@ export class App {
   versionCheck(reply: { AndroidVersion?: unknown; iOSVersion?: unknown } | null): void {
     if (!reply) return;
     const offered = this.platform.device.platform === 'android' ? reply.AndroidVersion : reply.iOSVersion;
-    if (typeof offered !== 'string' || offered === '') return;
+    if (!isVersionText(offered)) return;
     const { kv, clock, device } = this.platform;
     this.updateDialog.version = offered;
     const decision = decideVersion(offered, device.appVersion, kv.getItem('VersionCode'));
@@ -389,16 +397,26 @@ export class App {
 
   // Start-up and the restore of a stored login.
 
-  /** The start-up routine: tables, the stored login, then the frame on the first screen. */
+  /**
+   * The start-up routine: tables, the stored login, then the frame on the first screen. The user, the
+   * forms and the countries are read in one transaction, sent right behind the schema's; when that read
+   * fails (logged), start-up stops there rather than offer a login that would empty the tables.
+   */
   async bootstrap(): Promise<void> {
     const created = this.localstore.createTables();
-    const users = this.localstore.read('SELECT * FROM AppUser');
+    const stored = this.localstore.readTogether([
+      { sql: 'SELECT * FROM AppUser' },
+      { sql: 'SELECT * FROM AppForms' },
+      { sql: 'SELECT * FROM CountryTable' },
+    ]);
     await created;
-    const rows = await users;
-    if (rows && rows.length > 0) {
-      const row = rows[0];
+    const rows = await stored;
+    if (!rows) return;
+    const [users, forms, countries] = rows;
+    if (users.length > 0) {
+      const row = users[0];
       this.login.fillFromRow(row);
-      await this.getDataFromLocal(row.UserName as string | null, row.OrgCode as string | null);
+      this.getDataFromLocal(row, forms, countries);
     } else {
       // A last synchronisation is on record, yet no user is stored: the browser removed the database
       // (eviction under storage pressure, or the site's data cleared). The login screen says so.
@@ -407,36 +425,18 @@ export class App {
     }
   }
 
-  async getDataFromLocal(userName: string | null, organisationCode: string | null): Promise<void> {
-    const rows = await this.localstore.read('SELECT * FROM AppUser WHERE UserName IS ? AND OrgCode IS ?', [
-      userName,
-      organisationCode,
-    ]);
-    if (!rows || rows.length === 0) {
-      // The row read a moment ago is gone: start logged out rather than on an empty frame.
-      this.createFrame('login');
-      return;
-    }
-    const row = rows[0];
-    this.login.organizationId = row.OrgID === null ? null : Number(row.OrgID);
-    this.login.UserDetails = userDetailsFromRow(row);
-    await this.loadForms();
+  getDataFromLocal(user: Row, forms: Row[], countries: Row[]): void {
+    this.login.organizationId = user.OrgID === null ? null : Number(user.OrgID);
+    this.login.UserDetails = userDetailsFromRow(user);
+    this.fetchFormList(forms, countries);
   }
 
-  async loadForms(): Promise<void> {
-    const rows = await this.localstore.read('SELECT * FROM AppForms');
-    if (rows) await this.fetchFormList(rows);
+  fetchFormList(forms: Row[], countries: Row[]): void {
+    this.login.AppForms.formList = forms.filter((row) => row.IsActive === 'true');
+    this.getCountries(countries);
   }
 
-  async fetchFormList(rows: Row[]): Promise<void> {
-    this.login.AppForms.formList = rows.filter((row) => row.IsActive === 'true');
-    await this.getCountries();
-  }
-
-  async getCountries(): Promise<void> {
-    this.login.Country.CountryList = [];
-    const rows = await this.localstore.read('SELECT * FROM CountryTable');
-    if (!rows) return;
+  getCountries(rows: Row[]): void {
     this.login.Country.CountryList = rows.map((row: Row) => ({
       Name: String(row.Name),
       Value: String(row.Value),

@@ -4,6 +4,7 @@ import { createTestApp } from './testApp.ts';
 
 async function loggedInApp() {
   const { app, platform } = await createTestApp();
+  platform.shell.position = { latitude: -1.286389, longitude: 36.817223 };
   await app.localstore.createTables();
   await app.localstore.db.transaction([
     { sql: "INSERT INTO AppUser (UserID, UserName, OrgID, OrgAppTitle) VALUES (3, 'ann', 9, 'Survey')" },
@@ -16,13 +17,17 @@ async function loggedInApp() {
 
 describe('ready handler', () => {
   it('restores the login, counts waiting forms into the badge and asks for the position once', async () => {
-    const { app, shell } = await loggedInApp();
+    const { app, shell, platform } = await loggedInApp();
     expect(app.mobileApp?.currentScreen()).toBe('formlist');
     expect(app.savedFormList.completedFormCount).toBe(2);
     expect(shell.badgeCount).toBe(2);
     expect(shell.positionRequests).toBe(1);
     // The start-up request never prompts for the location permission; fields ask when they are used.
     expect(shell.positionAsks).toEqual([false]);
+    // The position is never written to the log.
+    const logged = platform.log.lines.map((l) => l.text).join('\n');
+    expect(logged).toContain('Position');
+    for (const part of ['1.286', '36.817']) expect(logged).not.toContain(part);
     expect(shell.splashHidden).toBe(true);
     app.savedFormList.completedFormCount = 5;
     shell.pause();
@@ -148,9 +153,15 @@ describe('back button', () => {
 });
 
 describe('update dialog', () => {
-  it('shows 500 ms after a newer version is offered, and not for a reply without the version', async () => {
+  it('shows 500 ms after a newer version is offered, and not for a reply without a version', async () => {
     const { app, clock, platform } = await loggedInApp();
     app.versionCheck({ AndroidVersion: '9.9' });
+    // Not versions: empty, blank, or far longer than any release name.
+    for (const iOSVersion of ['', '   ', `9.${'9'.repeat(31)}`, `2${'.0'.repeat(512 * 1024)}`]) {
+      app.versionCheck({ iOSVersion });
+    }
+    clock.advance(1000);
+    expect(app.updateDialog.shown).toBe(false);
     expect(platform.kv.getItem('VersionCode')).toBeNull();
     app.versionCheck({ iOSVersion: '1.10.0' });
     expect(platform.kv.getItem('VersionCode')).toBe('1.0.0');

@@ -1,6 +1,13 @@
 // The check for a newer app version. Versions are compared as dotted numbers (1.10 is newer than 1.9):
 // comparing them as texts would offer a wrong update or hide a real one.
 
+/** The longest text taken as a version: anything longer ("1.0.0" padded to a megabyte) is not one. */
+export const MAX_VERSION_LENGTH = 32;
+
+/** Whether a version text from the service can name a release: non-empty and at most a few dozen characters. */
+export const isVersionText = (text: unknown): text is string =>
+  typeof text === 'string' && text.trim() !== '' && text.length <= MAX_VERSION_LENGTH;
+
 /** Negative when a is older than b, 0 when equal, positive when newer. Non-numeric parts compare as text. */
 export function compareVersions(a: string, b: string): number {
   const pa = a.trim().split('.');

@@ -12,6 +12,7 @@ import {
 } from './definition.ts';
 import allTypes from './fixtures/all-types.json' with { type: 'json' };
 import {
+  applyEdits,
   editMandatoryMessage,
   type ReviewOptions,
   requiredFieldsText,
@@ -346,5 +347,28 @@ describe('the review on the edit screen', () => {
       ['pc', '/9j/NEW'],
       ['pc_Text', 'new caption'],
     ]);
+  });
+});
+
+describe('the edit savepoint', () => {
+  it('reopens an edit session with every entry as it was: values, new media and caption', () => {
+    const { records } = submittedAllTypes();
+    const session = openEdit(records);
+    session.setValue('text1', 'changed');
+    session.setValue('dt1', '2024-04-01T10:00:00');
+    session.rotate('rot1');
+    session.toggleOption('mc1', 0);
+    session.capture('pc1', '/9j/NEWPHOTO');
+    session.openCaptionDialog('pc1');
+    session.setCaptionDialogText('new caption');
+    session.AddCaption();
+    session.setSignature('sig1', 'iVBORNEW');
+    session.setCalculateOperand('calc1', 'second', '1');
+    const before = review(session).collection.FieldValues;
+
+    const reopened = openEdit(applyEdits(records, before));
+    expect(review(reopened).collection.FieldValues).toEqual(before);
+    expect(reopened.field('pc1')).toMatchObject({ caption: 'new caption', value: '/9j/NEWPHOTO' });
+    expect(reopened.getValue('ft1')).toBe(session.getValue('ft1'));
   });
 });

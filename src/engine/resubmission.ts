@@ -10,6 +10,7 @@ import {
   ONE_MANDATORY_SUFFIX,
   type ValueRow,
 } from './collection.ts';
+import { captionKey, type DetailsRecord } from './definition.ts';
 import type { FormSession } from './session.ts';
 
 /** The edit screen's re-submission header and values (`FormDetails` of `completedEdit`). */
@@ -126,4 +127,27 @@ export function reSubmissionRecords(details: EditFormDetails, prefix = 'Edit'): 
     SubmitId: details.SubmitId,
     ResendEmail: details.ResendEmail,
   }));
+}
+
+/**
+ * The details records with an edit session's values applied, so that opening the edit screen from them
+ * gives the entries as they were (the edit screen's savepoint): each record's `FieldValue` becomes the
+ * value collected under its prefixed name, and a captioned photo's `ControlDefaultValue` its caption.
+ * Records of fields that collect no value (fixed content) are kept as they were.
+ */
+export function applyEdits(
+  records: readonly DetailsRecord[],
+  FieldValues: readonly ValueRow[],
+  prefix = 'Edit',
+): DetailsRecord[] {
+  const collected = new Map<string, string>();
+  for (const row of FieldValues)
+    if (!collected.has(row.ControlName)) collected.set(row.ControlName, row.ControlValue);
+  return records.map((record) => {
+    const name = prefix + (record.ControlName ?? '');
+    const edited: DetailsRecord = { ...record, FieldValue: collected.get(name) ?? record.FieldValue };
+    const caption = collected.get(captionKey(name));
+    if (record.FieldName === 'PhotoandCaption' && caption !== undefined) edited.ControlDefaultValue = caption;
+    return edited;
+  });
 }

@@ -18,8 +18,15 @@ export type WorkerReply =
 
 let db: Database | undefined;
 
+// The engine loads (and its WebAssembly compiles) as soon as the worker starts, while the page is still
+// reading its settings and taking the tab's lock; the database itself opens on request.
+const engine = sqlite3InitModule();
+engine.catch(() => {
+  // Reported by the open request that waits for it.
+});
+
 async function open(file: string): Promise<void> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await engine;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'wendra-sync-pool', initialCapacity: 6 });
   db = new pool.OpfsSAHPoolDb(`/${file}`);
 }

@@ -545,17 +545,42 @@ describe('template replacement during a synchronisation', () => {
     expect(host.calls.filter((c) => c === 'loadForms')).toHaveLength(2);
   });
 
-  it('runs the insert right after the delete even when the delete fails', async () => {
-    const { store, host, sql } = await setup();
-    await store.insertAppFormFieldsTable([field({ FormID: 1, ControlName: 'old' })]);
-    await sql(refuse('AppFormField', '1', 'DELETE'));
-    await store.replaceAppFormFields([field({ FormID: 1, ControlName: 'new' })]);
-    expect((await sql('SELECT ControlName FROM AppFormField')).map((r) => r.ControlName)).toEqual([
-      'old',
-      'new',
-    ]);
-    expect(host.log.errors()).toEqual(['Error: row refused']);
-  });
+  it.each([
+    ['the delete', 'AppFormField', '1', 'DELETE'],
+    ['the insert of one field', 'AppFormField', "NEW.ControlName = 'new2'", 'INSERT'],
+    ['the delete of the templates', 'AppForms', '1', 'DELETE'],
+    ['the insert of one template', 'AppForms', 'NEW.FormID = 4', 'INSERT'],
+  ])(
+    'keeps every stored template and field when %s fails: all or nothing',
+    async (_case, table, when, event) => {
+      const { store, host, sql } = await setup();
+      await store.insertAppFormTable([template({ FormId: 1 }), template({ FormId: 2 })]);
+      await store.insertAppFormFieldsTable([
+        field({ FormID: 1, ControlName: 'old1' }),
+        field({ FormID: 2, ControlName: 'old2' }),
+      ]);
+      host.calls.length = 0;
+      await sql(refuse(table, when, event));
+      await store.replaceAppForms([template({ FormId: 3 }), template({ FormId: 4 })]);
+      await store.replaceAppFormFields([
+        field({ FormID: 1, ControlName: 'new1' }),
+        field({ FormID: 2, ControlName: 'new2' }),
+      ]);
+      const forms = (await sql('SELECT FormID FROM AppForms')).map((r) => r.FormID);
+      const fields = (await sql('SELECT ControlName FROM AppFormField')).map((r) => r.ControlName);
+      if (table === 'AppForms') {
+        expect(forms).toEqual([1, 2]);
+        expect(fields).toEqual(['new1', 'new2']);
+        // The orphan-draft delete and the field download follow a stored template reply only.
+        expect(host.calls).not.toContain('loadFormsListData');
+      } else {
+        expect(forms).toEqual([3, 4]);
+        expect(fields).toEqual(['old1', 'old2']);
+        expect(host.calls).not.toContain('loadForms');
+      }
+      expect(host.log.errors()).toEqual(['Error: row refused']);
+    },
+  );
 });
 
 describe('after the templates are stored', () => {

@@ -139,6 +139,24 @@ const CLEAR_SAVEPOINT: readonly Statement[] = [
 
 /** Ends a transaction that stores the open form elsewhere: the savepoint is cleared with it. */
 const SAVEPOINT_CLEARED: readonly Statement[] = [...SAVEPOINT_TABLES, ...CLEAR_SAVEPOINT];
+/**
+ * The savepoint of the edit screen: the submission being edited, with the details records it was opened
+ * from and the person's changes applied to them, kept in a table of its own. Opening the edit screen from
+ * it needs no connection.
+ */
+export interface EditSavepointRecord {
+  FormID: number;
+  SubmitId: number;
+  FormName: string;
+  /** When it was written (ISO 8601). */
+  SavedAt: string;
+  /** The details records with the changes applied, as plain JSON objects. */
+  records: readonly Record<string, unknown>[];
+}
+
+const EDIT_SAVEPOINT_TABLE: Statement = {
+  sql: 'CREATE TABLE IF NOT EXISTS EditSavepoint (FormID INTEGER, SubmitId INTEGER, FormName TEXT, SavedAt TEXT, Records TEXT)',
+};
 
 type Completion = () => unknown;
 type Failure = (message: string) => unknown;
@@ -242,27 +260,28 @@ export class LocalStore {
     return outcome.ok ? outcome.results[0] : null;
   }
 
+  /** Several reads in one transaction (one round trip): the rows of each, or null when one failed (logged). */
+  async readTogether(statements: readonly Statement[]): Promise<Row[][] | null> {
+    const outcome = await this.settle(this.send(statements), undefined, (m) => this.onError(m));
+    return outcome.ok ? outcome.results : null;
+  }
+
   // ---- Opening and schema ---------------------------------------------------------------------------
 
   /** The driver is opened by whoever builds the store (worker or memory); nothing is left to open here. */
   async openDb(): Promise<void> {}
 
   /**
-   * Creates each missing table in its own transaction. The creation of `CountryTable` continues with the
-   * country download; awaiting this awaits that download too.
+   * Creates every missing table, all in one transaction (one round trip and one commit at start-up). The
+   * creation continues with the country download; awaiting this awaits that download too.
    */
   async createTables(): Promise<void> {
-    const completions: Partial<Record<TableName, [Completion, Failure]>> = {
-      CountryTable: [() => this.onSuccessCreateCountry(), (m) => this.onError(m)],
-      AppFormField: [() => this.onSuccess(), (m) => this.onError(m)],
-      AllUserList: [() => this.onSuccess(), (m) => this.onError(m)],
-    };
-    const pending = CREATE_ORDER.map((table) => {
-      const tx = this.send([{ sql: CREATE_TABLE_SQL[table] }]);
-      const [onSuccess, onFailure] = completions[table] ?? [];
-      return this.settle(tx, onSuccess, onFailure);
-    });
-    await Promise.all(pending);
+    const statements = CREATE_ORDER.map((table) => ({ sql: CREATE_TABLE_SQL[table] }));
+    await this.settle(
+      this.send(statements),
+      () => this.onSuccessCreateCountry(),
+      (m) => this.onError(m),
+    );
   }
 
   /** Adds the four colour and text columns to an `AppUser` table of an earlier version. */
@@ -331,18 +350,24 @@ export class LocalStore {
     await this.insertRows('CountryTable', rows, () => this.onSuccess());
   }
 
-  async insertAppFormTable(list: readonly TemplateRecord[]): Promise<void> {
+  async insertAppFormTable(
+    list: readonly TemplateRecord[],
+    before: readonly Statement[] = [],
+  ): Promise<void> {
     const rows = list.map((r) => rowOf('AppForms', (c) => r[TEMPLATE_SOURCE[c]]));
-    await this.insertRows('AppForms', rows, () => this.onSuccessInsertAppFormTable());
+    await this.insertRows('AppForms', rows, () => this.onSuccessInsertAppFormTable(), before);
   }
 
-  async insertAppFormFieldsTable(list: readonly FieldRecord[]): Promise<void> {
+  async insertAppFormFieldsTable(
+    list: readonly FieldRecord[],
+    before: readonly Statement[] = [],
+  ): Promise<void> {
     const rows = list.map((r) =>
       rowOf('AppFormField', (c) =>
         c === 'ControlRequired' ? (r.IsRequiredField === true ? 1 : 0) : r[c as keyof FieldRecord],
       ),
     );
-    await this.insertRows('AppFormField', rows, () => this.onSuccessInsertAppFormFields());
+    await this.insertRows('AppFormField', rows, () => this.onSuccessInsertAppFormFields(), before);
   }
 
   /** Replaces the organisation's user list in one transaction; a failing row keeps the old list. */
@@ -589,6 +614,63 @@ export class LocalStore {
     await this.send(SAVEPOINT_CLEARED);
   }
 
+  /** Replaces the edit screen's savepoint, in one transaction; false when it could not be written. */
+  async writeEditSavepoint(savepoint: EditSavepointRecord): Promise<boolean> {
+    const outcome = await this.settle(
+      this.send([
+        EDIT_SAVEPOINT_TABLE,
+        { sql: 'DELETE FROM EditSavepoint' },
+        {
+          sql: 'INSERT INTO EditSavepoint (FormID, SubmitId, FormName, SavedAt, Records) VALUES (?, ?, ?, ?, ?)',
+          params: [
+            savepoint.FormID,
+            savepoint.SubmitId,
+            savepoint.FormName,
+            savepoint.SavedAt,
+            JSON.stringify(savepoint.records),
+          ],
+        },
+      ]),
+      undefined,
+      (m) => this.onError(m),
+    );
+    return outcome.ok;
+  }
+
+  /** The edit screen's savepoint left by the last run, or null when there is none or it is unreadable. */
+  async readEditSavepoint(): Promise<EditSavepointRecord | null> {
+    const outcome = await this.settle(
+      this.send([EDIT_SAVEPOINT_TABLE, { sql: 'SELECT * FROM EditSavepoint LIMIT 1' }]),
+      undefined,
+      (m) => this.onError(m),
+    );
+    if (!outcome.ok) return null;
+    const [head] = outcome.results[1];
+    if (!head) return null;
+    let records: unknown;
+    try {
+      records = JSON.parse(plainText(head.Records));
+    } catch {
+      records = null;
+    }
+    if (!Array.isArray(records)) {
+      this.host.log.error('Error: the edit savepoint could not be read');
+      return null;
+    }
+    return {
+      FormID: Number(head.FormID ?? 0),
+      SubmitId: Number(head.SubmitId ?? 0),
+      FormName: plainText(head.FormName),
+      SavedAt: plainText(head.SavedAt),
+      records: records.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null),
+    };
+  }
+
+  /** Removes the edit screen's savepoint; queued in turn, so a write queued before it never outlives it. */
+  async clearEditSavepoint(): Promise<void> {
+    await this.send([EDIT_SAVEPOINT_TABLE, { sql: 'DELETE FROM EditSavepoint' }]);
+  }
+
   // ---- Clearing and logout --------------------------------------------------------------------------
 
   /** Empties every table but `AllUserList` (online login), then stores the new user. */
@@ -606,7 +688,11 @@ export class LocalStore {
     const statements = DROP_ORDER.map((table) => ({ sql: `DROP TABLE ${table};` }));
     // The savepoint of the user who leaves goes too; its tables may not exist, and it has no completion.
     this.background(
-      this.send([{ sql: 'DROP TABLE IF EXISTS Savepoint' }, { sql: 'DROP TABLE IF EXISTS SavepointValue' }]),
+      this.send([
+        { sql: 'DROP TABLE IF EXISTS Savepoint' },
+        { sql: 'DROP TABLE IF EXISTS SavepointValue' },
+        { sql: 'DROP TABLE IF EXISTS EditSavepoint' },
+      ]),
     );
     await this.settle(
       this.send(statements),
@@ -618,31 +704,25 @@ export class LocalStore {
   // ---- Synchronisation ------------------------------------------------------------------------------
 
   /**
-   * Synchronisation form of the template insert: all stored templates are deleted, then the reply is
-   * inserted in the transaction queued right behind the delete, whether the delete succeeded or not.
+   * Synchronisation form of the template insert: the stored templates are deleted and the reply inserted in
+   * one transaction, so a failed insert keeps every stored template (and the drafts that need them).
    */
   async replaceAppForms(list: readonly TemplateRecord[]): Promise<void> {
     if (list.length === 0) return;
-    const deleted = this.send([{ sql: 'delete from AppForms ' }]);
-    const inserted = this.insertAppFormTable(list);
-    await this.settle(deleted, undefined, (m) => this.onError(m));
-    await inserted;
+    await this.insertAppFormTable(list, [{ sql: 'delete from AppForms ' }]);
   }
 
   /**
    * Synchronisation form of the field insert: the fields of the forms found in the reply are deleted (the
-   * form ids bound as a list of parameters), then the reply is inserted right behind the delete. Fields of
-   * forms absent from the reply stay.
+   * form ids bound as a list of parameters) and the reply inserted in one transaction: a form keeps its old
+   * fields unless all its new ones are stored. Fields of forms absent from the reply stay.
    */
   async replaceAppFormFields(list: readonly FieldRecord[]): Promise<void> {
     if (list.length === 0) return;
     const formIds = [...new Set(list.map((f) => intForm(f.FormID)))];
-    const deleted = this.send([
+    await this.insertAppFormFieldsTable(list, [
       { sql: `DELETE FROM AppFormField WHERE FormID IN (${placeholders(formIds.length)})`, params: formIds },
     ]);
-    const inserted = this.insertAppFormFieldsTable(list);
-    await this.settle(deleted, undefined, (m) => this.onError(m));
-    await inserted;
   }
 
   /**

@@ -59,7 +59,7 @@ export const TABLES: Readonly<Record<TableName, readonly Column[]>> = {
 /** The four columns that the migration adds to an `AppUser` table of an earlier version. */
 export const APP_USER_MIGRATED_COLUMNS = ['PrimaryColor', 'SecondaryColor', 'ContactUs', 'AboutUs'] as const;
 
-/** Creation order: each table is created in its own transaction, in this order. */
+/** Creation order: the tables are created in one transaction, in this order. */
 export const CREATE_ORDER: readonly TableName[] = [
   'CountryTable',
   'AppUser',

@@ -11,6 +11,11 @@ type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R
 export interface WorkerDriverOptions {
   /** Called once when the worker has failed after the database was opened. */
   onFailure?: (message: string) => void;
+  /**
+   * The database is opened only once this resolves true (the tab holds the database lock); the worker and
+   * its engine load meanwhile. False stops the worker, and the call fails.
+   */
+  openWhen?: Promise<boolean>;
 }
 
 export async function openWorkerDriver(file: string, options: WorkerDriverOptions = {}): Promise<SqlDriver> {
@@ -55,6 +60,10 @@ export async function openWorkerDriver(file: string, options: WorkerDriverOption
       worker.postMessage({ ...request, id } as WorkerRequest);
     });
 
+  if (options.openWhen && !(await options.openWhen)) {
+    worker.terminate();
+    throw new Error('Another tab holds the database');
+  }
   const openReply = await call({ kind: 'open', file });
   if (openReply.kind === 'failed') {
     worker.terminate();

@@ -22,7 +22,7 @@ function setup(
     stallSeconds?: number;
   } = {},
 ) {
-  const http = new FakeHttpClient(options.reply ?? (() => ({ status: 200, statusText: 'OK', body: '{}' })));
+  const http = new FakeHttpClient(options.reply ?? (() => ({ status: 200, statusText: 'OK', body: 'null' })));
   const network = options.network ?? new FakeNetworkState();
   const settings: Settings = {
     syncServiceUrl: options.baseUrl ?? 'https://sync.example.org',

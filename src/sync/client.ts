@@ -16,19 +16,12 @@ import type {
   Settings,
 } from '../platform/types.ts';
 import { buildQuery, encodeFormSubmittedValues, type WireValue } from './encoding.ts';
+import { checkReply, type Endpoint, type Replies } from './replies.ts';
 import {
-  type AppVersionReply,
   type AuthenticateUserReply,
-  type CountryRecord,
-  type FormFieldRecord,
-  type FormTemplateRecord,
-  type GetSubmittedFormsReply,
-  type GetUpdatedOrganizationInfoReply,
-  type GetUserListReply,
+  type FailedLoginReply,
   RESUBMIT_ROW_FIELDS,
   type ReSubmitRow,
-  type SubmitReply,
-  type SubmittedValueRecord,
   UPLOAD_ROW_FIELDS,
   type UploadRow,
 } from './types.ts';
@@ -39,6 +32,8 @@ export const NO_CONNECTION_TEXT = 'Request Timeout. The Network Connection type 
 export const NETWORK_ERROR_TEXT = 'Network error';
 /** Status text of a reply whose body is not JSON. */
 export const INVALID_REPLY_TEXT = 'The reply is not JSON';
+/** Status text of a JSON reply that does not have the shape of that endpoint's reply. */
+export const MALFORMED_REPLY_TEXT = 'The reply does not have the expected shape';
 /** Status text of a request whose values could not be encoded (text with unpaired surrogates). */
 export const ENCODING_ERROR_TEXT = 'The request could not be encoded';
 
@@ -77,7 +72,9 @@ export function isNoConnection(error: unknown): boolean {
 }
 
 /** A login succeeds when the reply is not null and its `OrgID` is not the number 0. */
-export function isLoginSuccess(reply: AuthenticateUserReply | null | undefined): boolean {
+export function isLoginSuccess(
+  reply: AuthenticateUserReply | FailedLoginReply | null | undefined,
+): reply is AuthenticateUserReply {
   return reply !== null && reply !== undefined && reply.OrgID !== 0;
 }
 
@@ -169,13 +166,13 @@ export class SyncClient {
    * Sends one request and parses its JSON reply. `body` builds the POST body; it runs after the
    * offline check, so nothing is encoded for a request that is not sent.
    */
-  private async request<T>(
-    endpoint: string,
+  private async request<E extends Endpoint>(
+    endpoint: E,
     method: 'GET' | 'POST',
     query: Query,
     body?: () => string | Blob,
     onUploadProgress?: UploadProgress,
-  ): Promise<T> {
+  ): Promise<Replies[E]> {
     if (this.isOffline()) throw new SyncFailure(endpoint, NO_CONNECTION_TEXT);
     const headers: Record<string, string> = { API_KEY: this.settings.apiKey, Accept: 'application/json' };
     let request: HttpRequest;
@@ -203,15 +200,22 @@ export class SyncClient {
     if (response.status < 200 || response.status > 299) {
       throw new SyncFailure(endpoint, response.statusText, response.status);
     }
+    let parsed: unknown;
     try {
-      return JSON.parse(response.body) as T;
+      parsed = JSON.parse(response.body);
     } catch (cause) {
       throw new SyncFailure(endpoint, INVALID_REPLY_TEXT, response.status, { cause });
     }
+    // Nothing acts on a reply before it has passed its check.
+    const checked = checkReply(endpoint, parsed);
+    if (!checked.ok) {
+      throw new SyncFailure(endpoint, MALFORMED_REPLY_TEXT, response.status, { cause: checked.mismatch });
+    }
+    return checked.value;
   }
 
   /** Checks a user name and password; `orgCode` is always sent empty. */
-  AuthenticateUser(username: string, password: string): Promise<AuthenticateUserReply | null> {
+  AuthenticateUser(username: string, password: string): Promise<Replies['AuthenticateUser']> {
     return this.request('AuthenticateUser', 'GET', [
       ['username', username],
       ['password', password],
@@ -220,7 +224,7 @@ export class SyncClient {
   }
 
   /** The user's form templates; `lastSyncTime` is "" at login, else the stored date or "null". */
-  GetUserFormTemplates(userId: number, lastSyncTime: string): Promise<FormTemplateRecord[] | null> {
+  GetUserFormTemplates(userId: number, lastSyncTime: string): Promise<Replies['GetUserFormTemplates']> {
     return this.request('GetUserFormTemplates', 'GET', [
       ['userId', userId],
       ['lastSyncTime', lastSyncTime],
@@ -228,7 +232,7 @@ export class SyncClient {
   }
 
   /** The fields of the organisation's forms, in display order per form. */
-  GetAllFormFields_V2(orgId: number, lastSyncTime: string): Promise<FormFieldRecord[] | null> {
+  GetAllFormFields_V2(orgId: number, lastSyncTime: string): Promise<Replies['GetAllFormFields_V2']> {
     return this.request('GetAllFormFields_V2', 'GET', [
       ['orgId', orgId],
       ['lastSyncTime', lastSyncTime],
@@ -236,7 +240,7 @@ export class SyncClient {
   }
 
   /** The organisation's users. */
-  GetUserList(userId: number): Promise<GetUserListReply | null> {
+  GetUserList(userId: number): Promise<Replies['GetUserList']> {
     return this.request('GetUserList', 'GET', [['userId', userId]]);
   }
 
@@ -244,23 +248,23 @@ export class SyncClient {
   GetUpdatedOrganizationInfo(
     orgId: number,
     lastSyncTime: string,
-  ): Promise<GetUpdatedOrganizationInfoReply | null> {
+  ): Promise<Replies['GetUpdatedOrganizationInfo']> {
     return this.request('GetUpdatedOrganizationInfo', 'GET', [
       ['orgId', orgId],
       ['lastSyncTime', lastSyncTime],
     ]);
   }
 
-  GetCountryList(): Promise<CountryRecord[] | null> {
+  GetCountryList(): Promise<Replies['GetCountryList']> {
     return this.request('GetCountryList', 'GET', []);
   }
 
-  GetAppVersion(): Promise<AppVersionReply | null> {
+  GetAppVersion(): Promise<Replies['GetAppVersion']> {
     return this.request('GetAppVersion', 'GET', []);
   }
 
   /** Uploads every waiting `AppFormValue` row in one request. */
-  SubmitAllFormDataValues(rows: readonly UploadRow[]): Promise<SubmitReply | null> {
+  SubmitAllFormDataValues(rows: readonly UploadRow[]): Promise<Replies['SubmitAllFormDataValues']> {
     return this.request('SubmitAllFormDataValues', 'POST', [], () =>
       encodeFormSubmittedValues(rows, UPLOAD_ROW_FIELDS),
     );
@@ -270,7 +274,10 @@ export class SyncClient {
    * The same upload with its body already encoded, row by row, by the store (`LocalStore.exportUpload`):
    * the bytes are those `SubmitAllFormDataValues` would send for the same rows.
    */
-  SubmitEncodedFormDataValues(body: Blob, onProgress?: UploadProgress): Promise<SubmitReply | null> {
+  SubmitEncodedFormDataValues(
+    body: Blob,
+    onProgress?: UploadProgress,
+  ): Promise<Replies['SubmitAllFormDataValues']> {
     return this.request('SubmitAllFormDataValues', 'POST', [], () => body, onProgress);
   }
 
@@ -284,7 +291,7 @@ export class SyncClient {
     startDate: string,
     endDate: string,
     formId: number,
-  ): Promise<GetSubmittedFormsReply | null> {
+  ): Promise<Replies['GetSubmittedForms_V3']> {
     return this.request('GetSubmittedForms_V3', 'GET', [
       ['userId', userId],
       ['searchUserId', searchUserId],
@@ -300,7 +307,7 @@ export class SyncClient {
     formID: number,
     userID: number,
     submitID: number,
-  ): Promise<SubmittedValueRecord[] | null> {
+  ): Promise<Replies['GetSubmittedFormValues']> {
     return this.request('GetSubmittedFormValues', 'GET', [
       ['formID', formID],
       ['userID', userID],
@@ -309,7 +316,7 @@ export class SyncClient {
   }
 
   /** Re-submits every value of an edited form; the reply is parsed but carries nothing the app reads. */
-  ReSubmitAllFormDataValues(rows: readonly ReSubmitRow[]): Promise<unknown> {
+  ReSubmitAllFormDataValues(rows: readonly ReSubmitRow[]): Promise<Replies['ReSubmitAllFormDataValues']> {
     return this.request('ReSubmitAllFormDataValues', 'POST', [], () =>
       encodeFormSubmittedValues(rows, RESUBMIT_ROW_FIELDS),
     );

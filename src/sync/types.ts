@@ -25,6 +25,11 @@ export interface AuthenticateUserReply {
   About: string | null;
 }
 
+/** Reply of AuthenticateUser for a wrong user name or password. */
+export interface FailedLoginReply {
+  OrgID: 0;
+}
+
 /** One record of GetUserFormTemplates. */
 export interface FormTemplateRecord {
   FormId: number;
@@ -58,16 +63,16 @@ export interface OrgUserRecord {
   Email: string | null;
   FirstName: string | null;
   FullName: string | null;
-  HomePhone: string | null;
+  HomePhone: string | number | null;
   Id: number;
   IdAndName: string | null;
   IsActive: boolean;
   LastLogon: string | null;
   LastName: string | null;
-  MobilePhone: string | null;
+  MobilePhone: string | number | null;
   ModifiedBy: number | string | null;
   ModifiedOn: string | null;
-  OrgId: number;
+  OrgId: number | null;
   UserStatus: string | number | null;
   UserType: string | null;
   UserTypeId: number | null;

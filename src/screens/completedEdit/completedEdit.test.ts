@@ -1,6 +1,6 @@
 // The edit screen driven from details records on the fake platform: its areas and buttons, the position
 // watch, the preview's institution rule, and a second EDIT starting clean.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
 import { createTestApp } from '../../app/testApp.ts';
 import type { DetailsRecord } from '../../engine/index.ts';
@@ -122,5 +122,82 @@ describe('the edit screen', () => {
     await settle(app);
     expect(app.completedEdit.area).toBe('entry');
     expect(app.dialogs).toEqual([]);
+  });
+});
+
+describe('the savepoint of unsent changes', () => {
+  const records = () => [
+    record('Text', 'name', 'Ann'),
+    record('PhotoandCaption', 'plot', '/9j/SENT', 'sent caption'),
+  ];
+
+  it('is written a second after a change, offered at the next start and restored without a request', async () => {
+    const { app, platform } = await setup();
+    app.formlist.formName = 'Farm visit';
+    const session = await edit(app, records());
+    platform.clock.advance(2000);
+    await settle(app);
+    expect(await app.localstore.readEditSavepoint()).toBeNull(); // nothing changed yet
+
+    session.setValue('name', 'Ann Njeri');
+    session.capture('plot', '/9j/NEW');
+    platform.clock.advance(1000);
+    await settle(app);
+    const saved = await app.localstore.readEditSavepoint();
+    expect(saved).toMatchObject({ FormID: 3, SubmitId: 900, FormName: 'Farm visit' });
+
+    // The next start, on another screen with another form name.
+    app.navigate('formlist');
+    app.formlist.formName = '';
+    const fetched = vi.spyOn(app.sync, 'GetSubmittedFormValues');
+    const offered = app.completedEdit.offerSavepoint();
+    await settle(app);
+    expect(app.dialogs[0]).toMatchObject({
+      title: 'Unsent changes found',
+      button: 'Restore',
+      cancelButton: 'Discard',
+    });
+    expect(app.dialogs[0].message).toContain('"Farm visit"');
+    app.dialogs[0].close();
+    await offered;
+    await settle(app);
+    expect(app.mobileApp?.currentScreen()).toBe('completedEdit');
+    const restored = app.completedEdit.session!;
+    expect([restored.getValue('name'), restored.getValue('plot'), restored.field('plot')!.caption]).toEqual([
+      'Ann Njeri',
+      '/9j/NEW',
+      'sent caption',
+    ]);
+    expect(app.completedEdit.hasChanges()).toBe(true);
+    expect(fetched).not.toHaveBeenCalled();
+    await app.completedEdit.continueSubmit();
+    await settle(app);
+    expect(app.completedEdit.FormDetails).toMatchObject({ FormID: 3, SubmitId: 900 });
+  });
+
+  it.each([
+    ['CANCEL', (app: App) => app.completedEdit.deleteTempManual()],
+    [
+      'a new EDIT',
+      (app: App) => app.completedEdit.getFormDetailsByFormID(3, 0, { FormID: 3, SubmitId: 5, records: [] }),
+    ],
+    [
+      'discarding at the next start',
+      (app: App) => {
+        app.startWithoutWaiting(app.completedEdit.offerSavepoint());
+      },
+    ],
+  ])('%s removes it', async (_case, act) => {
+    const { app, platform } = await setup();
+    const session = await edit(app, records());
+    session.setValue('name', 'Changed');
+    platform.clock.advance(1000);
+    await settle(app);
+    expect(await app.localstore.readEditSavepoint()).not.toBeNull();
+    act(app);
+    await settle(app);
+    app.dialogs[0]?.cancel?.();
+    await settle(app);
+    expect(await app.localstore.readEditSavepoint()).toBeNull();
   });
 });

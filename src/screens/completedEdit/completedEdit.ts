@@ -27,9 +27,12 @@ import { editPreviewTemplate } from '../../fields/editPreview.ts';
 import { FormView } from '../../fields/formView.ts';
 import { isNoConnection } from '../../sync/client.ts';
 import { Screen } from '../screen.ts';
+import { DISCARD_BUTTON as DISCARD_SAVEPOINT, RESTORE_BUTTON } from '../viewforms/savepoint.ts';
 import { hiddenPreviewRow, PREVIEW_QUERY, previewRowOf, previewRowShown } from '../viewforms/submission.ts';
 import { CANCEL_COLOUR, SUBMIT_COLOUR } from '../viewforms/viewforms.ts';
 import './completedEdit.css';
+import type { EditSavepointRecord } from '../../store/localstore.ts';
+import { EditSavepoint, UNSENT_TITLE, unsentMessage } from './savepoint.ts';
 
 export const EDIT_PREFIX = 'Edit';
 export const NO_CONNECTION_MESSAGE =
@@ -78,11 +81,15 @@ export class CompletedEdit extends Screen {
   submitting = false;
   /** `cameraAppEdit`, plugged in at start-up. */
   deviceActions: DeviceActions = noDeviceActions;
+  /** The crash-safe savepoint of the changes not yet sent. */
+  readonly savepoint: EditSavepoint = new EditSavepoint(this.app, this);
   /** The submission's details records, kept from EDIT until the next EDIT. */
   private records: readonly DetailsRecord[] = [];
   private SubmitId = 0;
   /** The collected values right after binding, to tell whether anything has been changed since. */
   private boundValues = '';
+  /** The entries came from a savepoint: they differ from the submission though nothing was typed yet. */
+  private restoredUnsent = false;
   private previewWanted = false;
   private hiddenRow = '';
 
@@ -107,8 +114,21 @@ export class CompletedEdit extends Screen {
 
   // ---- opening ----------------------------------------------------------------------------------
 
+  /** The form, the submission and the records the edit screen was opened from (for its savepoint). */
+  opened(): OpenedSubmission {
+    return { FormID: this.FormDetails.FormID, SubmitId: this.SubmitId, records: this.records };
+  }
+
   /** EDIT on the details screen: builds the field list from the details records and opens the screen. */
-  getFormDetailsByFormID(formID: number | string, _TempID: number, opened = this.openedSubmission()): void {
+  getFormDetailsByFormID(
+    formID: number | string,
+    _TempID: number,
+    opened = this.openedSubmission(),
+    { restoring = false } = {},
+  ): void {
+    // A new EDIT replaces the changes of an earlier one that were never sent.
+    if (!restoring) this.app.startWithoutWaiting(this.savepoint.clear());
+    this.restoredUnsent = restoring;
     this.FormDetails = { ...emptyEditFormDetails(), FormID: asNumber(formID) };
     this.SubmitId = opened.SubmitId;
     this.records = [...opened.records];
@@ -158,6 +178,7 @@ export class CompletedEdit extends Screen {
       now: () => this.app.platform.clock.now(),
     });
     attachCalculators(this.session, [formCalculators]);
+    this.savepoint.watch(this.session, { unsaved: this.restoredUnsent });
     this.formView = new FormView(this.session, {
       clock: this.app.platform.clock,
       requestRender: () => this.app.requestRender(),
@@ -188,7 +209,36 @@ export class CompletedEdit extends Screen {
 
   /** Whether anything has been changed since the screen was shown. */
   hasChanges(): boolean {
-    return this.session !== null && this.valuesText(this.session) !== this.boundValues;
+    if (this.session === null) return false;
+    return this.restoredUnsent || this.valuesText(this.session) !== this.boundValues;
+  }
+
+  // ---- the savepoint of an edit the app was closed on --------------------------------------------
+
+  /** At start, after the login restore: offers back the unsent changes the app was closed on. */
+  async offerSavepoint(): Promise<void> {
+    const savepoint = await this.app.localstore.readEditSavepoint();
+    if (!savepoint) return;
+    const restore = await this.app.confirm(
+      unsentMessage(savepoint.FormName),
+      UNSENT_TITLE,
+      RESTORE_BUTTON,
+      DISCARD_SAVEPOINT,
+    );
+    if (restore) this.openSavepoint(savepoint);
+    else await this.savepoint.clear();
+  }
+
+  /** Opens the edit screen on a savepoint's records, with every change as it was; no request is made. */
+  openSavepoint(savepoint: EditSavepointRecord): void {
+    this.app.formlist.formName = savepoint.FormName;
+    const records = savepoint.records as readonly DetailsRecord[];
+    this.getFormDetailsByFormID(
+      savepoint.FormID,
+      0,
+      { FormID: savepoint.FormID, SubmitId: savepoint.SubmitId, records },
+      { restoring: true },
+    );
   }
 
   // ---- review and preview -------------------------------------------------------------------------
@@ -276,6 +326,8 @@ export class CompletedEdit extends Screen {
         this.app.login.showMessage(NOT_ACCEPTED_MESSAGE);
         return;
       }
+      this.restoredUnsent = false;
+      this.app.startWithoutWaiting(this.savepoint.clear());
       this.app.navigate('completedFormList');
     } catch (failure) {
       this.app.hideLoading();
@@ -290,6 +342,7 @@ export class CompletedEdit extends Screen {
 
   /** "CANCEL" ( and delete ): leaves for the submitted forms screen; nothing is stored or deleted. */
   deleteTempManual(): void {
+    this.app.startWithoutWaiting(this.savepoint.clear());
     this.app.navigate('completedFormList');
   }
 
@@ -321,6 +374,7 @@ export class CompletedEdit extends Screen {
       const discard = await this.app.confirm(DISCARD_MESSAGE, DISCARD_TITLE, DISCARD_BUTTON, KEEP_BUTTON);
       if (!discard) return;
     }
+    this.app.startWithoutWaiting(this.savepoint.clear());
     this.app.navigate('completedFormList');
   }
 

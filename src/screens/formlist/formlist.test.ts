@@ -115,6 +115,29 @@ describe('form selection counters', () => {
     );
   });
 
+  it('writes nothing when shown, and empties the preview rows a form left in its preview', async () => {
+    const { app } = await home();
+    const sent: string[] = [];
+    const transaction = app.localstore.db.transaction.bind(app.localstore.db);
+    vi.spyOn(app.localstore.db, 'transaction').mockImplementation((statements) => {
+      sent.push(...statements.map((s) => s.sql.trim().split(' ')[0].toUpperCase()));
+      return transaction(statements);
+    });
+    await app.formlist.showSelectForm();
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.filter((verb) => verb !== 'SELECT')).toEqual([]);
+
+    await exec(
+      app,
+      "INSERT INTO PreviewAppFormValue (FieldName, ControlLabel, FieldValue, ControlName) VALUES ('Text', 'Name', 'Jane', 'name')",
+    );
+    sent.length = 0;
+    await app.formlist.showSelectForm();
+    expect(sent.filter((verb) => verb !== 'SELECT')).toEqual(['DELETE']);
+    const left = await app.localstore.read('SELECT * FROM PreviewAppFormValue');
+    expect(left).toEqual([]);
+  });
+
   it('replaces the user list on every show instead of growing it', async () => {
     const { app } = await home((app) =>
       exec(

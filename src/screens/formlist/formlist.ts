@@ -19,6 +19,8 @@ export const DRAFTS_QUERY =
 /** The completed forms waiting for upload, one row per submission. */
 export const COMPLETED_QUERY = 'SELECT DISTINCT SUBMITID FROM AppFormValue';
 export const USERS_QUERY = 'SELECT * FROM AllUserList ';
+/** Whether preview rows were left behind (by a form left while its preview was shown). */
+export const PREVIEW_LEFT_QUERY = 'SELECT 1 FROM PreviewAppFormValue LIMIT 1';
 
 /** What the last-sync label shows before any synchronisation has been recorded. */
 export const NEVER_SYNCED = 'Never';
@@ -98,12 +100,15 @@ export class FormList extends Screen {
   async showSelectForm(): Promise<void> {
     const { localstore } = this.app;
     const recount = this.changeSavedCount();
-    const usersAndDrafts = this.readAll([{ sql: USERS_QUERY }, { sql: DRAFTS_QUERY }]);
-    const completed = localstore.read(COMPLETED_QUERY);
+    const stored = this.readAll([
+      { sql: USERS_QUERY },
+      { sql: DRAFTS_QUERY },
+      { sql: COMPLETED_QUERY },
+      { sql: PREVIEW_LEFT_QUERY },
+    ]);
 
     const form = (this.app.viewforms as unknown as FormScreenHandOver).FormDetails;
     if (form) form.EmailAddress = '';
-    const previewEmptied = localstore.deletePreviewTable();
 
     this.app.setLayoutTitle('formList');
     this.setLastSyncFromStore();
@@ -113,9 +118,9 @@ export class FormList extends Screen {
     this.setFormData(this.app.login.AppForms.formList);
 
     await recount;
-    const both = await usersAndDrafts;
-    if (both) {
-      const [users, drafts] = both;
+    const all = await stored;
+    if (all) {
+      const [users, drafts, submissions, previewLeft] = all;
       this.Users.userList = users.map((row) => ({
         Id: row.Id,
         UserType: row.UserType,
@@ -124,10 +129,10 @@ export class FormList extends Screen {
         IsActive: row.IsActive,
       }));
       this.app.savedFormList.savedFormCount = drafts.length;
+      this.app.savedFormList.completedFormCount = submissions.length;
+      // The preview table is emptied when rows were left in it; showing the screen writes nothing else.
+      if (previewLeft.length > 0) await localstore.deletePreviewTable();
     }
-    const submissions = await completed;
-    if (submissions) this.app.savedFormList.completedFormCount = submissions.length;
-    await previewEmptied;
     this.app.requestRender();
   }
 

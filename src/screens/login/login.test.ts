@@ -268,7 +268,10 @@ describe('user download', () => {
       { Id: 1, FullName: 'old', UserType: null, UserTypeId: null, IsActive: 'true' },
     ];
     await app.login.loadUserDetailsFromServer();
-    expect(app.formlist.Users.userList).toEqual(kept);
+    // Fields a user record leaves out read as null.
+    expect(app.formlist.Users.userList).toMatchObject(kept);
+    expect(app.formlist.Users.userList).toHaveLength(kept.length);
+    for (const user of app.formlist.Users.userList) expect(user).not.toHaveProperty('Password');
   });
 
   it('a failure changes nothing', async () => {

@@ -9,7 +9,7 @@ import type { Row } from '../../store/driver.ts';
 import type { CountryRecord } from '../../store/host.ts';
 import { CONNECTION_TEXT, type UserRecord } from '../../store/localstore.ts';
 import { isLoginSuccess, isNoConnection } from '../../sync/client.ts';
-import type { AuthenticateUserReply, OrgUserRecord } from '../../sync/types.ts';
+import type { OrgUserRecord } from '../../sync/types.ts';
 import { icon } from '../../ui/icons.ts';
 import { COMPLETED_QUERY, DRAFTS_QUERY, type OrganisationUser } from '../formlist/formlist.ts';
 import { Screen } from '../screen.ts';
@@ -213,7 +213,7 @@ export class Login extends Screen {
     }
 
     app.showLoading();
-    let reply: AuthenticateUserReply | null;
+    let reply: Awaited<ReturnType<typeof app.sync.AuthenticateUser>>;
     try {
       reply = await app.sync.AuthenticateUser(typedUserName, typedPassword);
     } catch (failure) {
@@ -221,7 +221,7 @@ export class Login extends Screen {
       if (isNoConnection(failure)) this.showConnectionMessage(CONNECTION_TEXT);
       return;
     }
-    if (!isLoginSuccess(reply) || reply === null || typeof reply !== 'object') {
+    if (!isLoginSuccess(reply)) {
       app.hideLoading();
       this.showMessage(WRONG_LOGIN_TEXT);
       return;

@@ -1,0 +1,104 @@
+// The crash-safe savepoint of the edit screen. Changes made to a submitted form are sent nowhere until the
+// re-submission, so a page the phone kills would lose them: about a second after the last change, the
+// submission's details records with the changes applied are written into a table of their own, and the
+// next start offers the edit back (opening it needs no connection). An accepted re-submission, CANCEL,
+// leaving the screen and the next EDIT clear it.
+import type { App } from '../../app/app.ts';
+import { collectValues } from '../../engine/collection.ts';
+import { applyEdits, type DetailsRecord, type FormSession } from '../../engine/index.ts';
+import type { EditSavepointRecord } from '../../store/localstore.ts';
+import { SAVEPOINT_DELAY_MS } from '../viewforms/savepoint.ts';
+
+export const UNSENT_TITLE = 'Unsent changes found';
+
+export function unsentMessage(formName: string): string {
+  const name = formName === '' ? 'a submitted form' : `the submitted form "${formName}"`;
+  return `Changes to ${name} were being made when the app closed, and were not sent. Restore them to review and send, or discard them?`;
+}
+
+/** What the savepoint needs of the edit screen. */
+export interface EditedSubmission {
+  readonly session: FormSession | null;
+  readonly gpslocation: string;
+  /** The form, the submission and the records the edit screen was opened from. */
+  opened(): { FormID: number; SubmitId: number; records: readonly DetailsRecord[] };
+}
+
+export class EditSavepoint {
+  private timer: number | undefined;
+  private stopWatching: (() => void) | null = null;
+  private dirty = false;
+
+  constructor(
+    private readonly app: App,
+    private readonly screen: EditedSubmission,
+  ) {}
+
+  /** Watches the edit session just rendered; `unsaved` for one restored from a savepoint. */
+  watch(session: FormSession, { unsaved = false } = {}): void {
+    this.stopWatching?.();
+    this.cancelTimer();
+    this.dirty = unsaved;
+    this.stopWatching = session.onChange((change) => {
+      if (change.aspect !== 'value') return;
+      if (change.cause === 'program' && change.field.def.FieldName === 'GPSPoints' && !this.dirty) return;
+      this.dirty = true;
+      this.schedule();
+    });
+  }
+
+  /** Writes a pending savepoint now (the page is going to the background). */
+  async flush(): Promise<void> {
+    if (this.timer === undefined) return;
+    this.cancelTimer();
+    await this.write();
+  }
+
+  /** Removes the savepoint: the changes were sent, or dropped on purpose. */
+  async clear(): Promise<void> {
+    this.stopWatching?.();
+    this.stopWatching = null;
+    this.cancelTimer();
+    this.dirty = false;
+    await this.app.localstore.clearEditSavepoint();
+  }
+
+  /** The savepoint as the edit screen stands: its records with every entry applied. */
+  snapshot(): EditSavepointRecord | null {
+    const session = this.screen.session;
+    if (!session) return null;
+    const now = this.app.platform.clock.now();
+    const { FieldValues } = collectValues(session, {
+      mode: 'save',
+      now,
+      watchedPosition: this.screen.gpslocation,
+    });
+    const opened = this.screen.opened();
+    return {
+      FormID: opened.FormID,
+      SubmitId: opened.SubmitId,
+      FormName: this.app.formlist.formName,
+      SavedAt: now.toISOString(),
+      records: applyEdits(opened.records, FieldValues, session.prefix).map((r) => ({ ...r })),
+    };
+  }
+
+  private schedule(): void {
+    this.cancelTimer();
+    this.timer = this.app.platform.clock.setTimeout(() => {
+      this.timer = undefined;
+      this.app.startWithoutWaiting(this.write());
+    }, SAVEPOINT_DELAY_MS);
+  }
+
+  private cancelTimer(): void {
+    this.app.platform.clock.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private async write(): Promise<void> {
+    if (!this.dirty) return;
+    const savepoint = this.snapshot();
+    if (savepoint) await this.app.localstore.writeEditSavepoint(savepoint);
+  }
+}
