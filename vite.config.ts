@@ -74,7 +74,13 @@ function contentSecurityPolicy(): Plugin {
 export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { outDir: 'dist', target: 'es2022', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: true,
+    // The PDF writer with its font engine (about 1.1 MB) loads on the first export only, never at start.
+    chunkSizeWarningLimit: 1200,
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [contentSecurityPolicy(), serviceWorker()],

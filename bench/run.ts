@@ -325,7 +325,7 @@ if (wanted('pdf')) {
     `  file                       ${kb(pdf.stored)} (written; ${kb(pdf.fileBytes)} from pdf-lib alone) beside pictures ${kb(pdf.imageBytes)} (photos ${kb(pdf.photoBytes)}) + text and font subsets ${kb(pdf.textAndFonts)}`,
   );
   console.log(
-    `  file / (1.2 × pictures + text and fonts) ${(pdf.stored / (1.2 * pdf.imageBytes + pdf.textAndFonts)).toFixed(2)}   (target: at most 1)`,
+    `  file / (pictures + text and fonts) ${(pdf.stored / (pdf.imageBytes + pdf.textAndFonts)).toFixed(2)}x   (target: the file at most 1.2x the pictures plus the font subsets: ${kb(1.2 * pdf.imageBytes + pdf.textAndFonts)})`,
   );
 }
 if (wanted('upload')) {

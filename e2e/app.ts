@@ -284,3 +284,14 @@ export async function submitFromPreview(page: Page): Promise<void> {
   expect(await alertSays(page, 'Form Submitted', 'Ok')).toBe('Form Submitted successfully!');
   await homeScreen(page).waitFor();
 }
+
+/** Presses "SYNC >" on the form selection screen and waits up to 20 s for nothing to be left to upload. */
+export async function syncNow(page: Page): Promise<void> {
+  await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
+  await expect
+    .poll(() => homeScreen(page).getByRole('heading', { name: 'COMPLETED 0' }).isVisible(), {
+      timeout: 20000,
+    })
+    .toBe(true);
+  await loading(page).waitFor({ state: 'detached', timeout: 20000 });
+}

@@ -10,7 +10,6 @@ import {
   capture,
   fillAllFieldTypes,
   formScreen,
-  homeScreen,
   JPEG_1X1 as JPEG,
   loading,
   loginAsDemo,
@@ -19,6 +18,7 @@ import {
   pickToday,
   screen,
   submitFromPreview,
+  syncNow,
   today,
 } from './app.ts';
 import type { Page } from './harness.ts';
@@ -93,13 +93,7 @@ describe('submitted forms', () => {
     await formScreen(page).getByRole('textbox', { name: 'Contact person' }).fill('Mr. Daniel Ouma');
     await submitFromPreview(page);
 
-    await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
-    await expect
-      .poll(() => homeScreen(page).getByRole('heading', { name: 'COMPLETED 0' }).isVisible(), {
-        timeout: 20000,
-      })
-      .toBe(true);
-    await loading(page).waitFor({ state: 'detached', timeout: 20000 });
+    await syncNow(page);
 
     await page.getByRole('button', { name: 'SYNCED' }).click();
     await searched();

@@ -3,7 +3,7 @@
 // synchronised and shared and printed from its details. Each shared file is taken from the download, its
 // text read back with poppler and its pictures counted; the files stay in the app's private data folder
 // across a reload.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   alertSays,
@@ -150,6 +150,10 @@ describe('PDF export', () => {
     await expect.poll(() => region.innerText(), { timeout: 20000 }).toContain(CYRILLIC);
     await loading(page).waitFor({ state: 'detached' });
 
+    // As in browsers whose file handles make no writable stream: the file is written by a worker.
+    await page.evaluate(() => {
+      Reflect.deleteProperty(FileSystemFileHandle.prototype, 'createWritable');
+    });
     const downloading = page.waitForEvent('download', { timeout: 30000 });
     await details.getByRole('button', { name: 'SHARE', exact: true }).click();
     const download = await downloading;
@@ -168,6 +172,7 @@ describe('PDF export', () => {
       expect(text).toContain(expected);
     }
     expect(pdfImages(bytes).length).toBeGreaterThanOrEqual(5);
+    expect((await privateFiles(page))[download.suggestedFilename()]).toBe(bytes.length);
     await expect.poll(() => region.getByText('Submit Id:').isVisible()).toBe(false);
 
     const opening = app.phone.context.waitForEvent('page', { timeout: 30000 });
@@ -188,5 +193,32 @@ describe('PDF export', () => {
     await page.reload();
     await homeScreen(page).waitFor();
     expect(await privateFiles(page)).toEqual(before);
+  });
+
+  it('the renderer, its fonts and the file services come from the offline cache with no network', async () => {
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const prefixes = [
+      'render-',
+      'services-',
+      'fileWriter.worker-',
+      'DejaVuSans-',
+      'DejaVuSans-Bold-',
+      'noto-sans-thai-thai-400-normal-',
+      'noto-sans-thai-thai-700-normal-',
+    ];
+    const assets = readdirSync('dist/assets').filter(
+      (f) => prefixes.some((p) => f.startsWith(p)) && !f.endsWith('.map'),
+    );
+    expect(assets).toHaveLength(7);
+    await app.phone.context.setOffline(true);
+    try {
+      const statuses = await page.evaluate(
+        (names) => Promise.all(names.map(async (name) => (await fetch(`./assets/${name}`)).status)),
+        assets,
+      );
+      expect(statuses).toEqual(assets.map(() => 200));
+    } finally {
+      await app.phone.context.setOffline(false);
+    }
   });
 });

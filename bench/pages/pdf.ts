@@ -44,7 +44,7 @@ async function photo(seed: number): Promise<string> {
   context.putImageData(image, 0, 0);
   // Pick the quality that comes closest to 300 KB.
   let best = '';
-  for (const quality of [0.3, 0.4, 0.5, 0.6, 0.7, 0.8]) {
+  for (const quality of [0.5, 0.6, 0.7, 0.8, 0.85, 0.9, 0.95]) {
     const base64 = canvas.toDataURL('image/jpeg', quality).split(',')[1];
     if (
       !best ||

@@ -101,9 +101,11 @@ export function appView(app: App) {
   const layout = frame.layout();
   return html`<div class="app layout-${layout}" style=${style}>
     ${layout === 'none' ? nothing : header(app, frame)}
-    <main class="screen screen-${screen} slide-${frame.transition} gen-${frame.generation % 2}" data-screen=${screen}>
-      ${app.screen(screen).view()}
-    </main>
+    <div class="screen-slide slide-${frame.transition} gen-${frame.generation % 2}">
+      <main class="screen screen-${screen}" data-screen=${screen}>
+        ${app.screen(screen).view()}
+      </main>
+    </div>
     ${footer(app, frame)}
     ${updateDialog(app)} ${messageBoxes(app)} ${alerts(app)}
     ${frame.isLoading() ? html`<div class="loading" role="progressbar" aria-label="Loading"><div class="spinner"></div></div>` : nothing}

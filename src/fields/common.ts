@@ -1,5 +1,6 @@
 // Pieces every field block shares: template markup for labels (sanitised, with a fast path for plain
 // texts), the inline styles that carry a field's frame and button colours, and picture sources.
+import { nothing } from 'lit-html';
 import type { FieldState } from '../engine/index.ts';
 import { safeColour } from '../ui/colours.ts';
 import { markup } from '../ui/markup.ts';
@@ -24,8 +25,11 @@ export function labelMarkup(text: string | null | undefined): unknown {
   return part;
 }
 
+/** An inline style, or no style attribute at all when there is nothing to set. */
+type InlineStyle = string | typeof nothing;
+
 /** The frame of an outlined field (red when required, grey otherwise) and a calculator's look. */
-export function blockStyle(field: FieldState): string {
+export function blockStyle(field: FieldState): InlineStyle {
   let style = '';
   if (field.frameColour) style += `border-color:${safeColour(field.frameColour, '#a6a7a6')};`;
   // A calculator's frame width is the width of the field's box (its input), not the outline's thickness.
@@ -33,21 +37,25 @@ export function blockStyle(field: FieldState): string {
     style += `--frame-width:${field.frameWidth}px;`;
   if (field.backgroundColour)
     style += `background-color:${safeColour(field.backgroundColour, 'transparent')};`;
-  return style;
+  return style || nothing;
 }
 
 /** A button in the template's background and text colours (unusable colour texts are left out). */
-export function buttonStyle(field: FieldState): string {
+export function buttonStyle(field: FieldState): InlineStyle {
   let style = '';
   const bg = safeColour(field.buttonColour, '');
   const fg = safeColour(field.buttonTextColour, '');
   if (bg) style += `background-color:${bg};`;
   if (fg) style += `color:${fg};`;
-  return style;
+  return style || nothing;
 }
 
 /** A label's alignment, italics and colour set by a calculator. */
-export function labelStyle(field: FieldState): string {
+export function labelStyle(field: FieldState): InlineStyle {
+  return labelStyleText(field) || nothing;
+}
+
+function labelStyleText(field: FieldState): string {
   const look = field.labelStyle;
   let style = '';
   if (look.align === 'left' || look.align === 'right') style += `text-align:${look.align};`;
@@ -57,12 +65,12 @@ export function labelStyle(field: FieldState): string {
 }
 
 /** The heading of a Label field: bold italic unless a calculator says otherwise. */
-export function headingStyle(field: FieldState): string {
+export function headingStyle(field: FieldState): InlineStyle {
   const look = field.labelStyle;
-  let style = labelStyle(field);
+  let style = labelStyleText(field);
   if (look.headingBold !== undefined) style += `font-weight:${look.headingBold ? 'bold' : 'normal'};`;
   if (look.headingItalic !== undefined) style += `font-style:${look.headingItalic ? 'italic' : 'normal'};`;
-  return style;
+  return style || nothing;
 }
 
 /** A base64 JPEG as an image source; stored values may already carry a data prefix. */

@@ -7,8 +7,8 @@
 // that changed since the last one (the field typed into and whatever the calculators, Calculate or the
 // cascade wrote), so a keystroke costs the same in a form of 10 fields and of 1,000.
 import { type ChildPart, html, noChange, nothing } from 'lit-html';
-import { AsyncDirective } from 'lit-html/async-directive.js';
 import { Directive, directive } from 'lit-html/directive.js';
+import { setChildPartValue } from 'lit-html/directive-helpers.js';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { FieldState, FormSession } from '../engine/index.ts';
 import type { Clock } from '../platform/types.ts';
@@ -316,7 +316,8 @@ export class FormView implements EntryContext {
 }
 
 /** One field's block: rendered with the fields area, later again only when its view asks for it. */
-class FieldSlot extends AsyncDirective {
+class FieldSlot extends Directive {
+  private part: ChildPart | undefined;
   private view: FormView | undefined;
   private index = -1;
 
@@ -324,8 +325,8 @@ class FieldSlot extends AsyncDirective {
     return view.block(index);
   }
 
-  override update(_part: ChildPart, [view, index]: [FormView, number]): unknown {
-    if (view === this.view && index === this.index) return noChange;
+  override update(part: ChildPart, [view, index]: [FormView, number]): unknown {
+    this.part = part;
     this.view = view;
     this.index = index;
     view.attachSlot(index, this);
@@ -333,15 +334,7 @@ class FieldSlot extends AsyncDirective {
   }
 
   refresh(): void {
-    if (this.view && this.isConnected) this.setValue(this.view.block(this.index));
-  }
-
-  protected override disconnected(): void {
-    this.view?.attachSlot(this.index, undefined);
-  }
-
-  protected override reconnected(): void {
-    this.view?.attachSlot(this.index, this);
+    if (this.part && this.view) setChildPartValue(this.part, this.view.block(this.index));
   }
 }
 const fieldSlot = directive(FieldSlot);

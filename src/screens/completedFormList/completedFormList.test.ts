@@ -106,6 +106,18 @@ describe('the first search when the screen is shown', () => {
 });
 
 describe('the user drop-down', () => {
+  const EVERYONE = {
+    texts: [
+      'All',
+      'Amina Otieno',
+      'Grace Wanjiru',
+      'Joseph Kariuki',
+      'Ruth Archived Achieng',
+      'Sam Supervisor',
+    ],
+    values: ['', '1', '2', '3', '4', '5'],
+    disabled: false,
+  };
   const texts = (users: OrganisationUser[], id: number) => {
     const { choices, disabled } = userChoices(users, id);
     return { texts: choices.map((c) => c.text), values: choices.map((c) => c.value), disabled };
@@ -133,34 +145,8 @@ describe('the user drop-down', () => {
       values: ['', '1', '3', '5', '2', '4'],
       disabled: false,
     },
-    {
-      type: 'any other type',
-      id: 5,
-      texts: [
-        'All',
-        'Amina Otieno',
-        'Grace Wanjiru',
-        'Joseph Kariuki',
-        'Ruth Archived Achieng',
-        'Sam Supervisor',
-      ],
-      values: ['', '1', '2', '3', '4', '5'],
-      disabled: false,
-    },
-    {
-      type: 'a user missing from the list',
-      id: 99,
-      texts: [
-        'All',
-        'Amina Otieno',
-        'Grace Wanjiru',
-        'Joseph Kariuki',
-        'Ruth Archived Achieng',
-        'Sam Supervisor',
-      ],
-      values: ['', '1', '2', '3', '4', '5'],
-      disabled: false,
-    },
+    { type: 'any other type', id: 5, ...EVERYONE },
+    { type: 'a user missing from the list', id: 99, ...EVERYONE },
   ])('for $type', ({ id, type: _type, ...expected }) => {
     expect(texts(USERS(), id)).toEqual(expected);
   });

@@ -1,21 +1,11 @@
-// Web implementations of the document services: the PDF renderer (its writer and fonts are loaded on the
-// first export only), the private data folder in the origin's private file system, the print dialog of
-// the browser, and the Web Share API with a download where files cannot be shared.
-import type {
-  DataFile,
-  DataFolder,
-  DocumentFile,
-  DocumentServices,
-  FileSystem,
-  PdfRenderer,
-  PrintService,
-  ShareSheet,
-} from '../../types.ts';
+// Web implementations of the document services: the PDF renderer, the private data folder in the origin's
+// private file system, the print dialog of the browser, and the Web Share API with a download where files
+// cannot be shared. Only the region's copy is taken here, at the moment of the request; the writer, its
+// fonts and the services themselves load on the first export, so the app starts without them.
+import type { DocumentServices, PdfRenderer } from '../../types.ts';
 import { takeSnapshot } from './pdf/snapshot.ts';
 
-/** The folder of the origin's private file system that holds the app's files. */
-export const DATA_FOLDER = 'files';
-export const DATA_FOLDER_PATH = `opfs:///${DATA_FOLDER}/`;
+const services = () => import('./services.ts');
 
 const webPdfRenderer = (): PdfRenderer => ({
   render(request) {
@@ -29,125 +19,11 @@ const webPdfRenderer = (): PdfRenderer => ({
   },
 });
 
-type WritableHandle = FileSystemFileHandle & {
-  createWritable?: () => Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
-};
-
-const webFileSystem = (): FileSystem => ({
-  async privateDataFolder(): Promise<DataFolder> {
-    if (!navigator.storage?.getDirectory) throw new Error('This browser has no private file system');
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle(DATA_FOLDER, { create: true });
-    return {
-      path: DATA_FOLDER_PATH,
-      async getFile(name, options): Promise<DataFile> {
-        const handle = (await folder.getFileHandle(name, options)) as WritableHandle;
-        return {
-          name,
-          async createWriter() {
-            if (typeof handle.createWritable !== 'function') {
-              throw new Error('This browser cannot write files of its private file system');
-            }
-            const writable = await handle.createWritable();
-            return {
-              async write(data) {
-                await writable.write(data);
-                await writable.close();
-              },
-            };
-          },
-        };
-      },
-      async read(name) {
-        try {
-          return await (await folder.getFileHandle(name)).getFile();
-        } catch {
-          return null;
-        }
-      },
-    };
-  },
-});
-
-/** The file as a download under its own name: the person always gets the document. */
-function download(file: DocumentFile): void {
-  const url = URL.createObjectURL(file.data);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60000);
-}
-
-const webShareSheet = (): ShareSheet => ({
-  async share({ message, subject, file }) {
-    const shared = new File([file.data], file.name, { type: file.type });
-    const data: ShareData = { title: subject, text: message, files: [shared] };
-    if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
-      try {
-        await navigator.share(data);
-      } catch (error) {
-        // Cancelling the share sheet leaves everything as it was; any other refusal falls back.
-        if ((error as DOMException)?.name !== 'AbortError') download(file);
-      }
-      return;
-    }
-    download(file);
-  },
-});
-
-/**
- * The browser's print dialog for the document, printed from a frame of its own where the browser shows
- * PDF files itself; elsewhere (phones whose browser hands PDF files to a viewer app) the document opens
- * in that viewer, which prints it, or is downloaded when no new tab may be opened.
- */
-const webPrintService = (): PrintService => ({
-  async print(file) {
-    const url = URL.createObjectURL(new Blob([file.data], { type: file.type }));
-    if (!navigator.pdfViewerEnabled) {
-      if (!window.open(url, '_blank')) download(file);
-      return;
-    }
-    document.querySelector('iframe.print-frame')?.remove();
-    const frame = document.createElement('iframe');
-    frame.className = 'print-frame';
-    frame.title = file.name;
-    frame.setAttribute('aria-hidden', 'true');
-    frame.tabIndex = -1;
-    Object.assign(frame.style, {
-      position: 'fixed',
-      right: '0',
-      bottom: '0',
-      width: '0',
-      height: '0',
-      border: '0',
-    });
-    frame.addEventListener(
-      'load',
-      () => {
-        try {
-          frame.contentWindow?.focus();
-          frame.contentWindow?.print();
-        } catch {
-          if (!window.open(url, '_blank')) download(file);
-        }
-      },
-      { once: true },
-    );
-    frame.src = url;
-    document.body.append(frame);
-  },
-});
-
 export function createWebDocuments(): DocumentServices {
   return {
     pdf: webPdfRenderer(),
-    files: webFileSystem(),
-    printer: webPrintService(),
-    share: webShareSheet(),
+    files: { privateDataFolder: async () => (await services()).webFileSystem().privateDataFolder() },
+    printer: { print: async (file) => (await services()).webPrintService().print(file) },
+    share: { share: async (request) => (await services()).webShareSheet().share(request) },
   };
 }

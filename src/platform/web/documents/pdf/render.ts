@@ -46,13 +46,25 @@ function loadFonts(): Promise<PdfFontFiles> {
   return fontsLoading;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(text);
+/** Base64 text of the bytes, encoded by the browser itself (several times faster than in script). */
+function toBase64(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('The document could not be encoded'));
+    reader.readAsDataURL(new Blob([bytes]));
+  });
+}
+
+function loaded(img: HTMLImageElement): Promise<void> {
+  if (img.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    img.addEventListener('load', () => resolve(), { once: true });
+    img.addEventListener('error', () => resolve(), { once: true });
+  });
 }
 
 /** Lays the copy out at the document's width in the embedded fonts and reads it into a display list. */
@@ -81,9 +93,8 @@ export async function readSnapshot(
   host.append(styles, snapshot.content);
   document.body.append(host);
   try {
-    await Promise.all(
-      [...snapshot.content.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)),
-    );
+    // Pictures need their size for the layout, not their pixels: loaded is enough.
+    await Promise.all([...snapshot.content.querySelectorAll('img')].map(loaded));
     await document.fonts.ready;
     return { list: await readLayout(snapshot.content), fonts };
   } finally {
@@ -97,5 +108,5 @@ export async function renderSnapshot(snapshot: RegionSnapshot, request: PdfRende
   doc.setTitle(snapshot.title);
   doc.setCreator('Wendra Sync');
   doc.setProducer('Wendra Sync');
-  return toBase64(await doc.save());
+  return toBase64((await doc.save()) as Uint8Array<ArrayBuffer>);
 }
