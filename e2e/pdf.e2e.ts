@@ -18,6 +18,7 @@ import {
   screen,
   today,
 } from './app.ts';
+import { E2E_BUILD } from './build.ts';
 import type { Page } from './harness.ts';
 import { pdfImages, pdfText } from './pdf.ts';
 
@@ -206,7 +207,7 @@ describe('PDF export', () => {
       'noto-sans-thai-thai-400-normal-',
       'noto-sans-thai-thai-700-normal-',
     ];
-    const assets = readdirSync('dist/assets').filter(
+    const assets = readdirSync(`${E2E_BUILD}/assets`).filter(
       (f) => prefixes.some((p) => f.startsWith(p)) && !f.endsWith('.map'),
     );
     expect(assets).toHaveLength(7);
