@@ -9,7 +9,6 @@ import {
   capture,
   fillAllFieldTypes,
   formScreen,
-  homeScreen,
   JPEG_1X1 as JPEG,
   loading,
   loginAsDemo,
@@ -18,6 +17,7 @@ import {
   rows,
   screen,
   submitFromPreview,
+  syncNow,
 } from './app.ts';
 import type { Page } from './harness.ts';
 
@@ -115,13 +115,7 @@ describe('editing a submitted form', () => {
     await formScreen(page).getByRole('spinbutton', { name: 'Morning (litres)' }).fill('10');
     await formScreen(page).getByRole('spinbutton', { name: 'Evening (litres)' }).fill('5.5');
     await submitFromPreview(page);
-    await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
-    await expect
-      .poll(() => homeScreen(page).getByRole('heading', { name: 'COMPLETED 0' }).isVisible(), {
-        timeout: 20000,
-      })
-      .toBe(true);
-    await loading(page).waitFor({ state: 'detached', timeout: 20000 });
+    await syncNow(page);
 
     const mine = app.service.server.syncStore.submissions().filter((s) => s.FormID === 1);
     submitId = Math.max(...mine.map((s) => s.SubmitId));

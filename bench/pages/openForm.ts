@@ -12,7 +12,7 @@ import { createFakePlatform } from '../../src/platform/fake/index.ts';
 import type { Row, SqlDriver, Statement } from '../../src/store/driver.ts';
 import '../../src/ui/styles.css';
 import '../../src/fields/fields.css';
-import { FORM_FIELDS_QUERY } from '../../src/screens/viewforms/viewforms.ts';
+import { FORM_FIELDS_QUERY } from '../../src/store/localstore.ts';
 import { median } from './measure.ts';
 
 const MIX = ['Text', 'Number', 'Date', 'Dropdown', 'MultiCheckbox', 'MultiOption', 'MultilineText', 'Label'];

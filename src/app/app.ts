@@ -14,8 +14,10 @@ import { SavedFormList } from '../screens/savedFormList/savedFormList.ts';
 import type { Screen } from '../screens/screen.ts';
 import { SettingsScreen } from '../screens/settings/settings.ts';
 import { ViewForms } from '../screens/viewforms/viewforms.ts';
-import type { Row, SqlDriver } from '../store/driver.ts';
+import type { SqlDriver } from '../store/driver.ts';
+import type { CountryRecord } from '../store/host.ts';
 import { LocalStore } from '../store/localstore.ts';
+import type { AppFormRow, AppUserRow } from '../store/schema.ts';
 import { SyncClient } from '../sync/client.ts';
 import { isSet, NavigationFrame } from './frame.ts';
 import type { LayoutName, ScreenName } from './screens.ts';
@@ -238,10 +240,10 @@ export class App {
   /** Counts the completed forms waiting for upload and shows the number in the app badge. */
   async refreshBadge(): Promise<void> {
     this.savedFormList.completedFormCount = 0;
-    const rows = await this.localstore.read('SELECT DISTINCT SUBMITID FROM AppFormValue');
-    if (!rows) return;
-    this.savedFormList.completedFormCount = rows.length;
-    this.platform.shell.badge.set(rows.length);
+    const waiting = await this.localstore.countWaitingSubmissions();
+    if (waiting === null) return;
+    this.savedFormList.completedFormCount = waiting;
+    this.platform.shell.badge.set(waiting);
   }
 
   /** The app goes to the background, where the phone may kill it: badge set, open form's savepoint written. */
@@ -383,9 +385,8 @@ export class App {
   }
 
   /** Number of completed forms waiting for upload, read from the store; null when it could not be read. */
-  async waitingSubmissions(): Promise<number | null> {
-    const rows = await this.localstore.read('SELECT DISTINCT SUBMITID FROM AppFormValue');
-    return rows ? rows.length : null;
+  waitingSubmissions(): Promise<number | null> {
+    return this.localstore.countWaitingSubmissions();
   }
 
   /** The store page of this app on the platform. */
@@ -404,19 +405,14 @@ export class App {
    */
   async bootstrap(): Promise<void> {
     const created = this.localstore.createTables();
-    const stored = this.localstore.readTogether([
-      { sql: 'SELECT * FROM AppUser' },
-      { sql: 'SELECT * FROM AppForms' },
-      { sql: 'SELECT * FROM CountryTable' },
-    ]);
+    const stored = this.localstore.readStartup();
     await created;
-    const rows = await stored;
-    if (!rows) return;
-    const [users, forms, countries] = rows;
-    if (users.length > 0) {
-      const row = users[0];
-      this.login.fillFromRow(row);
-      this.getDataFromLocal(row, forms, countries);
+    const read = await stored;
+    if (!read) return;
+    const { user, forms, countries } = read;
+    if (user) {
+      this.login.fillFromRow(user);
+      this.getDataFromLocal(user, forms, countries);
     } else {
       // A last synchronisation is on record, yet no user is stored: the browser removed the database
       // (eviction under storage pressure, or the site's data cleared). The login screen says so.
@@ -425,22 +421,19 @@ export class App {
     }
   }
 
-  getDataFromLocal(user: Row, forms: Row[], countries: Row[]): void {
+  getDataFromLocal(user: AppUserRow, forms: AppFormRow[], countries: CountryRecord[]): void {
     this.login.organizationId = user.OrgID === null ? null : Number(user.OrgID);
     this.login.UserDetails = userDetailsFromRow(user);
     this.fetchFormList(forms, countries);
   }
 
-  fetchFormList(forms: Row[], countries: Row[]): void {
+  fetchFormList(forms: AppFormRow[], countries: CountryRecord[]): void {
     this.login.AppForms.formList = forms.filter((row) => row.IsActive === 'true');
     this.getCountries(countries);
   }
 
-  getCountries(rows: Row[]): void {
-    this.login.Country.CountryList = rows.map((row: Row) => ({
-      Name: String(row.Name),
-      Value: String(row.Value),
-    }));
+  getCountries(countries: CountryRecord[]): void {
+    this.login.Country.CountryList = countries;
     this.createFrame('formlist');
     this.formlist.setFormData(this.login.AppForms.formList);
     if (isSet(this.login.orgAppLogo)) this.mobileApp?.setLogo(this.login.orgAppLogo);

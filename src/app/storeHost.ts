@@ -1,17 +1,10 @@
 // The app's side of the local store's completions: frame, message boxes, the login steps and the form
 // screen's state that the store's chains continue with.
+import { formatDate } from '../engine/datetime.ts';
 import type { LocalStoreHost } from '../store/host.ts';
 import type { App } from './app.ts';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 export function createStoreHost(app: App): LocalStoreHost {
-  const login = app.login as unknown as Partial<Record<string, (...args: unknown[]) => Promise<void>>>;
-  const step =
-    (name: string) =>
-    async (...args: unknown[]) => {
-      await login[name]?.(...args);
-    };
   return {
     log: app.platform.log,
     alert: (text) => app.startWithoutWaiting(app.alert(text)),
@@ -31,11 +24,11 @@ export function createStoreHost(app: App): LocalStoreHost {
     setCountryList: (list) => {
       app.login.Country.CountryList = list;
     },
-    insertNewUserDetails: step('insertNewUserDetails'),
-    loadAppFormsFromServer: step('loadAppFormsFromServer'),
-    loadFormsListData: step('loadFormsListData'),
-    loadFormDetailsFromServer: step('loadFormDetailsFromServer'),
-    loadForms: step('loadForms'),
+    insertNewUserDetails: () => app.login.insertNewUserDetails(),
+    loadAppFormsFromServer: (organisationId) => app.login.loadAppFormsFromServer(organisationId),
+    loadFormsListData: () => app.login.loadFormsListData(),
+    loadFormDetailsFromServer: (organisationId) => app.login.loadFormDetailsFromServer(organisationId),
+    loadForms: () => app.login.loadForms(),
     organizationId: () => app.login.organizationId,
     onSyncStart: () => app.login.onSyncStart,
     setOnSubmitSyncCheck: (text) => {
@@ -62,9 +55,6 @@ export function createStoreHost(app: App): LocalStoreHost {
     incrementSavedFormCount: () => {
       app.savedFormList.savedFormCount++;
     },
-    today: () => {
-      const d = app.platform.clock.now();
-      return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
-    },
+    today: () => formatDate(app.platform.clock.now(), 'dd/MM/yyyy'),
   };
 }

@@ -18,3 +18,13 @@ export function stopVideos(): void {
     video.load();
   }
 }
+
+/**
+ * Whether a key release is Enter in a one-line input, which hides the on-screen keyboard on both form
+ * screens (in a multi-line box Enter starts a new line).
+ */
+export function isEnterInLineInput(event: KeyboardEvent): boolean {
+  if (event.key !== 'Enter' && event.keyCode !== 13) return false;
+  const target = event.target as HTMLElement | null;
+  return target?.tagName === 'INPUT';
+}

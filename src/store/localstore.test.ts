@@ -6,7 +6,9 @@ import {
   type CollectedForm,
   type FieldRecord,
   LocalStore,
+  type PreviewRecord,
   type TemplateRecord,
+  type UserRecord,
 } from './localstore.ts';
 import { createMemoryDriver } from './memoryDriver.ts';
 import { CREATE_ORDER, columnNames, createTableSql, TABLES } from './schema.ts';
@@ -31,52 +33,65 @@ async function setup({ tables = true } = {}) {
   return { driver, host, store, sql };
 }
 
-const template = (over: Partial<TemplateRecord> = {}): TemplateRecord => ({
-  FormId: 1,
-  FormName: 'Site visit',
-  FormDescription: 'desc',
-  Instructions: 'instr',
-  SubmitConfirmText: 'ok',
-  SubmitAction: 'act',
-  NextForm: 'next',
-  IsActive: true,
-  ...over,
-});
+// The record builders take loose overrides: the store must bind whatever a reply carries.
+const template = (over: Partial<Record<keyof TemplateRecord, unknown>> = {}): TemplateRecord =>
+  ({
+    FormId: 1,
+    FormName: 'Site visit',
+    FormDescription: 'desc',
+    Instructions: 'instr',
+    SubmitConfirmText: 'ok',
+    SubmitAction: 'act',
+    NextForm: 'next',
+    IsActive: true,
+    ...over,
+  }) as TemplateRecord;
 
-const field = (over: Partial<FieldRecord> = {}): FieldRecord => ({
-  FormFieldID: 10,
-  FormID: 1,
-  FieldName: 'Text',
-  ControlLabel: 'Name',
-  ControlDefaultValue: '',
-  ControlName: 'txtName',
-  IsRequiredField: false,
-  ControlBgColor: '#fff',
-  ControlForeColor: '#000',
-  ...over,
-});
+const field = (over: Partial<Record<keyof FieldRecord, unknown>> = {}): FieldRecord =>
+  ({
+    FormFieldID: 10,
+    FormID: 1,
+    FieldName: 'Text',
+    ControlLabel: 'Name',
+    ControlDefaultValue: '',
+    ControlName: 'txtName',
+    IsRequiredField: false,
+    ControlBgColor: '#fff',
+    ControlForeColor: '#000',
+    ...over,
+  }) as FieldRecord;
 
-const user = (over: Record<string, unknown> = {}) => ({
-  CreatedBy: 1,
-  CreatedOn: '2026-01-01',
-  Email: 'a@b.c',
-  FirstName: 'Ann',
-  FullName: 'Ann Lee',
-  HomePhone: null,
-  Id: 3,
-  IdAndName: '3 Ann Lee',
-  IsActive: true,
-  LastLogon: null,
-  LastName: 'Lee',
-  MobilePhone: 5551234,
-  ModifiedBy: 1,
-  ModifiedOn: '2026-01-02',
-  OrgId: 7,
-  Password: 'secret-from-reply',
-  UserStatus: 'Active',
-  UserType: 'Organisation User',
-  UserTypeId: 2,
-  Username: 'ann',
+const user = (over: Record<string, unknown> = {}): UserRecord =>
+  ({
+    CreatedBy: 1,
+    CreatedOn: '2026-01-01',
+    Email: 'a@b.c',
+    FirstName: 'Ann',
+    FullName: 'Ann Lee',
+    HomePhone: null,
+    Id: 3,
+    IdAndName: '3 Ann Lee',
+    IsActive: true,
+    LastLogon: null,
+    LastName: 'Lee',
+    MobilePhone: 5551234,
+    ModifiedBy: 1,
+    ModifiedOn: '2026-01-02',
+    OrgId: 7,
+    Password: 'secret-from-reply',
+    UserStatus: 'Active',
+    UserType: 'Organisation User',
+    UserTypeId: 2,
+    Username: 'ann',
+    ...over,
+  }) as UserRecord;
+
+const preview = (over: Partial<PreviewRecord>): PreviewRecord => ({
+  FieldName: '',
+  ControlLabel: null,
+  FieldValue: null,
+  ControlName: '',
+  ControlDefaultValue: null,
   ...over,
 });
 
@@ -253,7 +268,7 @@ describe('failures', () => {
     ],
     [
       'insertPreviewAppFormValueTable',
-      (s: LocalStore) => s.insertPreviewAppFormValueTable([{ FieldName: 'Text' }]),
+      (s: LocalStore) => s.insertPreviewAppFormValueTable([preview({ FieldName: 'Text' })]),
       'PreviewAppFormValue',
       'setPreviewFields',
     ],
@@ -283,39 +298,51 @@ describe('failures', () => {
 });
 
 describe('user row and migration', () => {
-  const values: AppUserValues = [
-    12,
-    'ann',
-    'pbkdf2-sha256$600000$salt$digest',
-    "O'Org",
-    7,
-    'Org',
-    'Title',
-    'iVBORw0KGgo=',
-    '#111',
-    '#222',
-    '#333',
-    '#444',
-    '#555',
-    null,
-    '#064970',
-    '#00b002',
-    '',
-    undefined,
-  ];
+  const values: AppUserValues = {
+    UserID: 12,
+    UserName: 'ann',
+    Password: 'pbkdf2-sha256$600000$salt$digest',
+    OrgCode: "O'Org",
+    OrgID: 7,
+    OrgName: 'Org',
+    OrgAppTitle: 'Title',
+    OrgAppLogo: 'iVBORw0KGgo=',
+    OrgButtonBgColor: '#111',
+    OrgButtonForeColour: '#222',
+    OrgScreenBgColourTop: '#333',
+    OrgScreenBgColourBottom: '#444',
+    OrgScreenForeColour: '#555',
+    OrgLMSUrl: null,
+    PrimaryColor: '#064970',
+    SecondaryColor: '#00b002',
+    ContactUs: '',
+    AboutUs: undefined,
+  };
 
   it('inserts the user with the values unchanged (null stays NULL) and starts the template download', async () => {
     const { store, host, sql } = await setup();
     await store.insertUser(values);
     const [row] = await sql('SELECT * FROM AppUser');
-    expect(Object.values(row)).toEqual(values.map((v) => v ?? null));
+    expect(row).toEqual(
+      Object.fromEntries(columnNames('AppUser').map((c) => [c, values[c as keyof AppUserValues] ?? null])),
+    );
     expect(host.calls).toEqual(['loadAppFormsFromServer:7']);
   });
 
   it('updateUser sets the organisation columns of the row', async () => {
     const { store, sql } = await setup();
     await store.insertUser(values);
-    await store.updateUser('NEW', 8, 'New Org', 'New Title', 'logo', '#000001', '#000002', 'c', null);
+    await store.updateUser({
+      OrgCode: 'NEW',
+      OrgID: 8,
+      OrgName: 'New Org',
+      OrgAppTitle: 'New Title',
+      OrgAppLogo: 'logo',
+      PrimaryColor: '#000001',
+      SecondaryColor: '#000002',
+      ContactUs: 'c',
+      AboutUs: null,
+    });
     expect(
       await sql(
         'SELECT OrgCode, OrgID, OrgName, OrgAppTitle, OrgAppLogo, PrimaryColor, SecondaryColor, ContactUs, AboutUs, UserName FROM AppUser',
@@ -352,7 +379,17 @@ describe('user row and migration', () => {
     const { store, host, sql } = await setup();
     await store.insertUser(values);
     const migrated = store.alterUserTable();
-    const updated = store.updateUser('X', 1, 'n', 't', 'l', '#1', '#2', 'c', 'a');
+    const updated = store.updateUser({
+      OrgCode: 'X',
+      OrgID: 1,
+      OrgName: 'n',
+      OrgAppTitle: 't',
+      OrgAppLogo: 'l',
+      PrimaryColor: '#1',
+      SecondaryColor: '#2',
+      ContactUs: 'c',
+      AboutUs: 'a',
+    });
     await Promise.all([migrated, updated]);
     expect(host.log.errors()).toEqual(['Error: duplicate column name: PrimaryColor']);
     expect((await sql('PRAGMA table_info(AppUser)')).map((c) => c.name)).toEqual(columnNames('AppUser'));
@@ -424,7 +461,7 @@ describe('submissions and upload', () => {
 
   it('stores every column of a submission and empties the preview rows', async () => {
     const { store, sql } = await setup();
-    await store.insertPreviewAppFormValueTable([{ FieldName: 'Text', ControlName: 'a' }]);
+    await store.insertPreviewAppFormValueTable([preview({ FieldName: 'Text', ControlName: 'a' })]);
     await store.insertAppFormValueTable(submission([['a', 'x']], { EmailAddress: 'copy@example.org' }));
     expect(await sql('SELECT * FROM AppFormValue')).toEqual([
       {
@@ -658,7 +695,7 @@ describe('drafts', () => {
   it('a new draft is inserted under TemptableLastId with captions, date and copy address', async () => {
     const { store, host, sql } = await setup();
     host.draft = { ...host.draft, TemptableLastId: 4, capturedCaption: { photo: "Bob's gate" } };
-    await store.insertPreviewAppFormValueTable([{ FieldName: 'Text' }]);
+    await store.insertPreviewAppFormValueTable([preview({ FieldName: 'Text' })]);
     host.calls.length = 0;
     const id = await store.insertTempFormValueTable(
       submission([

@@ -6,17 +6,30 @@
 // awaiting an operation awaits the chain it starts. Nothing here throws or rejects: a failed statement runs
 // its failure completion (usually `onError`, which logs "Error: " and SQLite's message) and the chain stops.
 
-import { UPLOAD_ROW_FIELDS } from '../sync/types.ts';
+import {
+  type FormFieldRecord,
+  type FormTemplateRecord,
+  type OrgUserRecord,
+  UPLOAD_ROW_FIELDS,
+} from '../sync/types.ts';
 import type { ResultRef, Row, SqlDriver, SqlValue, Statement, TxOutcome } from './driver.ts';
 import type { CountryRecord, LocalStoreHost } from './host.ts';
 import {
+  type AllUserListRow,
+  type AppFormFieldRow,
+  type AppFormRow,
+  type AppUserRow,
   CREATE_ORDER,
   CREATE_TABLE_SQL,
   DELETE_ORDER,
   DROP_ORDER,
+  type DraftListRow,
   insertSql,
+  type PreviewAppFormValueRow,
+  type SavedDraftRow,
   TABLES,
   type TableName,
+  type TempFormValueRow,
 } from './schema.ts';
 import { errorText, startWithoutWaiting } from './startWithoutWaiting.ts';
 import { bindAs, intForm, textForm } from './values.ts';
@@ -34,76 +47,50 @@ export const LOGOUT_DELAY_MS = 3000;
 
 type UserValue = string | number | null | undefined;
 
-/** The eighteen `AppUser` values in column order; `Password` is the salted hash, never the typed text. */
-export type AppUserValues = readonly [
-  UserID: UserValue,
-  UserName: UserValue,
-  Password: UserValue,
-  OrgCode: UserValue,
-  OrgID: UserValue,
-  OrgName: UserValue,
-  OrgAppTitle: UserValue,
-  OrgAppLogo: UserValue,
-  OrgButtonBgColor: UserValue,
-  OrgButtonForeColour: UserValue,
-  OrgScreenBgColourTop: UserValue,
-  OrgScreenBgColourBottom: UserValue,
-  OrgScreenForeColour: UserValue,
-  OrgLMSUrl: UserValue,
-  PrimaryColor: UserValue,
-  SecondaryColor: UserValue,
-  ContactUs: UserValue,
-  AboutUs: UserValue,
-];
+/** The `AppUser` values by column; `Password` is the salted hash, never the typed text. */
+export type AppUserValues = { readonly [K in keyof AppUserRow]: UserValue };
 
-/** A form template of the template reply. */
-export interface TemplateRecord {
-  FormId?: unknown;
-  FormName?: unknown;
-  FormDescription?: unknown;
-  Instructions?: unknown;
-  SubmitConfirmText?: unknown;
-  SubmitAction?: unknown;
-  NextForm?: unknown;
-  IsActive?: unknown;
-}
+/** The organisation's columns of `AppUser`, which a synchronisation refreshes. */
+export type OrganisationValues = Pick<
+  AppUserValues,
+  | 'OrgCode'
+  | 'OrgID'
+  | 'OrgName'
+  | 'OrgAppTitle'
+  | 'OrgAppLogo'
+  | 'PrimaryColor'
+  | 'SecondaryColor'
+  | 'ContactUs'
+  | 'AboutUs'
+>;
 
-/** A field definition of the field reply. */
-export interface FieldRecord {
-  FormFieldID?: unknown;
-  FormID?: unknown;
-  FieldName?: unknown;
-  ControlLabel?: unknown;
-  ControlDefaultValue?: unknown;
-  ControlName?: unknown;
-  IsRequiredField?: unknown;
-  ControlBgColor?: unknown;
-  ControlForeColor?: unknown;
-}
+/** The records the store keeps are the sync service's own (see `src/sync/types.ts`). */
+export type TemplateRecord = FormTemplateRecord;
+export type FieldRecord = FormFieldRecord;
+/** A user of the user-list reply; a `Password` field the service may add is never stored. */
+export type UserRecord = OrgUserRecord;
 
-/** A user of the user-list reply; its `Password` field, if any, is never stored. */
-export type UserRecord = { readonly [column: string]: unknown };
-
+/** A preview row: one field's label and value as the preview shows them. */
 export interface PreviewRecord {
-  FieldName?: unknown;
-  ControlLabel?: unknown;
-  FieldValue?: unknown;
-  ControlName?: unknown;
-  ControlDefaultValue?: unknown;
+  FieldName: string;
+  ControlLabel: string | null;
+  FieldValue: string | null;
+  ControlName: string;
+  ControlDefaultValue: string | null;
 }
 
 export interface ValueRow {
-  ControlName?: unknown;
-  ControlValue?: unknown;
+  ControlName: string;
+  ControlValue: string;
 }
 
-/** The collected form record (`FormDetails`). */
+/** The collected form record (`FormDetails` of the form screens). */
 export interface CollectedForm {
-  FormID?: unknown;
-  UserID?: unknown;
-  SubmitDate?: unknown;
-  EmailAddress?: unknown;
-  SyncCode?: unknown;
+  FormID: number | string;
+  UserID: number | string | null;
+  SubmitDate: string;
+  EmailAddress: string;
+  SyncCode: number | string;
   FieldValues: readonly ValueRow[];
 }
 
@@ -162,6 +149,16 @@ type Completion = () => unknown;
 type Failure = (message: string) => unknown;
 
 const NEXT_SUBMIT_ID = 'nextSubmitID';
+/** The completed forms waiting for upload are counted here only: one per `SUBMITID`. */
+const WAITING_SUBMISSIONS_COUNT = 'SELECT COUNT(*) AS n FROM (SELECT DISTINCT SUBMITID FROM AppFormValue)';
+const DRAFT_LIST_QUERY =
+  'SELECT DISTINCT TempFormValue.FormID,TempID,FormName,SaveDate FROM TempFormValue  LEFT OUTER JOIN AppForms  ON TempFormValue.FormID = AppForms.FormID ';
+const USERS_QUERY = 'SELECT * FROM AllUserList ';
+const APP_FORMS_QUERY = 'SELECT * FROM AppForms';
+const COUNTRIES_QUERY = 'SELECT * FROM CountryTable';
+const countryOf = (row: Row): CountryRecord => ({ Name: String(row.Name), Value: String(row.Value) });
+/** The field rows of one template (exported for benchmarks that answer it without SQLite). */
+export const FORM_FIELDS_QUERY = 'SELECT * FROM AppFormField WHERE FormID=?';
 const UPDATE_DRAFT_ROW =
   'UPDATE TempFormValue SET ControlValue=?, ControlValueSub=?, EmailId=? WHERE ControlName=? AND TempID=?';
 /** Adds a control's row to a draft when the draft has none, with the draft's own FormID and SaveDate. */
@@ -260,10 +257,152 @@ export class LocalStore {
     return outcome.ok ? outcome.results[0] : null;
   }
 
-  /** Several reads in one transaction (one round trip): the rows of each, or null when one failed (logged). */
-  async readTogether(statements: readonly Statement[]): Promise<Row[][] | null> {
-    const outcome = await this.settle(this.send(statements), undefined, (m) => this.onError(m));
-    return outcome.ok ? outcome.results : null;
+  /** Reads rows of the store's own schema: the statement's columns are the row type's. */
+  private async rows<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[] | null> {
+    return (await this.read(sql, params)) as T[] | null;
+  }
+
+  // ---- Reads of the screens and the app shell ------------------------------------------------------
+  // Each resolves with null when its statement failed (the failure is logged).
+
+  /** The stored login (`AppUser` holds at most one row); null also when there is none. */
+  async readStoredLogin(): Promise<AppUserRow | null> {
+    return (await this.rows<AppUserRow>('SELECT * FROM AppUser'))?.[0] ?? null;
+  }
+
+  /** The stored login of that user of that organisation; null also when there is none. */
+  async readUser(userName: string | null, orgCode: string | null): Promise<AppUserRow | null> {
+    const rows = await this.rows<AppUserRow>('SELECT * FROM AppUser WHERE UserName IS ? AND OrgCode IS ?', [
+      userName,
+      orgCode,
+    ]);
+    return rows?.[0] ?? null;
+  }
+
+  /**
+   * What start-up reads, in one transaction: the stored login (null when none), every template and the
+   * countries.
+   */
+  async readStartup(): Promise<{
+    user: AppUserRow | null;
+    forms: AppFormRow[];
+    countries: CountryRecord[];
+  } | null> {
+    const outcome = await this.settle(
+      this.send([{ sql: 'SELECT * FROM AppUser' }, { sql: APP_FORMS_QUERY }, { sql: COUNTRIES_QUERY }]),
+      undefined,
+      (m) => this.onError(m),
+    );
+    if (!outcome.ok) return null;
+    const [users, forms, countries] = outcome.results;
+    return {
+      user: (users[0] as AppUserRow | undefined) ?? null,
+      forms: forms as AppFormRow[],
+      countries: countries.map(countryOf),
+    };
+  }
+
+  /** Every stored template, active or not, in stored order. */
+  readAppForms(): Promise<AppFormRow[] | null> {
+    return this.rows<AppFormRow>(APP_FORMS_QUERY);
+  }
+
+  /** The stored countries, each value as text. */
+  async readCountries(): Promise<CountryRecord[] | null> {
+    const rows = await this.read(COUNTRIES_QUERY);
+    return rows ? rows.map(countryOf) : null;
+  }
+
+  /** The organisation's users as last downloaded. */
+  readOrganisationUsers(): Promise<AllUserListRow[] | null> {
+    return this.rows<AllUserListRow>(USERS_QUERY);
+  }
+
+  /**
+   * What the form selection screen reads when shown, in one transaction: the organisation's users, the
+   * draft list, the number of completed forms waiting for upload, and whether preview rows were left
+   * behind (by a form left while its preview was shown).
+   */
+  async readFormSelection(): Promise<{
+    users: AllUserListRow[];
+    drafts: DraftListRow[];
+    waiting: number;
+    previewLeft: boolean;
+  } | null> {
+    const outcome = await this.settle(
+      this.send([
+        { sql: USERS_QUERY },
+        { sql: DRAFT_LIST_QUERY },
+        { sql: WAITING_SUBMISSIONS_COUNT },
+        { sql: 'SELECT 1 FROM PreviewAppFormValue LIMIT 1' },
+      ]),
+      undefined,
+      (m) => this.onError(m),
+    );
+    if (!outcome.ok) return null;
+    const [users, drafts, waiting, previewLeft] = outcome.results;
+    return {
+      users: users as AllUserListRow[],
+      drafts: drafts as DraftListRow[],
+      waiting: Number(waiting[0]?.n ?? 0),
+      previewLeft: previewLeft.length > 0,
+    };
+  }
+
+  /** The drafts on the device, one entry per draft, with the name of its form. */
+  readDraftList(): Promise<DraftListRow[] | null> {
+    return this.rows<DraftListRow>(DRAFT_LIST_QUERY);
+  }
+
+  /** The drafts as the saved drafts screen lists them (with each draft's copy address). */
+  readSavedDrafts(): Promise<SavedDraftRow[] | null> {
+    return this.rows<SavedDraftRow>(
+      'SELECT DISTINCT TempFormValue.FormID, TempID, SaveDate, EmailId, FormName FROM TempFormValue ' +
+        'LEFT OUTER JOIN AppForms ON TempFormValue.FormID = AppForms.FormID',
+    );
+  }
+
+  /** The number of completed forms waiting for upload (one per `SUBMITID`). */
+  async countWaitingSubmissions(): Promise<number | null> {
+    const rows = await this.rows<{ n: SqlValue }>(WAITING_SUBMISSIONS_COUNT);
+    return rows ? Number(rows[0]?.n ?? 0) : null;
+  }
+
+  /** What a logout would lose, counted in one transaction: completed forms waiting for upload, and drafts. */
+  async countWaitingData(): Promise<{ completed: number; drafts: number } | null> {
+    const outcome = await this.settle(
+      this.send([
+        { sql: WAITING_SUBMISSIONS_COUNT },
+        { sql: 'SELECT COUNT(DISTINCT TempID) AS n FROM TempFormValue' },
+      ]),
+      undefined,
+      (m) => this.onError(m),
+    );
+    if (!outcome.ok) return null;
+    const n = (rows: readonly Row[]) => Number(rows[0]?.n ?? 0);
+    return { completed: n(outcome.results[0]), drafts: n(outcome.results[1]) };
+  }
+
+  /** The field rows of a template, in stored order. */
+  readFormFields(formID: number | string): Promise<AppFormFieldRow[] | null> {
+    return this.rows<AppFormFieldRow>(FORM_FIELDS_QUERY, [formID]);
+  }
+
+  /** The value rows of a draft. */
+  readDraftRows(TempID: number): Promise<TempFormValueRow[] | null> {
+    return this.rows<TempFormValueRow>('SELECT * FROM TempFormValue WHERE TempID=?', [TempID]);
+  }
+
+  /** The number the next new draft takes: one more than the highest stored `TempID`, 1 with no drafts. */
+  async nextDraftNumber(): Promise<number | null> {
+    const rows = await this.rows<TempFormValueRow>('SELECT * FROM TempFormValue ORDER BY TempID DESC ');
+    if (!rows) return null;
+    return rows.length > 0 ? Number(rows[0].TempID) + 1 : 1;
+  }
+
+  /** The preview rows last written, in insertion order. */
+  readPreviewRows(): Promise<PreviewAppFormValueRow[] | null> {
+    return this.rows<PreviewAppFormValueRow>('SELECT * FROM PreviewAppFormValue');
   }
 
   // ---- Opening and schema ---------------------------------------------------------------------------
@@ -302,7 +441,7 @@ export class LocalStore {
 
   /** Inserts the `AppUser` row with the values bound unchanged (a missing value is stored as NULL). */
   async insertUser(values: AppUserValues): Promise<void> {
-    const params = values.map((v) => v ?? null);
+    const params = TABLES.AppUser.map((c) => values[c.name as keyof AppUserValues] ?? null);
     await this.settle(
       this.send([{ sql: insertSql('AppUser'), params }]),
       () => this.onSuccessInsertUser(),
@@ -311,30 +450,20 @@ export class LocalStore {
   }
 
   /** Sets the organisation's columns of every `AppUser` row, values bound unchanged. */
-  async updateUser(
-    orgCode: UserValue,
-    orgId: UserValue,
-    orgName: UserValue,
-    appTitle: UserValue,
-    logo: UserValue,
-    primaryColor: UserValue,
-    secondaryColor: UserValue,
-    contactUs: UserValue,
-    aboutUs: UserValue,
-  ): Promise<void> {
+  async updateUser(org: OrganisationValues): Promise<void> {
     const sql =
       'UPDATE AppUser SET OrgID=?, OrgCode=?, OrgName=?, OrgAppTitle=?, OrgAppLogo=?, PrimaryColor=?, ' +
       'SecondaryColor=?, ContactUs=?, AboutUs=?';
     const params = [
-      orgId,
-      orgCode,
-      orgName,
-      appTitle,
-      logo,
-      primaryColor,
-      secondaryColor,
-      contactUs,
-      aboutUs,
+      org.OrgID,
+      org.OrgCode,
+      org.OrgName,
+      org.OrgAppTitle,
+      org.OrgAppLogo,
+      org.PrimaryColor,
+      org.SecondaryColor,
+      org.ContactUs,
+      org.AboutUs,
     ];
     await this.settle(
       this.send([{ sql, params: params.map((v) => v ?? null) }]),
@@ -373,7 +502,9 @@ export class LocalStore {
   /** Replaces the organisation's user list in one transaction; a failing row keeps the old list. */
   async insertUserListTable(list: readonly UserRecord[]): Promise<void> {
     const rows = list.map((r) =>
-      TABLES.AllUserList.map((c) => (c.name === 'Password' ? null : bindAs(c.type, r[c.name]))),
+      TABLES.AllUserList.map((c) =>
+        c.name === 'Password' ? null : bindAs(c.type, r[c.name as keyof UserRecord]),
+      ),
     );
     await this.insertRows('AllUserList', rows, () => this.onSuccessInsertUserDetails(), [
       { sql: 'DELETE FROM AllUserList;' },

@@ -2,7 +2,86 @@
 // a key, a constraint or an index, and every column may hold NULL; readers that do not sort rely on rows
 // coming back in insertion order.
 
+import type { SqlValue } from './driver.ts';
+
 export type ColumnType = 'INT' | 'TEXT' | 'BLOB';
+
+/** A row as SQLite returns it: each named column's stored value. */
+type RowOf<C extends string> = { readonly [K in C]: SqlValue };
+
+export type AppUserRow = RowOf<
+  | 'UserID'
+  | 'UserName'
+  | 'Password'
+  | 'OrgCode'
+  | 'OrgID'
+  | 'OrgName'
+  | 'OrgAppTitle'
+  | 'OrgAppLogo'
+  | 'OrgButtonBgColor'
+  | 'OrgButtonForeColour'
+  | 'OrgScreenBgColourTop'
+  | 'OrgScreenBgColourBottom'
+  | 'OrgScreenForeColour'
+  | 'OrgLMSUrl'
+  | 'PrimaryColor'
+  | 'SecondaryColor'
+  | 'ContactUs'
+  | 'AboutUs'
+>;
+export type AppFormRow = RowOf<
+  | 'FormID'
+  | 'FormName'
+  | 'FormDescription'
+  | 'FormInstruction'
+  | 'FormSubmitConfirmText'
+  | 'FormSubmitAction'
+  | 'FormNextForm'
+  | 'IsActive'
+>;
+export type AppFormFieldRow = RowOf<
+  | 'FormFieldID'
+  | 'FormID'
+  | 'FieldName'
+  | 'ControlLabel'
+  | 'ControlDefaultValue'
+  | 'ControlName'
+  | 'ControlRequired'
+  | 'ControlBgColor'
+  | 'ControlForeColor'
+>;
+export type AllUserListRow = RowOf<
+  | 'CreatedBy'
+  | 'CreatedOn'
+  | 'Email'
+  | 'FirstName'
+  | 'FullName'
+  | 'HomePhone'
+  | 'Id'
+  | 'IdAndName'
+  | 'IsActive'
+  | 'LastLogon'
+  | 'LastName'
+  | 'MobilePhone'
+  | 'ModifiedBy'
+  | 'ModifiedOn'
+  | 'OrgId'
+  | 'Password'
+  | 'UserStatus'
+  | 'UserType'
+  | 'UserTypeId'
+  | 'Username'
+>;
+export type TempFormValueRow = RowOf<
+  'TempID' | 'FormID' | 'ControlName' | 'ControlValue' | 'ControlValueSub' | 'SaveDate' | 'EmailId'
+>;
+export type PreviewAppFormValueRow = RowOf<
+  'FieldName' | 'ControlLabel' | 'FieldValue' | 'ControlName' | 'ControlDefaultValue'
+>;
+/** One entry of the draft list: the columns every row of a draft shares, with its form's name. */
+export type DraftListRow = RowOf<'FormID' | 'TempID' | 'FormName' | 'SaveDate'>;
+/** One entry of the saved drafts screen: as `DraftListRow`, with the copy address. */
+export type SavedDraftRow = RowOf<'FormID' | 'TempID' | 'SaveDate' | 'EmailId' | 'FormName'>;
 
 export interface Column {
   name: string;

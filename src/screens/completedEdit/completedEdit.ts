@@ -22,13 +22,13 @@ import {
   reviewEditSession,
 } from '../../engine/index.ts';
 import { type DeviceActions, noDeviceActions } from '../../fields/deviceActions.ts';
-import { scrollToTop, stopVideos } from '../../fields/dom.ts';
+import { isEnterInLineInput, scrollToTop, stopVideos } from '../../fields/dom.ts';
 import { editPreviewTemplate } from '../../fields/editPreview.ts';
 import { FormView } from '../../fields/formView.ts';
 import { isNoConnection } from '../../sync/client.ts';
 import { Screen } from '../screen.ts';
 import { DISCARD_BUTTON as DISCARD_SAVEPOINT, RESTORE_BUTTON } from '../viewforms/savepoint.ts';
-import { hiddenPreviewRow, PREVIEW_QUERY, previewRowOf, previewRowShown } from '../viewforms/submission.ts';
+import { hiddenPreviewRow, previewRowOf, previewRowShown } from '../viewforms/submission.ts';
 import { CANCEL_COLOUR, SUBMIT_COLOUR } from '../viewforms/viewforms.ts';
 import './completedEdit.css';
 import type { EditSavepointRecord } from '../../store/localstore.ts';
@@ -275,7 +275,7 @@ export class CompletedEdit extends Screen {
   /** The insert's completion: reads the preview rows back and opens the preview area. */
   async setPreviewFields(): Promise<void> {
     if (!this.previewWanted) return;
-    const rows = await this.app.localstore.read(PREVIEW_QUERY);
+    const rows = await this.app.localstore.readPreviewRows();
     if (!rows || rows.length === 0) return;
     this.previewWanted = false;
     const list = rows.map(previewRowOf);
@@ -381,11 +381,7 @@ export class CompletedEdit extends Screen {
   // ---- view ---------------------------------------------------------------------------------------
 
   private readonly onKeyUp = (event: KeyboardEvent): void => {
-    if (event.key !== 'Enter' && event.keyCode !== 13) return;
-    const target = event.target as HTMLElement | null;
-    if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')) {
-      this.app.platform.shell.keyboard.hide();
-    }
+    if (isEnterInLineInput(event)) this.app.platform.shell.keyboard.hide();
   };
 
   view() {

@@ -124,6 +124,18 @@ describe('the blocks of the details region', () => {
   });
 
   it.each([
+    ['PhoneCall', 'Telephone'],
+    ['SendText', 'Envelope'],
+    ['SendEmail', 'Envelope'],
+  ])('shows a %s row as its label and the %s picture', (type, picture) => {
+    expect(block(p(type, '', '+254700000000'))).toMatch(
+      new RegExp(
+        `^<div class="p-row"><span class="p-label">Label</span><span class="p-value"><span class="p-picture" role="img" aria-label="${picture}">`,
+      ),
+    );
+  });
+
+  it.each([
     ['true', 'Ticked'],
     ['false', 'Not ticked'],
   ])('shows a Checkbox valued %s as the %s picture', (value, picture) => {

@@ -4,7 +4,7 @@
 // screen is painted with.
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { Row, Statement } from '../../store/driver.ts';
+import type { Row } from '../../store/driver.ts';
 import {
   DEFAULT_PRIMARY,
   DEFAULT_SECONDARY,
@@ -12,15 +12,6 @@ import {
   organisationColours,
 } from '../../ui/colours.ts';
 import { Screen } from '../screen.ts';
-
-/** The drafts on the device, one row per draft. */
-export const DRAFTS_QUERY =
-  'SELECT DISTINCT TempFormValue.FormID,TempID,FormName,SaveDate FROM TempFormValue  LEFT OUTER JOIN AppForms  ON TempFormValue.FormID = AppForms.FormID ';
-/** The completed forms waiting for upload, one row per submission. */
-export const COMPLETED_QUERY = 'SELECT DISTINCT SUBMITID FROM AppFormValue';
-export const USERS_QUERY = 'SELECT * FROM AllUserList ';
-/** Whether preview rows were left behind (by a form left while its preview was shown). */
-export const PREVIEW_LEFT_QUERY = 'SELECT 1 FROM PreviewAppFormValue LIMIT 1';
 
 /** What the last-sync label shows before any synchronisation has been recorded. */
 export const NEVER_SYNCED = 'Never';
@@ -54,16 +45,6 @@ export function lastSyncLabelFrom(lastSyncDate: string | null, lastSyncTime: str
   return `${day} @ ${lastSyncTime ?? ''}`;
 }
 
-/** The parts of other modules this screen hands over to; each may not be there yet, so each is optional. */
-interface FormScreenHandOver {
-  formIdTemp: string;
-  fromSavedForms?: boolean;
-  FormDetails?: { EmailAddress?: unknown };
-  getFormDetailsByFormID?: (formID: number | string, tempId: number) => unknown;
-}
-interface SavedListHandOver {
-  refreshSavedList?: (rows: Row[]) => unknown;
-}
 export class FormList extends Screen {
   /** The form last chosen in the drop-down; 0 or the empty text when none. */
   formID: number | string = '';
@@ -100,15 +81,9 @@ export class FormList extends Screen {
   async showSelectForm(): Promise<void> {
     const { localstore } = this.app;
     const recount = this.changeSavedCount();
-    const stored = this.readAll([
-      { sql: USERS_QUERY },
-      { sql: DRAFTS_QUERY },
-      { sql: COMPLETED_QUERY },
-      { sql: PREVIEW_LEFT_QUERY },
-    ]);
+    const stored = localstore.readFormSelection();
 
-    const form = (this.app.viewforms as unknown as FormScreenHandOver).FormDetails;
-    if (form) form.EmailAddress = '';
+    this.app.viewforms.FormDetails.EmailAddress = '';
 
     this.app.setLayoutTitle('formList');
     this.setLastSyncFromStore();
@@ -118,9 +93,9 @@ export class FormList extends Screen {
     this.setFormData(this.app.login.AppForms.formList);
 
     await recount;
-    const all = await stored;
-    if (all) {
-      const [users, drafts, submissions, previewLeft] = all;
+    const read = await stored;
+    if (read) {
+      const { users, drafts, waiting, previewLeft } = read;
       this.Users.userList = users.map((row) => ({
         Id: row.Id,
         UserType: row.UserType,
@@ -129,20 +104,19 @@ export class FormList extends Screen {
         IsActive: row.IsActive,
       }));
       this.app.savedFormList.savedFormCount = drafts.length;
-      this.app.savedFormList.completedFormCount = submissions.length;
+      this.app.savedFormList.completedFormCount = waiting;
       // The preview table is emptied when rows were left in it; showing the screen writes nothing else.
-      if (previewLeft.length > 0) await localstore.deletePreviewTable();
+      if (previewLeft) await localstore.deletePreviewTable();
     }
     this.app.requestRender();
   }
 
   /** Recounts the drafts; the saved drafts screen, when it is shown, gets the rows for its list. */
   async changeSavedCount(): Promise<void> {
-    const rows = await this.app.localstore.read(DRAFTS_QUERY);
+    const rows = await this.app.localstore.readDraftList();
     if (!rows) return;
     if (this.app.mobileApp?.currentScreen() === 'savedFormList') {
-      const saved = this.app.savedFormList as unknown as SavedListHandOver;
-      await saved.refreshSavedList?.(rows);
+      this.app.savedFormList.refreshSavedList(rows);
     }
     this.app.savedFormList.savedFormCount = rows.length;
     this.app.requestRender();
@@ -190,15 +164,12 @@ export class FormList extends Screen {
 
   /** Hands the picked form to the form screen as a new form. */
   async navigateToFormDetails(): Promise<void> {
-    const viewforms = this.app.viewforms as unknown as FormScreenHandOver;
+    const { viewforms } = this.app;
     viewforms.formIdTemp = '';
     viewforms.fromSavedForms = false;
-    const opened =
-      typeof viewforms.getFormDetailsByFormID === 'function'
-        ? Promise.resolve(viewforms.getFormDetailsByFormID(this.formID, 0))
-        : Promise.resolve(this.app.navigate('viewforms'));
+    const opened = viewforms.getFormDetailsByFormID(this.formID, 0);
     // Base path of the app's own images in printed output.
-    (this.app.completedFormList as unknown as { folderpaths: string }).folderpaths =
+    this.app.completedFormList.folderpaths =
       this.app.platform.device.platform === 'android' ? 'file:///android_asset/www/' : '';
     await opened;
   }
@@ -232,18 +203,6 @@ export class FormList extends Screen {
 
   private activeForm(id: string): Row | undefined {
     return this.app.login.AppForms.formList.find((f) => String(f.FormID) === id);
-  }
-
-  /** Reads with several statements in one transaction; null (logged) when it failed. */
-  private async readAll(statements: Statement[]): Promise<Row[][] | null> {
-    try {
-      const outcome = await this.app.localstore.db.transaction(statements);
-      if (outcome.ok) return outcome.results;
-      this.app.localstore.onError(outcome.message);
-    } catch (error) {
-      this.app.localstore.onError(error instanceof Error ? error.message : String(error));
-    }
-    return null;
   }
 
   view() {

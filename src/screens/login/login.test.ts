@@ -259,7 +259,7 @@ describe('user download', () => {
     [
       'a list',
       { Data: [{ Id: 7, FullName: 'A', IsActive: false, Password: 'x' }] },
-      [{ Id: 7, FullName: 'A', IsActive: 'false' }],
+      [{ Id: 7, FullName: 'A', IsActive: 'false', UserType: null, UserTypeId: null }],
     ],
     ['a null reply', null, []],
   ])('%s: kept in memory without any password', async (_case, reply, kept) => {

@@ -7,11 +7,11 @@ import { live } from 'lit-html/directives/live.js';
 import { isSet } from '../../app/frame.ts';
 import type { Row } from '../../store/driver.ts';
 import type { CountryRecord } from '../../store/host.ts';
-import { CONNECTION_TEXT, type UserRecord } from '../../store/localstore.ts';
+import { CONNECTION_TEXT } from '../../store/localstore.ts';
 import { isLoginSuccess, isNoConnection } from '../../sync/client.ts';
 import type { OrgUserRecord } from '../../sync/types.ts';
 import { icon } from '../../ui/icons.ts';
-import { COMPLETED_QUERY, DRAFTS_QUERY, type OrganisationUser } from '../formlist/formlist.ts';
+import type { OrganisationUser } from '../formlist/formlist.ts';
 import { Screen } from '../screen.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import * as synchronisation from './synchronisation.ts';
@@ -36,14 +36,15 @@ export { CONNECTION_TEXT };
 /** The active forms of a read of AppForms: the rows whose `IsActive` is exactly "true", in read order. */
 const activeForms = (rows: Row[]): Row[] => rows.filter((row) => row.IsActive === 'true');
 
-/** A user of the user-list reply as kept in memory: without its password, values in their stored text form. */
-function listedUser(user: OrgUserRecord & { Password?: unknown }): OrganisationUser {
-  const kept: Record<string, Row[string]> = {};
-  for (const [key, value] of Object.entries(user)) {
-    if (key === 'Password') continue;
-    kept[key] = typeof value === 'boolean' ? String(value) : (value as Row[string]);
-  }
-  return kept as unknown as OrganisationUser;
+/** A user of the user-list reply as kept in memory: the fields the submitted forms screen reads. */
+function listedUser(user: OrgUserRecord): OrganisationUser {
+  return {
+    Id: user.Id ?? null,
+    UserType: user.UserType ?? null,
+    FullName: user.FullName ?? null,
+    UserTypeId: user.UserTypeId ?? null,
+    IsActive: user.IsActive === undefined ? null : String(user.IsActive),
+  };
 }
 
 export type MessageBox = 'general' | 'connection';
@@ -148,8 +149,7 @@ export class Login extends Screen {
     // The panel stays hidden while a login established in this run is read and restored.
     this.contentShown = !this.alreadyLogged;
     this.app.requestRender();
-    const rows = await this.app.localstore.read('SELECT * FROM AppUser');
-    const row = rows?.[0];
+    const row = await this.app.localstore.readStoredLogin();
     if (!row) {
       this.contentShown = true;
       this.alreadyLogged = false;
@@ -264,11 +264,7 @@ export class Login extends Screen {
     password: string | null,
     orgCode: string | null,
   ): Promise<void> {
-    const rows = await this.app.localstore.read(
-      'SELECT * FROM AppUser WHERE UserName IS ? AND OrgCode IS ?',
-      [userName, orgCode],
-    );
-    const row = rows?.[0];
+    const row = await this.app.localstore.readUser(userName, orgCode);
     if (!row) {
       // The stored login is gone (read failed or row removed): offer the empty login screen.
       this.app.hideLoading();
@@ -292,7 +288,7 @@ export class Login extends Screen {
 
   /** Reads AppForms and rebuilds the active form list from it. */
   async loadForms(): Promise<void> {
-    const rows = await this.app.localstore.read('SELECT * FROM AppForms');
+    const rows = await this.app.localstore.readAppForms();
     if (rows) await this.fetchFormList(rows);
   }
 
@@ -311,12 +307,12 @@ export class Login extends Screen {
     app.showLoading();
     await this.countryDownload;
     this.Country.CountryList = [];
-    const rows = await app.localstore.read('SELECT * FROM CountryTable');
-    if (!rows) {
+    const countries = await app.localstore.readCountries();
+    if (!countries) {
       app.hideLoading();
       return;
     }
-    this.Country.CountryList = rows.map((row) => ({ Name: String(row.Name), Value: String(row.Value) }));
+    this.Country.CountryList = countries;
 
     let counted: Promise<void> | undefined;
     if (!this.fromAutoSync || app.mobileApp?.currentScreen() === 'login') counted = this.countAndShowForms();
@@ -330,12 +326,11 @@ export class Login extends Screen {
   /** Counts completed forms and drafts; once the drafts are counted, shows the form selection screen. */
   private async countAndShowForms(): Promise<void> {
     const { app } = this;
-    const completed = app.localstore.read(COMPLETED_QUERY);
-    const saved = app.savedFormList as unknown as { SavedFormDetails?: { ControlList?: unknown[] } };
-    if (saved.SavedFormDetails) saved.SavedFormDetails.ControlList = [];
-    const drafts = app.localstore.read(DRAFTS_QUERY);
-    const submissions = await completed;
-    if (submissions) app.savedFormList.completedFormCount = submissions.length;
+    const completed = app.localstore.countWaitingSubmissions();
+    app.savedFormList.SavedFormDetails.ControlList = [];
+    const drafts = app.localstore.readDraftList();
+    const waiting = await completed;
+    if (waiting !== null) app.savedFormList.completedFormCount = waiting;
     const draftRows = await drafts;
     if (!draftRows) return;
     app.savedFormList.savedFormCount = draftRows.length;
@@ -404,7 +399,7 @@ export class Login extends Screen {
 
   /** Re-reads the active form list and hands it to the form drop-down. */
   async loadFormsListData(): Promise<void> {
-    const rows = await this.app.localstore.read('SELECT * FROM AppForms');
+    const rows = await this.app.localstore.readAppForms();
     if (!rows) return;
     this.AppForms.formList = activeForms(rows);
     if (rows.length > 0) this.app.formlist.setFormData(this.AppForms.formList);
@@ -424,7 +419,7 @@ export class Login extends Screen {
       return;
     }
     const users = Array.isArray(reply.Data) ? reply.Data : [];
-    const stored = app.localstore.insertUserListTable(users as unknown as readonly UserRecord[]);
+    const stored = app.localstore.insertUserListTable(users);
     app.formlist.Users.userList = users.map(listedUser);
     await stored;
   }

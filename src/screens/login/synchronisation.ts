@@ -109,17 +109,17 @@ async function applyOrganisation(app: App, org: OrganizationRecord): Promise<voi
   }
   // The migration runs first, in its own transaction; on a migrated table it fails once and changes nothing.
   const migrated = app.localstore.alterUserTable();
-  const updated = app.localstore.updateUser(
-    details.OrgCode,
-    details.OrgID,
-    details.OrgName,
-    details.OrgAppTitle,
-    details.OrgAppLogo,
-    details.PrimaryColor,
-    details.SecondaryColor,
-    details.ContactUs,
-    details.AboutUs,
-  );
+  const updated = app.localstore.updateUser({
+    OrgCode: details.OrgCode,
+    OrgID: details.OrgID,
+    OrgName: details.OrgName,
+    OrgAppTitle: details.OrgAppTitle,
+    OrgAppLogo: details.OrgAppLogo,
+    PrimaryColor: details.PrimaryColor,
+    SecondaryColor: details.SecondaryColor,
+    ContactUs: details.ContactUs,
+    AboutUs: details.AboutUs,
+  });
   await Promise.all([migrated, updated]);
   app.formlist.applyOrganisationColours(details.PrimaryColor, details.SecondaryColor);
 }

@@ -1,5 +1,6 @@
 // The logged-in user's record and how it is filled from the stored AppUser row.
 import type { Row } from '../../store/driver.ts';
+import type { AppUserValues } from '../../store/localstore.ts';
 
 export const DEFAULT_PRIMARY_COLOR = '#064970';
 export const DEFAULT_SECONDARY_COLOR = '#00b002';
@@ -130,25 +131,25 @@ export function userDetailsFromReply(reply: LoginReplyFields, typedUserName: str
 }
 
 /** The eighteen AppUser values of the record, in column order. */
-export function appUserValues(user: UserDetailsRecord) {
-  return [
-    user.UserID,
-    user.Username,
-    user.Password,
-    user.OrgCode,
-    user.OrgID,
-    user.OrgName,
-    user.OrgAppTitle,
-    user.OrgAppLogo,
-    user.OrgButtonBgColour,
-    user.OrgButtonForeColour,
-    user.OrgScreenBgColourTop,
-    user.OrgScreenBgColourBottom,
-    user.OrgScreenForeColour,
-    user.OrgLMSUrl,
-    user.PrimaryColor,
-    user.SecondaryColor,
-    user.ContactUs,
-    user.AboutUs,
-  ] as const;
+export function appUserValues(user: UserDetailsRecord): AppUserValues {
+  return {
+    UserID: user.UserID,
+    UserName: user.Username,
+    Password: user.Password,
+    OrgCode: user.OrgCode,
+    OrgID: user.OrgID,
+    OrgName: user.OrgName,
+    OrgAppTitle: user.OrgAppTitle,
+    OrgAppLogo: user.OrgAppLogo,
+    OrgButtonBgColor: user.OrgButtonBgColour,
+    OrgButtonForeColour: user.OrgButtonForeColour,
+    OrgScreenBgColourTop: user.OrgScreenBgColourTop,
+    OrgScreenBgColourBottom: user.OrgScreenBgColourBottom,
+    OrgScreenForeColour: user.OrgScreenForeColour,
+    OrgLMSUrl: user.OrgLMSUrl,
+    PrimaryColor: user.PrimaryColor,
+    SecondaryColor: user.SecondaryColor,
+    ContactUs: user.ContactUs,
+    AboutUs: user.AboutUs,
+  };
 }

@@ -6,11 +6,6 @@ import type { Row } from '../../store/driver.ts';
 import { Screen } from '../screen.ts';
 import './savedFormList.css';
 
-/** One entry per draft: the columns all rows of a draft share, with its form's name (empty when gone). */
-export const SAVED_DRAFTS_QUERY =
-  'SELECT DISTINCT TempFormValue.FormID, TempID, SaveDate, EmailId, FormName FROM TempFormValue ' +
-  'LEFT OUTER JOIN AppForms ON TempFormValue.FormID = AppForms.FormID';
-
 export interface SavedFormEntry {
   FormID: number | string;
   TempID: number;
@@ -49,7 +44,7 @@ export class SavedFormList extends Screen {
     app.mobileApp?.setLogo(app.login.orgAppLogo);
     app.setLayoutTitle('formList');
     app.showLoading();
-    const rows = await app.localstore.read(SAVED_DRAFTS_QUERY);
+    const rows = await app.localstore.readSavedDrafts();
     // A failed read has been logged; the list is then empty, and the screen stays usable.
     this.fill(rows ?? []);
     app.hideLoading();

@@ -2,7 +2,6 @@
 // the copyright notice in four collapsible sections, and LOGOUT, which wipes the device: every stored key,
 // every table of the local database, and the login.
 import { html } from 'lit-html';
-import type { Row } from '../../store/driver.ts';
 import { markup } from '../../ui/markup.ts';
 import { Screen } from '../screen.ts';
 
@@ -30,11 +29,6 @@ export interface WaitingData {
   completed: number;
   drafts: number;
 }
-
-const WAITING_QUERIES = [
-  { sql: 'SELECT COUNT(DISTINCT SUBMITID) AS n FROM AppFormValue' },
-  { sql: 'SELECT COUNT(DISTINCT TempID) AS n FROM TempFormValue' },
-];
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
@@ -107,11 +101,8 @@ export class SettingsScreen extends Screen {
   }
 
   /** The completed forms and drafts on the device; null when they could not be counted. */
-  async waitingData(): Promise<WaitingData | null> {
-    const outcome = await this.app.localstore.db.transaction(WAITING_QUERIES).catch(() => null);
-    if (!outcome?.ok) return null;
-    const n = (rows: Row[]) => Number(rows[0]?.n ?? 0);
-    return { completed: n(outcome.results[0]), drafts: n(outcome.results[1]) };
+  waitingData(): Promise<WaitingData | null> {
+    return this.app.localstore.countWaitingData().catch(() => null);
   }
 
   /**

@@ -16,11 +16,9 @@ import {
 import type { PreviewRow } from '../../engine/index.ts';
 import { scrollToTop } from '../../fields/dom.ts';
 import type { Row } from '../../store/driver.ts';
-import type { CollectedForm } from '../../store/localstore.ts';
 import type { ViewForms } from './viewforms.ts';
 import './submission.css';
 
-export const PREVIEW_QUERY = 'SELECT * FROM PreviewAppFormValue';
 export const SUBMITTED_MESSAGE = 'Form Submitted successfully!';
 export const SUBMITTED_TITLE = 'Form Submitted';
 export const SAVED_MESSAGE = 'Form Saved Successfully!';
@@ -80,8 +78,8 @@ export class FormSubmission {
     private readonly vf: ViewForms,
   ) {}
 
-  private get details(): FormDetails & Record<string, unknown> {
-    return this.vf.FormDetails as unknown as FormDetails & Record<string, unknown>;
+  private get details(): FormDetails {
+    return this.vf.FormDetails;
   }
 
   /** Pauses every video of the screen and empties its source. */
@@ -156,7 +154,7 @@ export class FormSubmission {
   /** Reads the preview rows back and opens the preview (after a submit-mode collection). */
   async setPreviewFields(): Promise<void> {
     if (!this.previewWanted) return;
-    const rows = await this.app.localstore.read(PREVIEW_QUERY);
+    const rows = await this.app.localstore.readPreviewRows();
     if (!rows || rows.length === 0) return;
     this.previewWanted = false;
     const list = rows.map(previewRowOf);
@@ -196,7 +194,7 @@ export class FormSubmission {
       this.vf.Incrimenter = 0;
       this.stopVideos();
       this.vf.savepoint.hold();
-      const id = await this.app.localstore.insertAppFormValueTable(this.details as unknown as CollectedForm);
+      const id = await this.app.localstore.insertAppFormValueTable(this.details);
       if (id === null) {
         this.vf.savepoint.resume();
         return;
@@ -218,7 +216,7 @@ export class FormSubmission {
 
   /** Writes the collected values as a draft: an update of the open draft, or a new draft. */
   tempSave(): Promise<number | null> {
-    return this.app.localstore.insertTempFormValueTable(this.details as unknown as CollectedForm);
+    return this.app.localstore.insertTempFormValueTable(this.details);
   }
 
   /**

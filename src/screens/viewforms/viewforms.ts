@@ -6,6 +6,7 @@ import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { ScreenName } from '../../app/screens.ts';
 import { formCalculators } from '../../engine/calculators/index.ts';
+import type { FormDetails } from '../../engine/collection.ts';
 import {
   type AppFormFieldRow,
   attachCalculators,
@@ -21,17 +22,13 @@ import {
 } from '../../engine/index.ts';
 import { labelMarkup } from '../../fields/common.ts';
 import { type DeviceActions, noDeviceActions } from '../../fields/deviceActions.ts';
-import { scrollToTop, stopVideos } from '../../fields/dom.ts';
+import { isEnterInLineInput, scrollToTop, stopVideos } from '../../fields/dom.ts';
 import { FormView } from '../../fields/formView.ts';
 import { previewTemplate } from '../../fields/preview.ts';
 import type { SavepointRecord } from '../../store/localstore.ts';
 import { Screen } from '../screen.ts';
 import { DISCARD_BUTTON, FormSavepoint, RESTORE_BUTTON, UNSAVED_TITLE, unsavedMessage } from './savepoint.ts';
 import { FormSubmission } from './submission.ts';
-
-export const FORM_FIELDS_QUERY = 'SELECT * FROM AppFormField WHERE FormID=?';
-export const DRAFT_ROWS_QUERY = 'SELECT * FROM TempFormValue WHERE TempID=?';
-export const LAST_DRAFT_QUERY = 'SELECT * FROM TempFormValue ORDER BY TempID DESC ';
 
 /** The preview region that PRINT and SHARE turn into a document. */
 export const PREVIEW_REGION = '.vf-preview .p-preview';
@@ -41,12 +38,6 @@ export const SAVE_COLOUR = '#ff7f27';
 export const CANCEL_COLOUR = '#ed1c24';
 
 /** The collected record of the open form; the value collection fills in the rest. */
-export interface FormDetailsRecord {
-  FormID: number | string;
-  EmailAddress: string;
-  [column: string]: unknown;
-}
-
 /** A draft value as the draft list keeps it. */
 export interface DraftValue {
   ControlName: string;
@@ -69,7 +60,15 @@ export class ViewForms extends Screen {
   /** Where the back arrow returns. */
   savedFormsUrl: ScreenName = 'formlist';
   savedStatusForSubmit = false;
-  FormDetails: FormDetailsRecord = { FormID: '', EmailAddress: '' };
+  /** The open form's collected record: its id and copy address until a collection fills the rest. */
+  FormDetails: FormDetails = {
+    FormID: '',
+    UserID: null,
+    SubmitDate: '',
+    FieldValues: [],
+    EmailAddress: '',
+    SyncCode: 0,
+  };
   DynamicControls: { ControlList: FieldDefinition[] } = { ControlList: [] };
   DynamicControlsSave: { ControlList: DraftValue[] } = { ControlList: [] };
   Capturedata: Capturedata = emptyCapturedata();
@@ -124,7 +123,7 @@ export class ViewForms extends Screen {
       this.TemptableLastId = TempID;
       this.EditId = TempID;
       this.FormDetails.FormID = formID;
-      const reading = localstore.read(DRAFT_ROWS_QUERY, [TempID]);
+      const reading = localstore.readDraftRows(TempID);
       const rows = (await reading) ?? [];
       this.draftRows = rows as TempFormValueRow[];
       for (const row of this.draftRows) {
@@ -141,7 +140,7 @@ export class ViewForms extends Screen {
     this.savedFormsUrl = 'formlist';
     this.savedStatusForSubmit = false;
     this.EditId = 0;
-    const reading = localstore.read(FORM_FIELDS_QUERY, [formID]);
+    const reading = localstore.readFormFields(formID);
     const rows = await reading;
     // A failed read has been logged by the store; the form screen is then not opened.
     if (!rows) return;
@@ -153,7 +152,7 @@ export class ViewForms extends Screen {
   /** Builds the field list of the reopened draft from the template and the draft rows read before. */
   async loadFromAppFormField(formID: number | string, { restoring = false } = {}): Promise<void> {
     scrollToTop();
-    const rows = await this.app.localstore.read(FORM_FIELDS_QUERY, [formID]);
+    const rows = await this.app.localstore.readFormFields(formID);
     if (!rows) return;
     this.openForm(buildFieldList(rows as AppFormFieldRow[], this.draftRows), { restoring });
     this.app.hideLoading();
@@ -250,15 +249,15 @@ export class ViewForms extends Screen {
   async showFormDetails(): Promise<void> {
     this.app.setLayoutTitle('form');
     scrollToTop();
-    const lastDraft = this.app.localstore.read(LAST_DRAFT_QUERY);
+    const nextDraft = this.app.localstore.nextDraftNumber();
     this.area = 'entry';
     this.printing = false;
     this.app.showLoading();
     this.CreateDynamicFields();
     this.BindControls();
     this.app.hideLoading();
-    const rows = await lastDraft;
-    if (rows) this.TemptableLastId = rows.length > 0 ? Number(rows[0].TempID) + 1 : 1;
+    const next = await nextDraft;
+    if (next !== null) this.TemptableLastId = next;
   }
 
   /** Renders the fields (one render of the entry template) and makes the position requests. */
@@ -408,11 +407,7 @@ export class ViewForms extends Screen {
    * Enter starts a new line, and the keyboard stays for the text that follows.
    */
   private readonly onKeyUp = (event: KeyboardEvent): void => {
-    if (event.key !== 'Enter' && event.keyCode !== 13) return;
-    const target = event.target as HTMLElement | null;
-    if (target && target.tagName === 'INPUT') {
-      this.app.platform.shell.keyboard.hide();
-    }
+    if (isEnterInLineInput(event)) this.app.platform.shell.keyboard.hide();
   };
 
   view() {
