@@ -73,7 +73,8 @@ function contentSecurityPolicy(): Plugin {
 
 export default defineConfig({
   base: './',
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  // APP_VERSION stands in for the package's version (the end-to-end test of the update builds a newer one).
+  define: { __APP_VERSION__: JSON.stringify(process.env.APP_VERSION || pkg.version) },
   build: {
     outDir: 'dist',
     target: 'es2022',

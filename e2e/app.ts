@@ -1,10 +1,11 @@
 // Page-level helpers for the end-to-end tests: the app's screens, its demo login, its dialogs and its form
 // controls as a person uses them, and the few places where a test reads or writes the app's own state.
 // Each takes the `Page` the app is open in; `PhoneApp` starts harness.ts's service and browser for a file.
+import { mkdirSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { PhoneBrowser, type Service, startService } from './harness.ts';
+import { PHONE, PhoneBrowser, type Service, startService } from './harness.ts';
 
 /** One SQL statement for the app's database, with its parameters. */
 export interface Statement {
@@ -45,6 +46,27 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export function today(): string {
   const d = new Date();
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** Today's day button in the calendar, by its accessible name: "24 December 2026". */
+export function todayInCalendar(): string {
+  const d = new Date();
+  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 }
 
 /** A "#rrggbb" colour as the browser's computed styles give it: "rgb(r, g, b)". */
@@ -93,19 +115,101 @@ export class PhoneApp {
 
 // ---- Accessibility ----
 
+/** Where to keep a screenshot of each audited screen, when asked (E2E_SCREENSHOTS=folder). */
+const SHOTS = process.env.E2E_SCREENSHOTS;
+
+/** Waits until no transition runs: axe must see the colours as they end, not half-way through a slide. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /**
- * What axe finds against WCAG 2.1 A and AA on the page as it is, colour contrast aside (the colours are
- * the organisation's own): each rule with the first five elements it names.
+ * What axe finds against WCAG 2.1 A and AA, colour contrast included, with the whole screen laid out at once
+ * so that nothing escapes below the fold: each rule with the first five elements it names. `shot` names a
+ * screenshot kept when E2E_SCREENSHOTS names a folder.
  */
-export async function axeViolations(page: Page) {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag21a', 'wcag2aa', 'wcag21aa'])
-    .disableRules(['color-contrast'])
-    .analyze();
-  return result.violations.map((v) => ({
-    rule: v.id,
-    nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
-  }));
+export async function axeViolations(page: Page, shot?: string) {
+  await settled(page);
+  const height = await page.evaluate(() => {
+    const main = document.querySelector('main.screen');
+    const app = document.querySelector('.app');
+    if (!main || !app) return document.documentElement.scrollHeight;
+    return main.scrollHeight + app.clientHeight - main.clientHeight;
+  });
+  if (SHOTS && shot) {
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+  }
+  await page.setViewportSize({ width: PHONE.width, height: Math.max(PHONE.height, Math.ceil(height)) });
+  try {
+    await settled(page);
+    const result = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag21a', 'wcag2aa', 'wcag21aa'])
+      .analyze();
+    return result.violations.map((v) => ({
+      rule: v.id,
+      nodes: v.nodes
+        .map((n) => `${n.target.join(' ')}: ${n.any.map((a) => a.message).join('; ')}`)
+        .slice(0, 5),
+    }));
+  } finally {
+    await page.setViewportSize(PHONE);
+  }
+}
+
+/**
+ * Controls whose target is smaller than 48 × 48 CSS px, and texts under 14 px. A control's target is its
+ * own box, or the label around it where tapping the label works the control; links inside a sentence are
+ * part of the text and exempt.
+ */
+export function smallTargetsAndTexts(page: Page) {
+  return page.evaluate(() => {
+    const visible = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    };
+    const small: string[] = [];
+    const controls = document.querySelectorAll(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"]',
+    );
+    for (const el of controls) {
+      if (!visible(el)) continue;
+      if (el.tagName === 'A' && el.closest('p, li, td, .section-content')) continue;
+      const own = el.getBoundingClientRect();
+      const label = el.closest('label')?.getBoundingClientRect();
+      const width = Math.max(own.width, label?.width ?? 0);
+      const height = Math.max(own.height, label?.height ?? 0);
+      if (width < 47.5 || height < 47.5) {
+        const name = el.getAttribute('aria-label') ?? el.textContent ?? '';
+        small.push(
+          `${el.tagName.toLowerCase()}.${el.className} "${name.trim().slice(0, 30)}" ${Math.round(width)}×${Math.round(height)}`,
+        );
+      }
+    }
+    const tiny: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || !node.textContent?.trim() || !visible(el)) continue;
+      if (el.closest('option, .f-sr, [aria-hidden="true"]')) continue;
+      const size = Number.parseFloat(getComputedStyle(el).fontSize);
+      if (size < 13.95)
+        tiny.push(
+          `${el.tagName.toLowerCase()}.${el.className} ${size}px "${node.textContent.trim().slice(0, 20)}"`,
+        );
+    }
+    return { small, tiny };
+  });
+}
+
+/** The audit of the screen as it is shown: no axe violation, no small target, no small text. */
+export async function audit(page: Page, shot: string): Promise<void> {
+  expect(await axeViolations(page, shot)).toEqual([]);
+  expect(await smallTargetsAndTexts(page)).toEqual({ small: [], tiny: [] });
 }
 
 // ---- Screens ----
@@ -248,7 +352,10 @@ export async function drawSignature(
 export async function pickToday(page: Page, label: string): Promise<void> {
   const date = page.getByRole('textbox', { name: label });
   await date.click();
-  await page.getByRole('dialog', { name: 'Calendar' }).getByRole('button', { name: today() }).click();
+  await page
+    .getByRole('dialog', { name: 'Calendar' })
+    .getByRole('button', { name: todayInCalendar(), exact: true })
+    .click();
   await expect.poll(() => date.inputValue()).toBe(today());
 }
 

@@ -5,7 +5,8 @@ import { execFileSync } from 'node:child_process';
 
 export const E2E_BUILD = 'dist-e2e';
 
-export default function setup(): void {
+/** Builds the end-to-end app into `outDir`; `appVersion` stands in for the package's version. */
+export function buildApp(outDir: string, appVersion?: string): void {
   execFileSync(
     process.execPath,
     [
@@ -14,11 +15,18 @@ export default function setup(): void {
       '--mode',
       'e2e',
       '--outDir',
-      E2E_BUILD,
+      outDir,
       '--emptyOutDir',
       '--logLevel',
       'warn',
     ],
-    { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
+    {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production', ...(appVersion ? { APP_VERSION: appVersion } : {}) },
+    },
   );
+}
+
+export default function setup(): void {
+  buildApp(E2E_BUILD);
 }

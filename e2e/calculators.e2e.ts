@@ -82,6 +82,35 @@ describe('form-specific calculators', () => {
     await expect.poll(() => other.inputValue()).toBe('');
   });
 
+  it('shows a budget result of eleven characters whole, its boxes in one column, read-only and not white', async () => {
+    await open('Monthly dairy farm budget');
+    await page.getByRole('spinbutton', { name: 'Fodder', exact: true }).fill('12500000');
+    await page.getByRole('spinbutton', { name: 'Concentrate', exact: true }).fill('0.25');
+    const outputs = [
+      /^Total expenditure/,
+      /^Average milk rate/,
+      /^Total income/,
+      /^Cost of production per litre/,
+      /^Monthly gross margin/,
+    ].map((name) => page.getByRole('spinbutton', { name }));
+    const total = outputs[0];
+    await expect.poll(() => total.inputValue()).toBe('12500000.25');
+    const look = (box: (typeof outputs)[number]) =>
+      box.evaluate((el) => {
+        const input = el as HTMLInputElement;
+        return {
+          left: Math.round(input.getBoundingClientRect().left),
+          cut: input.scrollWidth > input.clientWidth,
+          readOnly: input.readOnly,
+          background: getComputedStyle(input).backgroundColor,
+        };
+      });
+    const looks = await Promise.all(outputs.map(look));
+    expect(looks.map((l) => l.cut)).toEqual(looks.map(() => false));
+    expect(new Set(looks.map((l) => l.left)).size).toBe(1);
+    expect(looks.every((l) => l.readOnly && l.background !== 'rgb(255, 255, 255)')).toBe(true);
+  });
+
   it('raised no uncaught error or unhandled rejection in the page', () => {
     expect(phone.pageErrors).toEqual([]);
   });

@@ -16,7 +16,7 @@ import {
   openTemplate,
   type PageApp,
   rows,
-  today,
+  todayInCalendar,
 } from './app.ts';
 import { blankFeed, codeFeed } from './fixtures/capture/feed.ts';
 import { CHROMIUM_ARGS, findChromium, type Page, PHONE, type Service, startService } from './harness.ts';
@@ -209,7 +209,7 @@ describe('capture fields of the form screen', () => {
     results.caption = base64;
   });
 
-  it('two seconds of audio are stored as a RIFF/WAVE file', async () => {
+  it('two seconds of audio are stored as a RIFF/WAVE file, and the field shows the recording', async () => {
     const label = "Farmer's comments (audio)";
     await block(label).getByRole('button', { name: label }).click();
     const sheet = page.getByRole('dialog', { name: 'Audio recording' });
@@ -225,7 +225,14 @@ describe('capture fields of the form screen', () => {
     const wav = Buffer.from(base64, 'base64');
     expect(wav.toString('latin1', 0, 4)).toBe('RIFF');
     expect(wav.toString('latin1', 8, 12)).toBe('WAVE');
-    expect((wav.length - 44) / wav.readUInt32LE(28)).toBeGreaterThan(1.5);
+    const seconds = (wav.length - 44) / wav.readUInt32LE(28);
+    expect(seconds).toBeGreaterThan(1.5);
+    // The field shows that it holds a recording: its length, and a player for it.
+    const shown = `Recording, 0:${String(Math.round(seconds)).padStart(2, '0')}`;
+    await expect.poll(() => block(label).locator('.f-recording-text').innerText()).toBe(shown);
+    const player = block(label).locator('audio');
+    expect(await player.getAttribute('src')).toBe(`data:audio/wav;base64,${base64}`);
+    expect(await player.getAttribute('controls')).not.toBeNull();
     results.audio = base64;
   });
 
@@ -252,7 +259,10 @@ describe('capture fields of the form screen', () => {
     await page.getByRole('textbox', { name: "Farmer's full name" }).fill('Grace Chebet');
     const date = page.getByRole('textbox', { name: 'Date of the visit' });
     await date.click();
-    await page.getByRole('dialog', { name: 'Calendar' }).getByRole('button', { name: today() }).click();
+    await page
+      .getByRole('dialog', { name: 'Calendar' })
+      .getByRole('button', { name: todayInCalendar(), exact: true })
+      .click();
     await page.getByRole('combobox', { name: 'Main breed' }).selectOption('Jersey');
     await drawSignature(page, { awaitValue: false });
 

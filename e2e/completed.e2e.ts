@@ -216,7 +216,8 @@ describe('submitted forms', () => {
       const title = `${shown.toLocaleString('en', { month: 'long' })} ${shown.getFullYear()}`;
       await expect.poll(() => calendar.getByRole('grid').getAttribute('aria-label')).toBe(title);
     }
-    const day = calendar.getByRole('button', { name: label, exact: true });
+    const dayName = `${start.getDate()} ${start.toLocaleString('en', { month: 'long' })} ${start.getFullYear()}`;
+    const day = calendar.getByRole('button', { name: dayName, exact: true });
     await day.click();
     await expect.poll(() => list().getByRole('textbox', { name: 'Start date' }).inputValue()).toBe(label);
     await list().getByRole('button', { name: 'SEARCH', exact: true }).click();

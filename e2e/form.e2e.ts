@@ -15,6 +15,7 @@ import {
   signaturePad,
   store,
   today,
+  todayInCalendar,
 } from './app.ts';
 import type { Page } from './harness.ts';
 
@@ -105,12 +106,12 @@ describe('form screen', () => {
     expect(changes).toBeGreaterThan(0);
   });
 
-  it('picks a date from the calendar, and "Clear" empties it half a second later', async () => {
+  it('picks a date from the calendar, "Clear" empties it half a second later, and the lists jump years', async () => {
     const date = page.getByRole('textbox', { name: 'Date of the visit' });
     await date.click();
     const calendar = page.getByRole('dialog', { name: 'Calendar' });
     await calendar.waitFor();
-    await calendar.getByRole('button', { name: today() }).click();
+    await calendar.getByRole('button', { name: todayInCalendar(), exact: true }).click();
     await expect.poll(() => date.inputValue()).toBe(today());
     await expect.poll(() => calendar.count()).toBe(0);
 
@@ -119,6 +120,13 @@ describe('form screen', () => {
     await expect.poll(() => calendar.count()).toBe(0);
     expect(await date.inputValue()).toBe(today());
     await expect.poll(() => date.inputValue(), { timeout: 3000 }).toBe('');
+
+    // A date decades away: the month and year lists jump there at once.
+    await date.click();
+    await calendar.getByRole('combobox', { name: 'Year' }).selectOption('1990');
+    await calendar.getByRole('combobox', { name: 'Month' }).selectOption({ label: 'March' });
+    await calendar.getByRole('button', { name: '15 March 1990', exact: true }).click();
+    await expect.poll(() => date.inputValue()).toBe('15/03/1990');
 
     await page.getByLabel('Month of the last vaccination').fill('2026-01');
     await page.getByLabel('Time of arrival').fill('08:30:15');
@@ -199,6 +207,28 @@ describe('form screen', () => {
     await page.getByRole('button', { name: 'Add Caption Photo of the fodder plot' }).click();
     expect(await dialog.getByRole('textbox', { name: 'Caption' }).inputValue()).toBe(PAYLOAD);
     await dialog.getByRole('button', { name: 'Confirm' }).click();
+  });
+
+  it('plays the demo video by itself, muted, from the app itself, also with no network', async () => {
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await app.phone.context.setOffline(true);
+    try {
+      const video = formScreen(page).locator('video.f-video-player');
+      // Phones play a muted video by itself only while it is on the screen.
+      await video.scrollIntoViewIfNeeded();
+      await video.evaluate((v: HTMLVideoElement) => v.load());
+      const state = () =>
+        video.evaluate((v: HTMLVideoElement) => ({
+          muted: v.muted,
+          playing: !v.paused && v.readyState >= 2,
+          from: new URL(v.currentSrc).pathname,
+        }));
+      await expect
+        .poll(state, { timeout: 10000 })
+        .toEqual({ muted: true, playing: true, from: '/media/milk-sample.webm' });
+    } finally {
+      await app.phone.context.setOffline(false);
+    }
   });
 
   it('ran none of the markup and raised no error in the page', async () => {

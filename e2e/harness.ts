@@ -42,12 +42,13 @@ export interface Service {
   close(): Promise<void>;
 }
 
-export async function startService(): Promise<Service> {
-  if (!existsSync(`${E2E_BUILD}/index.html`)) throw new Error('Build the app first (e2e/build.ts)');
+/** The service on a free port, serving the end-to-end build (or the built app in `staticDir`). */
+export async function startService(staticDir = E2E_BUILD): Promise<Service> {
+  if (!existsSync(`${staticDir}/index.html`)) throw new Error('Build the app first (e2e/build.ts)');
   const server = await buildServer({
     dbFile: ':memory:',
     apiKey: API_KEY,
-    staticDir: E2E_BUILD,
+    staticDir,
     logger: false,
   });
   await server.listen({ port: 0, host: '127.0.0.1' });

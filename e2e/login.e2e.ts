@@ -1,5 +1,6 @@
-// The login in a real browser against the reference sync service: offline, a wrong password, and the demo
-// user's first login ending on the form selection screen with the organisation's title and logo.
+// The login in a real browser against the reference sync service: offline, a wrong password, the service
+// out of reach, the demo user's first login ending on the form selection screen with the organisation's
+// title and logo, and the same user deactivated at the service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedData } from '../server/seed/index.ts';
 import { DEMO_USER, homeScreen, loading, PhoneApp, rgb, typeLogin } from './app.ts';
@@ -53,6 +54,19 @@ describe('login', () => {
     expect(await phone.page.getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
   });
 
+  it('the service unreachable: one line says so, and the login screen stays', async () => {
+    const page = phone.page;
+    await page.route('**/api/Sync/AuthenticateUser*', (route) => route.abort('connectionrefused'));
+    await typeLogin(page, DEMO_USER.userName, DEMO_USER.password);
+    const notice = page.getByRole('alert');
+    await expect
+      .poll(() => notice.innerText())
+      .toBe('The sync service could not be reached. Check the connection and press LOGIN again.');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await loading(page).count()).toBe(0);
+    await page.unroute('**/api/Sync/AuthenticateUser*');
+  });
+
   it('the demo user reaches the form selection screen with the organisation title and logo', async () => {
     const page = phone.page;
     await typeLogin(page, DEMO_USER.userName, DEMO_USER.password);
@@ -79,6 +93,24 @@ describe('login', () => {
     expect(await page.locator('header').evaluate((el) => getComputedStyle(el).borderBottomColor)).toBe(
       rgb(demo.PrimaryColor),
     );
+  });
+
+  it('a user deactivated at the service is logged out by SYNC and told why on the login screen', async () => {
+    const page = phone.page;
+    const user = app.service.server.syncStore.credentials(DEMO_USER.userName)!;
+    app.service.server.syncStore.setUserActive(user.Id, false);
+    await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
+    const notice = page.getByRole('alert');
+    await expect.poll(() => notice.isVisible(), { timeout: 20000 }).toBe(true);
+    expect(await notice.innerText()).toBe(
+      'Your account has been deactivated by your organisation, so you have been logged out of this phone. Ask your administrator to reactivate it.',
+    );
+    expect(await page.getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
+    // Trying again gets the service's refusal, and the reason stays in view beside it.
+    await typeLogin(page, DEMO_USER.userName, DEMO_USER.password);
+    expect(await messageShown()).toContain('Username or Password is incorrect');
+    expect(await notice.innerText()).toContain('deactivated');
+    app.service.server.syncStore.setUserActive(user.Id, true);
   });
 
   it('raised no uncaught error or unhandled rejection in the page', () => {

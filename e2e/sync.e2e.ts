@@ -1,7 +1,8 @@
 // The synchronisation in a real browser against the reference service: two forms submitted through the
 // form screen while offline, each with a photo of about 300 KB, uploaded by "SYNC >" once back online and
 // found at the service value for value; then the service goes away while an upload is on its way, and
-// nothing of the field work is lost: the rows and the COMPLETED counter stay, and the next SYNC sends them.
+// nothing of the field work is lost: the rows and the COMPLETED counter stay, a line says they are kept, and
+// the next SYNC sends them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -73,6 +74,10 @@ describe('synchronisation', () => {
   let page: Page;
 
   const completed = (n: number) => homeScreen(page).getByRole('heading', { name: `COMPLETED ${n}` });
+  /** The line under SYNC that tells what the last synchronisation did. */
+  const outcome = () => homeScreen(page).getByRole('status').innerText();
+  const KEPT =
+    'The sync service could not be reached. Your forms are kept on this phone and will be sent later.';
 
   const waitingRows = async (): Promise<Device[]> =>
     (await deviceRows(
@@ -152,6 +157,11 @@ describe('synchronisation', () => {
     await expect.poll(() => completed(0).isVisible(), { timeout: 20000 }).toBe(true);
     await expect.poll(() => homeScreen(page).innerText()).toContain('No completed forms on this device.');
     await loading(page).waitFor({ state: 'detached', timeout: 20000 });
+    // The returning connection may have sent them a moment before the press: either way the line tells
+    // of a success (the exact count is checked below, where no reconnection races the press).
+    await expect
+      .poll(outcome)
+      .toMatch(/^(2 forms uploaded|Templates updated\. No forms were waiting to be uploaded\.)$/);
 
     expect(await waitingRows()).toEqual([]);
     const stored = received(rows);
@@ -194,12 +204,20 @@ describe('synchronisation', () => {
     expect(await waitingRows()).toEqual(rows);
     expect(await completed(2).isVisible()).toBe(true);
     expect(await homeScreen(page).innerText()).not.toContain('No completed forms on this device.');
+    await expect.poll(outcome).toBe(KEPT);
+
+    // SYNC while the service is still down: the same line, and the forms stay.
+    await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
+    await expect.poll(outcome, { timeout: 20000 }).toBe(KEPT);
+    expect(await waitingRows()).toEqual(rows);
+    expect(await completed(2).isVisible()).toBe(true);
 
     await service.start();
     expect(received(rows)).toEqual([]);
     await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
     await expect.poll(() => completed(0).isVisible(), { timeout: 20000 }).toBe(true);
     await loading(page).waitFor({ state: 'detached', timeout: 20000 });
+    await expect.poll(outcome).toBe('2 forms uploaded');
     expect(await waitingRows()).toEqual([]);
     expect(received(rows)).toEqual(asSent(rows));
   });

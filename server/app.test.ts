@@ -783,6 +783,19 @@ describe('search and details of submitted forms', () => {
 });
 
 describe('log', () => {
+  it('in short lines, one per request only when asked, and never a query string', async () => {
+    for (const logRequests of [true, false]) {
+      const lines: string[] = [];
+      server = await startServer({ logLine: (line) => lines.push(line), logRequests });
+      await get(server, 'AuthenticateUser', { username: 'admin', password: 'S3cret&Pass', orgCode: '' });
+      await get(server, 'GetUserList', { userId: 'not-a-number' });
+      await server.close();
+      expect(lines.map((l) => l.replace(/\d+ ms$/, 'N ms'))).toEqual(
+        logRequests ? ['GET /api/Sync/AuthenticateUser 200 N ms', 'GET /api/Sync/GetUserList 400 N ms'] : [],
+      );
+    }
+  });
+
   it('carries method and route only: never a password, a query string or the API key', async () => {
     const { server: s, log } = await startLoggedServer();
     server = s;

@@ -21,6 +21,12 @@ export interface BuildServerOptions {
   logger?: boolean;
   /** Log to this stream instead (implies logging); tests read it. */
   logStream?: NodeJS.WritableStream;
+  /**
+   * Short human-readable log lines instead of JSON: every request that failed on the service's side, and
+   * with `logRequests` one line per request ("GET /api/Sync/GetUserList 200 4 ms").
+   */
+  logLine?: (line: string) => void;
+  logRequests?: boolean;
   /** Load the demo organisation into an empty database (default true). */
   seed?: boolean;
   /** Largest accepted upload body in bytes (default 128 MiB). */
@@ -211,10 +217,18 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     done(null, body);
   });
 
+  const logLine = opts.logLine;
+  if (logLine && opts.logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      logLine(`${req.method} ${loggedPath(req)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
+    });
+  }
+
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
+      logLine?.(`${req.method} ${loggedPath(req)} failed: ${err.message}`);
       return reply.code(500).send({ error: 'The service could not answer this request.' });
     }
     // Oversized, unparsable or wrongly typed bodies are the client's fault like any other bad input.

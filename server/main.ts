@@ -17,7 +17,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 if (dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
 
-const server = buildServer({ dbFile, apiKey, staticDir: path.join(root, 'dist'), logger: true });
+// One short line per request only when asked (LOG_REQUESTS=1); failures of the service are always printed.
+const server = buildServer({
+  dbFile,
+  apiKey,
+  staticDir: path.join(root, 'dist'),
+  logLine: (line) => console.log(line),
+  logRequests: process.env.LOG_REQUESTS === '1',
+});
 
 try {
   await server.ready();
@@ -27,14 +34,17 @@ try {
     iOSVersion: process.env.IOS_VERSION,
   });
   const address = await server.listen({ port, host });
-  console.log(`Wendra sync service at ${address} (app at /, protocol under /api/Sync/)`);
-  console.log(`Database: ${dbFile}`);
+  const shown = address.replace('://0.0.0.0', '://localhost');
+  console.log(`Database: ${dbFile} (kept between runs; delete it to start afresh)`);
   console.log('Demo log-ins:');
   for (const l of seedData.logins()) {
     console.log(
       `  ${l.Username.padEnd(12)} ${l.Password.padEnd(14)} ${l.UserType}${l.IsActive ? '' : ' (deactivated)'}`,
     );
   }
+  console.log(`\nWendra Sync is running: open ${shown} (protocol under /api/Sync/). Stop it with Ctrl+C.`);
+  if (process.env.LOG_REQUESTS !== '1')
+    console.log('Requests are not logged; start with LOG_REQUESTS=1 to see them.');
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);

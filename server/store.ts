@@ -285,6 +285,13 @@ export class SyncStore {
     return r;
   }
 
+  /** Changes an organisation's primary and secondary colours, as its administrator would. */
+  setOrganizationColours(orgId: number, primary: string, secondary: string): void {
+    this.db
+      .prepare('UPDATE Organization SET PrimaryColor = ?, SecondaryColor = ?, ModifiedAt = ? WHERE OrgID = ?')
+      .run(primary, secondary, Date.now(), orgId);
+  }
+
   // ---- users ----
 
   async addUser(user: NewUser): Promise<number> {

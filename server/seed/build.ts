@@ -304,12 +304,7 @@ function form(
   f('LabelImage', 'CooperativeBadge', '1', pictures.badge);
   f('LabelImage', 'CooperativeBadgeLarge', '2', pictures.badge);
   f('ImageViewer', 'CentrePicture', 'The collection centre at Riverside', pictures.collectionCentre);
-  f(
-    'VideoPlayer',
-    'MilkSampleVideo',
-    'How to take a milk sample',
-    'https://interactive-examples.mdn.mozilla.net/media/cc0-videos/flower.mp4',
-  );
+  f('VideoPlayer', 'MilkSampleVideo', 'How to take a milk sample', 'media/milk-sample.webm');
   f('PhoneCall', 'CallExtensionOffice', 'Call the extension office', '+254700000001', false, BUTTON);
   f('SendText', 'TextTheVet', 'Send a text to the vet', '+254700000002', false, BUTTON);
   f('SendEmail', 'EmailFieldOffice', 'E-mail the field office', 'field.office@wendra.example', false, BUTTON);

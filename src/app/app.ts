@@ -63,7 +63,7 @@ export class App {
   /** Capture and scanner helpers of the form and edit screens, created by the ready handler. */
   capture: CaptureServices | null = null;
   /** The update dialog: hidden until the version check shows it. */
-  readonly updateDialog = { shown: false, version: '' };
+  readonly updateDialog = { shown: false, version: '', updating: false };
   /** Set by the web view; tests run without one. */
   renderer: (() => void) | null = null;
   /** Set by the web view: resolves once the render that is due has reached the page. */
@@ -360,17 +360,24 @@ export class App {
   }
 
   /**
-   * The update dialog's button: logs the user out (unless on the login screen) and opens the store page.
-   * Completed forms still waiting are uploaded first; while any remain, the user is told and stays logged in,
-   * so that updating never throws field work away.
+   * The update dialog's button. Completed forms still waiting are uploaded first. A native build then logs
+   * the user out (unless on the login screen) and opens the store page; while forms remain waiting, the
+   * user is told and stays logged in, so that updating never throws field work away. The web app takes the
+   * new version through its service worker and reloads into it, still logged in: its database stays, so
+   * forms the upload could not send are still on the phone afterwards.
    */
   async onUpdateClick(): Promise<void> {
-    if (this.mobileApp && this.mobileApp.currentScreen() !== 'login') {
+    if (this.updateDialog.updating) return;
+    const web = this.platform.device.platform === 'web';
+    const loggedIn = this.mobileApp !== null && this.mobileApp.currentScreen() !== 'login';
+    this.updateDialog.updating = true;
+    this.requestRender();
+    try {
       // A count that could not be read (null) may hide waiting forms: it never lets the logout go ahead.
-      if ((await this.waitingSubmissions()) !== 0) {
+      if (loggedIn && (await this.waitingSubmissions()) !== 0) {
         this.login.fromAutoSync = true;
         await this.login.manualSync();
-        if ((await this.waitingSubmissions()) !== 0) {
+        if (!web && (await this.waitingSubmissions()) !== 0) {
           await this.alert(
             'Your completed forms could not be uploaded yet. Connect to the internet and press Update again so that they are not lost.',
             'Update',
@@ -379,9 +386,22 @@ export class App {
           return;
         }
       }
-      await this.settings.resetData();
+      if (web) {
+        await this.platform.shell.appUpdate.applyUpdate();
+        return;
+      }
+      if (loggedIn) await this.settings.resetData();
+      this.platform.shell.appStore.open(this.storeAddress());
+    } finally {
+      this.updateDialog.updating = false;
+      this.requestRender();
     }
-    this.platform.shell.appStore.open(this.storeAddress());
+  }
+
+  /** "Later" in the update dialog: it closes; the next start's version check may show it again. */
+  dismissUpdate(): void {
+    this.updateDialog.shown = false;
+    this.requestRender();
   }
 
   /** Number of completed forms waiting for upload, read from the store; null when it could not be read. */

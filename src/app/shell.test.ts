@@ -168,7 +168,9 @@ describe('update dialog', () => {
     clock.advance(499);
     expect(app.updateDialog.shown).toBe(false);
     clock.advance(1);
-    expect(app.updateDialog).toEqual({ shown: true, version: '1.10.0' });
+    expect(app.updateDialog).toEqual({ shown: true, version: '1.10.0', updating: false });
+    app.dismissUpdate();
+    expect(app.updateDialog.shown).toBe(false);
   });
 });
 

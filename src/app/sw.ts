@@ -17,10 +17,12 @@ interface WorkerScope {
     openWindow(url: string): Promise<unknown>;
   };
   addEventListener(type: string, listener: (event: ExtendableEventLike) => void): void;
+  skipWaiting(): Promise<void>;
 }
 interface ExtendableEventLike {
   waitUntil(promise: Promise<unknown>): void;
   notification?: { close(): void };
+  data?: { type?: unknown } | null;
 }
 
 declare const self: WorkerScope;
@@ -101,6 +103,12 @@ self.addEventListener('activate', (event) => {
   );
 });
 clientsClaim();
+
+// "Update" in the update dialog: the page has uploaded what waited and asks the waiting version to take
+// over now; it reloads into it once this worker controls it.
+self.addEventListener('message', (event) => {
+  if (event.data?.type === 'SKIP_WAITING') event.waitUntil(self.skipWaiting());
+});
 
 self.addEventListener('notificationclick', (event) => {
   event.notification?.close();

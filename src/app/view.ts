@@ -87,7 +87,11 @@ function updateDialog(app: App) {
     <div class="update-box">
       <h2 id="update-heading">New update available !</h2>
       <p>Update <strong>${app.updateDialog.version}</strong> is available to download. Downloading the latest update you will get the latest features, improvements and bug fixes</p>
-      <div class="update-actions"><button class="update-button" @click=${() => app.startWithoutWaiting(app.onUpdateClick())}>Update</button></div>
+      ${app.updateDialog.updating ? html`<p class="update-status" role="status">Updating…</p>` : nothing}
+      <div class="update-actions">
+        <button class="update-later" ?disabled=${app.updateDialog.updating} @click=${() => app.dismissUpdate()}>Later</button>
+        <button class="update-button" ?disabled=${app.updateDialog.updating} @click=${() => app.startWithoutWaiting(app.onUpdateClick())}>Update</button>
+      </div>
     </div>
   </div>`;
 }

@@ -271,6 +271,12 @@ describe('a reopened draft', () => {
       true,
     ]);
     expect(session.field('photo')!.displayShown).toBe(false);
+    // Its caption can be changed at once, without taking the picture again.
+    session.openCaptionDialog('pc');
+    expect(session.captionDialog).toEqual({ open: true, ControlName: 'pc', text: 'a <b> caption' });
+    session.setCaptionDialogText('a new caption');
+    session.AddCaption();
+    expect(session.field('pc')!.caption).toBe('a new caption');
     expect(session.field('mc')!.checked).toEqual([true, false, true]);
     expect(session.getValue('rot')).toBe('Cross');
     expect(session.getValue('col')).toBe('#00ff00');

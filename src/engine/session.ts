@@ -611,6 +611,9 @@ export class FormSession {
         if (kind === 'PhotoandCaption') {
           field.caption = this.Capturedata.captionPhotoText.get(captionKey(def.ControlName)) ?? '';
           field.captionShown = field.displayShown;
+          // A reopened draft's caption can be changed without taking the picture again. On the edit screen
+          // the pencil waits for a capture there, so a re-submission sends only captions written on it.
+          field.captionEnabled = field.displayShown && !this.editMode;
         }
         break;
       }

@@ -2,7 +2,7 @@
 // texts), the inline styles that carry a field's frame and button colours, and picture sources.
 import { nothing } from 'lit-html';
 import type { FieldState } from '../engine/index.ts';
-import { safeColour } from '../ui/colours.ts';
+import { readableOn, safeColour, textOn } from '../ui/colours.ts';
 import { markup } from '../ui/markup.ts';
 
 const MARKUP_CHARS = /[<&]/;
@@ -35,19 +35,25 @@ export function blockStyle(field: FieldState): InlineStyle {
   // A calculator's frame width is the width of the field's box (its input), not the outline's thickness.
   if (field.frameWidth > 0 && Number.isFinite(field.frameWidth))
     style += `--frame-width:${field.frameWidth}px;`;
-  if (field.backgroundColour)
-    style += `background-color:${safeColour(field.backgroundColour, 'transparent')};`;
+  // Text on a calculator's coloured frame is white or near-black, whichever reads on that colour.
+  const background = safeColour(field.backgroundColour, '');
+  if (background) style += `background-color:${background};color:${textOn(background)};`;
   return style || nothing;
 }
 
-/** A button in the template's background and text colours (unusable colour texts are left out). */
+/** The background of a field's button when the template gives none (fields.css, `.f-action`). */
+const DEFAULT_BUTTON = '#064970';
+
+/**
+ * A button in the template's background and text colours (unusable colour texts are left out). The
+ * template's text colour is kept where it reads on the button; else the text is white or near-black.
+ */
 export function buttonStyle(field: FieldState): InlineStyle {
-  let style = '';
   const bg = safeColour(field.buttonColour, '');
   const fg = safeColour(field.buttonTextColour, '');
-  if (bg) style += `background-color:${bg};`;
-  if (fg) style += `color:${fg};`;
-  return style || nothing;
+  if (bg) return `background-color:${bg};color:${readableOn(bg, fg)};`;
+  // Without a background of its own the button keeps the app's dark blue.
+  return fg ? `color:${readableOn(DEFAULT_BUTTON, fg)};` : nothing;
 }
 
 /** A label's alignment, italics and colour set by a calculator. */
@@ -78,6 +84,32 @@ export const jpegSource = (base64: string): string =>
   base64.startsWith('data:') ? base64 : `data:image/jpeg;base64,${base64}`;
 export const pngSource = (base64: string): string =>
   base64.startsWith('data:') ? base64 : `data:image/png;base64,${base64}`;
+/**
+ * The length of a WAV recording (base64, with or without a data prefix) in seconds, from its header's byte
+ * rate and its size; null when the text is not a WAV file.
+ */
+export function wavSeconds(base64: string): number | null {
+  const body = base64.startsWith('data:') ? base64.slice(base64.indexOf(',') + 1) : base64;
+  let head: string;
+  try {
+    head = atob(body.slice(0, 48));
+  } catch {
+    return null;
+  }
+  if (head.slice(0, 4) !== 'RIFF' || head.slice(8, 12) !== 'WAVE') return null;
+  const byteRate = [28, 29, 30, 31].reduce((sum, at, k) => sum + head.charCodeAt(at) * 256 ** k, 0);
+  if (byteRate === 0) return null;
+  const padding = body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0;
+  const bytes = (body.length * 3) / 4 - padding;
+  return Math.max(0, (bytes - 44) / byteRate);
+}
+
+/** A recording's length as "0:07" or "12:30". */
+export function durationText(seconds: number): string {
+  const whole = Math.round(seconds);
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
 export const wavSource = (base64: string): string =>
   base64.startsWith('data:') ? base64 : `data:audio/wav;base64,${base64}`;
 

@@ -107,7 +107,7 @@ export function editPreviewBlock(r: PreviewRow, rows: readonly PreviewRow[]): un
         : nothing;
     }
     case 'VideoPlayer':
-      return html`<figure class="p-block"><video class="p-video" src=${definition} poster=${VIDEO_WAITING_PICTURE} autoplay controls playsinline></video><figcaption>${labelMarkup(r.ControlLabel)}</figcaption></figure>`;
+      return html`<figure class="p-block"><video class="p-video" src=${definition} poster=${VIDEO_WAITING_PICTURE} autoplay muted .muted=${true} controls playsinline></video><figcaption>${labelMarkup(r.ControlLabel)}</figcaption></figure>`;
     default:
       return stacked(r);
   }

@@ -84,7 +84,7 @@ describe('entry blocks of the all-types form', () => {
     ['il1', ['Steps', 'Step one', 'Step two']],
     ['ft1', ['<sanitised><b>Bold</b> text</sanitised>']],
     ['iv1', ['src="data:image/jpeg;base64,/9j/BBBB"', 'Caption']],
-    ['vid1', ['<video', 'src="https://example.org/v.mp4"', 'autoplay', 'Video']],
+    ['vid1', ['<video', 'src="https://example.org/v.mp4"', 'autoplay muted', 'Video']],
     ['call1', ['data-act="dial"', 'Call us', 'background-color:#064970;color:#ffffff;']],
     ['sms1', ['data-act="sms"', 'Text us']],
     ['mail1', ['data-act="mail"', 'Mail us']],

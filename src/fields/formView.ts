@@ -136,6 +136,15 @@ export class FormView implements EntryContext {
               this.calendar = { ...calendar, year, month };
               this.host.requestRender();
             },
+            // From the calendar as it is now: both lists may change before the next frame is drawn.
+            showYear: (year) => {
+              if (this.calendar) this.calendar = { ...this.calendar, year };
+              this.host.requestRender();
+            },
+            showMonthOfYear: (month) => {
+              if (this.calendar) this.calendar = { ...this.calendar, month };
+              this.host.requestRender();
+            },
             clear: () => this.clearDate(calendar.name),
             close: () => {
               this.calendar = null;

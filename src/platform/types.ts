@@ -141,6 +141,12 @@ export interface AppStoreLauncher {
   open(storeAddress: string): void;
 }
 
+/** Takes a newer version of the web app that the browser has downloaded (native builds use the store). */
+export interface AppUpdater {
+  /** Activates the newer version when one is waiting (fetching it first), then reloads the app into it. */
+  applyUpdate(): Promise<void>;
+}
+
 export interface SplashScreen {
   hide(): void;
 }
@@ -179,6 +185,7 @@ export interface ShellServices {
   notifications: Notifications;
   badge: AppBadge;
   appStore: AppStoreLauncher;
+  appUpdate: AppUpdater;
   splash: SplashScreen;
   keyboard: OnScreenKeyboard;
   geolocation: Geolocation;

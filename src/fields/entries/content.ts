@@ -43,6 +43,9 @@ export const labelImage: EntryBlock = (field) => {
 export const imageViewer: EntryBlock = (field, _i, ctx) =>
   html`<figure class="f-block f-image-viewer" ?hidden=${field.hidden}><img src=${jpegSource(fixedContent(field, ctx))} alt="" /><figcaption style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</figcaption></figure>`;
 
-/** A video player for the definition's address, playing at once, with a waiting picture; label under it. */
+/**
+ * A video player for the definition's address, playing at once, muted (phones play a video by itself only
+ * without sound; the controls turn it on), with a waiting picture; label under it.
+ */
 export const videoPlayer: EntryBlock = (field, _i, ctx) =>
-  html`<figure class="f-block f-video" ?hidden=${field.hidden}><video class="f-video-player" src=${fixedContent(field, ctx)} poster=${VIDEO_WAITING_PICTURE} autoplay playsinline controls preload="auto"></video><figcaption style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</figcaption></figure>`;
+  html`<figure class="f-block f-video" ?hidden=${field.hidden}><video class="f-video-player" src=${fixedContent(field, ctx)} poster=${VIDEO_WAITING_PICTURE} autoplay muted .muted=${true} playsinline controls preload="auto"></video><figcaption style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</figcaption></figure>`;

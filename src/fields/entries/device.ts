@@ -8,19 +8,29 @@ import { type FieldState, gpsFlags } from '../../engine/index.ts';
 import {
   blockStyle,
   buttonStyle,
+  durationText,
   jpegSource,
   labelId,
   labelMarkup,
   labelStyle,
   partId,
   pngSource,
+  wavSeconds,
+  wavSource,
 } from '../common.ts';
 import { type FieldIcon, fieldIcon } from '../icons.ts';
 import type { EntryBlock } from './types.ts';
 
 /** A button in the template's colours showing the label and an icon. */
-const actionButton = (field: FieldState, i: number, act: string, icon: FieldIcon, extra = '') =>
-  html`<button type="button" class="f-action ${extra}" style=${buttonStyle(field)} data-i=${i} data-act=${act} ?disabled=${field.readOnly}>${fieldIcon(icon)}<span class="f-action-label">${labelMarkup(field.def.ControlLabel)}</span></button>`;
+const actionButton = (
+  field: FieldState,
+  i: number,
+  act: string,
+  icon: FieldIcon,
+  extra = '',
+  labelIdOf = '',
+) =>
+  html`<button type="button" class="f-action ${extra}" style=${buttonStyle(field)} data-i=${i} data-act=${act} ?disabled=${field.readOnly}>${fieldIcon(icon)}<span class="f-action-label" id=${labelIdOf || nothing}>${labelMarkup(field.def.ControlLabel)}</span></button>`;
 
 export const callButton: EntryBlock = (field, i) =>
   html`<div class="f-block f-centred" ?hidden=${field.hidden}>${actionButton(field, i, 'dial', 'call')}</div>`;
@@ -57,8 +67,16 @@ export const captionPhotoButton: EntryBlock = (field, i, ctx) => {
   }${field.captionShown ? html`<p class="f-caption">${field.caption}</p>` : nothing}</div>`;
 };
 
-export const audioButton: EntryBlock = (field, i) =>
-  html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}>${actionButton(field, i, 'audio', 'audio')}</div>`;
+/** The record button; once the field holds a recording, its length and a player under it. */
+export const audioButton: EntryBlock = (field, i, ctx) => {
+  const lid = labelId(ctx.prefix, i);
+  const seconds = field.value ? wavSeconds(field.value) : null;
+  return html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}>${actionButton(field, i, 'audio', 'audio', '', lid)}${
+    field.value
+      ? html`<div class="f-recording"><span class="f-recording-text">${fieldIcon('audio')} Recording${seconds === null ? '' : `, ${durationText(seconds)}`}</span><audio class="f-recording-player" controls preload="metadata" src=${wavSource(field.value)} aria-labelledby=${lid}></audio></div>`
+      : nothing
+  }</div>`;
+};
 
 /**
  * The label with the clear picture on its right, under it the framed pad. The pad itself is created on the

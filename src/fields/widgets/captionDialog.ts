@@ -1,5 +1,5 @@
-// The "Add Caption" dialog of the photos with caption: 270 × 200 pixels, a ten-line text box, a confirm
-// button with an icon and a hidden field holding the control name. It closes only through its confirm
+// The "Add Caption" dialog of the photos with caption: 270 × 200 pixels, a ten-line text box (in type
+// large enough to read outdoors; it scrolls), a confirm button with an icon and a hidden field holding the control name. It closes only through its confirm
 // button. The caption is the user's own text: always plain text.
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';

@@ -1,6 +1,7 @@
 // The date picker of the Date fields: a small popup calendar, rendered only while it is open (one for the
-// whole screen). Dates read and show as "dd/MM/yyyy"; the footer's "Clear" empties the date 500 ms after
-// the calendar has closed, on the platform clock.
+// whole screen). Arrows step a month; the month and year lists jump straight to any month of any year.
+// Dates read and show as "dd/MM/yyyy"; the footer's "Clear" empties the date 500 ms after the calendar
+// has closed, on the platform clock.
 import { html, nothing } from 'lit-html';
 import { formatDate, type LocalDateTime, parseDayMonthYear } from '../../engine/index.ts';
 import { fieldIcon } from '../icons.ts';
@@ -22,6 +23,9 @@ const MONTH_NAMES = [
   'December',
 ];
 const WEEKDAYS = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'];
+/** The year list reaches back far enough for dates of birth and ahead for planned visits. */
+const FIRST_YEAR = 1900;
+const YEARS_AHEAD = 30;
 
 /** The open calendar: the field it writes to and the month it shows (1-12). */
 export interface CalendarState {
@@ -33,6 +37,13 @@ export interface CalendarState {
 export interface CalendarActions {
   pick(date: string): void;
   showMonth(year: number, month: number): void;
+  /**
+   * Keeps the shown month and changes only the year, or keeps the year and changes only the month, from
+   * the calendar as it is at the time (both lists may change before the next frame is drawn). Without
+   * them the lists go through `showMonth`.
+   */
+  showYear?(year: number): void;
+  showMonthOfYear?(month: number): void;
   clear(): void;
   close(): void;
 }
@@ -67,6 +78,15 @@ export function monthGrid(year: number, month: number): number[][] {
   return weeks;
 }
 
+/** The years the year list offers: from 1900 to 30 years after today, and always the shown year. */
+export function yearChoices(shown: number, today: Date): number[] {
+  const first = Math.min(FIRST_YEAR, shown);
+  const last = Math.max(today.getFullYear() + YEARS_AHEAD, shown);
+  const years: number[] = [];
+  for (let y = last; y >= first; y--) years.push(y);
+  return years;
+}
+
 export function calendarTemplate(
   state: CalendarState,
   selected: string,
@@ -78,11 +98,19 @@ export function calendarTemplate(
   const previous = month === 1 ? [year - 1, 12] : [year, month - 1];
   const next = month === 12 ? [year + 1, 1] : [year, month + 1];
   const title = `${MONTH_NAMES[month - 1]} ${year}`;
+  const chosen = (e: Event) => Number((e.target as HTMLSelectElement).value);
   return html`<div class="f-modal-backdrop" @click=${(e: Event) => e.target === e.currentTarget && actions.close()}>
     <div class="f-calendar" role="dialog" aria-modal="true" aria-label="Calendar">
       <div class="f-calendar-head">
         <button type="button" class="f-calendar-nav" aria-label="Previous month" @click=${() => actions.showMonth(previous[0], previous[1])}>${fieldIcon('chevronLeft')}</button>
-        <span class="f-calendar-title" aria-live="polite">${title}</span>
+        <span class="f-calendar-title" aria-live="polite">
+          <select class="f-calendar-pick" aria-label="Month" @change=${(e: Event) => (actions.showMonthOfYear ? actions.showMonthOfYear(chosen(e)) : actions.showMonth(year, chosen(e)))}>
+            ${MONTH_NAMES.map((name, m) => html`<option value=${m + 1} .selected=${m + 1 === month}>${name}</option>`)}
+          </select>
+          <select class="f-calendar-pick" aria-label="Year" @change=${(e: Event) => (actions.showYear ? actions.showYear(chosen(e)) : actions.showMonth(chosen(e), month))}>
+            ${yearChoices(year, today).map((y) => html`<option value=${y} .selected=${y === year}>${y}</option>`)}
+          </select>
+        </span>
         <button type="button" class="f-calendar-nav" aria-label="Next month" @click=${() => actions.showMonth(next[0], next[1])}>${fieldIcon('chevronRight')}</button>
       </div>
       <table class="f-calendar-grid" role="grid" aria-label=${title}>
@@ -92,7 +120,7 @@ export function calendarTemplate(
             html`<tr>${week.map((d) => {
               if (d === 0) return html`<td></td>`;
               const text = formatDate(day(year, month, d), 'dd/MM/yyyy');
-              return html`<td><button type="button" class="f-calendar-day ${text === todayText ? 'f-today' : ''} ${text === selected ? 'f-selected' : ''}" aria-label=${text} aria-pressed=${text === selected ? 'true' : 'false'} aria-current=${text === todayText ? 'date' : nothing} @click=${() => actions.pick(text)}>${d}</button></td>`;
+              return html`<td><button type="button" class="f-calendar-day ${text === todayText ? 'f-today' : ''} ${text === selected ? 'f-selected' : ''}" aria-label=${`${d} ${MONTH_NAMES[month - 1]} ${year}`} aria-pressed=${text === selected ? 'true' : 'false'} aria-current=${text === todayText ? 'date' : nothing} @click=${() => actions.pick(text)}>${d}</button></td>`;
             })}</tr>`,
         )}</tbody>
       </table>

@@ -49,6 +49,13 @@ export class FakeShell implements ShellServices {
     },
   };
   readonly appStore = { open: (address: string) => void this.opened.push(address) };
+  /** How often the web app was told to take its new version. */
+  updatesApplied = 0;
+  readonly appUpdate = {
+    applyUpdate: async () => {
+      this.updatesApplied++;
+    },
+  };
   readonly splash = {
     hide: () => {
       this.splashHidden = true;

@@ -1,9 +1,11 @@
 // Web implementations of the shell's device services: the History API stands in for the hardware back
 // button, page visibility for pause, the Screen Wake Lock for keep-awake, the service worker's
-// notifications for local notifications, and the Badging API for the app badge.
+// notifications for local notifications, the Badging API for the app badge, and the service worker's
+// waiting version for the update dialog.
 import type {
   AppBadge,
   AppStoreLauncher,
+  AppUpdater,
   DeviceEvents,
   Geolocation,
   KeepAwake,
@@ -116,6 +118,55 @@ const webAppStore = (): AppStoreLauncher => ({
   },
 });
 
+/** Resolves after `ms`, so that no step of an update can leave the app waiting for ever. */
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const UPDATE_STEP_MS = 15000;
+
+/**
+ * The worker of the newer version once it has installed: the waiting one, or the one still installing
+ * when it gets there. Null when there is none, or when it activated on its own (it then controls the page).
+ */
+function installedWorker(registration: ServiceWorkerRegistration): Promise<ServiceWorker | null> {
+  if (registration.waiting) return Promise.resolve(registration.waiting);
+  const installing = registration.installing;
+  if (!installing) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const settle = () => {
+      if (installing.state === 'installing') return;
+      installing.removeEventListener('statechange', settle);
+      resolve(registration.waiting);
+    };
+    installing.addEventListener('statechange', settle);
+    settle();
+  });
+}
+
+const webAppUpdate = (): AppUpdater => ({
+  async applyUpdate() {
+    const container = 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+    const registration = await container?.getRegistration().catch(() => undefined);
+    if (container && registration) {
+      // Ask for the newest worker script; a newer version installs beside the running one.
+      await Promise.race([registration.update().catch(() => undefined), pause(UPDATE_STEP_MS)]);
+      const switched = new Promise<void>((resolve) =>
+        container.addEventListener('controllerchange', () => resolve(), { once: true }),
+      );
+      const waiting = await Promise.race([
+        installedWorker(registration),
+        pause(UPDATE_STEP_MS).then(() => null),
+      ]);
+      if (waiting) {
+        waiting.postMessage({ type: 'SKIP_WAITING' });
+        await Promise.race([switched, pause(UPDATE_STEP_MS)]);
+      } else if (registration.active && registration.active.state !== 'activated') {
+        await Promise.race([switched, pause(UPDATE_STEP_MS)]);
+      }
+    }
+    // The page is fetched fresh (the worker only falls back to its copy offline): it loads the new version.
+    location.reload();
+  },
+});
+
 const webSplash = (): SplashScreen => ({
   hide() {
     document.querySelector('.boot')?.remove();
@@ -177,6 +228,7 @@ export function createWebShell(): ShellServices {
     notifications: webNotifications(),
     badge: webBadge(),
     appStore: webAppStore(),
+    appUpdate: webAppUpdate(),
     splash: webSplash(),
     keyboard: webKeyboard(),
     geolocation: webGeolocation(),

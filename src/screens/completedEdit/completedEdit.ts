@@ -26,6 +26,7 @@ import { isEnterInLineInput, scrollToTop, stopVideos } from '../../fields/dom.ts
 import { editPreviewTemplate } from '../../fields/editPreview.ts';
 import { FormView } from '../../fields/formView.ts';
 import { isNoConnection } from '../../sync/client.ts';
+import { colouredSurface } from '../../ui/colours.ts';
 import { Screen } from '../screen.ts';
 import { DISCARD_BUTTON as DISCARD_SAVEPOINT, RESTORE_BUTTON } from '../viewforms/savepoint.ts';
 import { hiddenPreviewRow, previewRowOf, previewRowShown } from '../viewforms/submission.ts';
@@ -178,7 +179,6 @@ export class CompletedEdit extends Screen {
       now: () => this.app.platform.clock.now(),
     });
     attachCalculators(this.session, [formCalculators]);
-    this.savepoint.watch(this.session, { unsaved: this.restoredUnsent });
     this.formView = new FormView(this.session, {
       clock: this.app.platform.clock,
       requestRender: () => this.app.requestRender(),
@@ -199,6 +199,8 @@ export class CompletedEdit extends Screen {
     session.BindControls();
     this.requiredfields = requiredFieldsText(session);
     this.boundValues = this.valuesText(session);
+    // Watched from here on: what binding itself writes (the region cascade) is no change of the person's.
+    this.savepoint.watch(session, { unsaved: this.restoredUnsent });
   }
 
   /** The form's values as a text, at a fixed moment, so that only the person's changes alter it. */
@@ -399,8 +401,8 @@ export class CompletedEdit extends Screen {
           }} /></label>
         </div>
         <div class="vf-buttons">
-          <button type="button" class="vf-button" style="background-color:${CANCEL_COLOUR}" @click=${() => this.deleteTempManual()}>CANCEL<small>( and delete )</small></button>
-          <button type="button" class="vf-button" style="background-color:${SUBMIT_COLOUR}" @click=${() => this.app.startWithoutWaiting(this.continueSubmit())}>SUBMIT<small>( review and send )</small></button>
+          <button type="button" class="vf-button" style=${colouredSurface(CANCEL_COLOUR)} @click=${() => this.deleteTempManual()}>CANCEL<small>( and delete )</small></button>
+          <button type="button" class="vf-button" style=${colouredSurface(SUBMIT_COLOUR)} @click=${() => this.app.startWithoutWaiting(this.continueSubmit())}>SUBMIT<small>( review and send )</small></button>
         </div>
       </div>
       <div class="vf-preview" ?hidden=${entry}>

@@ -2,7 +2,7 @@
 // templates in a drop-down, counts the drafts and the completed forms waiting for upload, shows when the
 // app last synchronised and starts a synchronisation. It also owns the organisation colours that every
 // screen is painted with.
-import { html, nothing } from 'lit-html';
+import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Row } from '../../store/driver.ts';
 import {
@@ -208,6 +208,7 @@ export class FormList extends Screen {
   view() {
     const saved = this.app.savedFormList.savedFormCount;
     const completed = this.app.savedFormList.completedFormCount;
+    const line = this.app.login.syncLine;
     return html`<section class="screen-body formlist" aria-label="Form selection">
       <section class="home-panel" aria-labelledby="panel-create">
         <h2 class="panel-title marked-bg" id="panel-create">CREATE NEW</h2>
@@ -254,26 +255,14 @@ export class FormList extends Screen {
           <div class="sync-box">
             <span class="sync-caption marked-text-secondary">LAST SYNCED</span>
             <span class="sync-status" data-testid="last-sync">${this.lastSyncLabel}</span>
-            ${uploadLine(this.app.login.uploadProgress)}
             <button class="action-button" @click=${() => this.manualSyncClick()}>SYNC &gt;</button>
           </div>
         </div>
+        <p class="sync-outcome ${line?.state === 'failed' ? 'sync-outcome-failed' : ''}" role="status" data-testid="sync-outcome">${line?.text ?? ''}</p>
       </section>
     </section>`;
   }
 }
-
-/** "1.2 MB" for a number of bytes: one decimal, at least 0.1 for anything above nothing. */
-export function megabytes(bytes: number): string {
-  const mb = bytes / 1_000_000;
-  return `${(bytes > 0 && mb < 0.1 ? 0.1 : mb).toFixed(1)} MB`;
-}
-
-/** The upload's progress on the SYNC line while the forms are sent. */
-const uploadLine = (progress: { sent: number; total: number } | null) =>
-  progress
-    ? html`<span class="sync-progress" role="status">Sending forms: ${megabytes(progress.sent)} of ${megabytes(progress.total)}</span>`
-    : nothing;
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 

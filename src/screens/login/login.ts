@@ -15,6 +15,14 @@ import type { OrganisationUser } from '../formlist/formlist.ts';
 import { Screen } from '../screen.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import * as synchronisation from './synchronisation.ts';
+import {
+  emptySyncReport,
+  failureKind,
+  LOGIN_REFUSED_TEXT,
+  LOGIN_UNREACHABLE_TEXT,
+  SYNC_DOWNLOADING_TEXT,
+  type SyncReport,
+} from './syncOutcome.ts';
 import { lastSyncDateText, lastSyncLabelText, lastSyncTimeText } from './syncTime.ts';
 import {
   appUserValues,
@@ -49,6 +57,18 @@ function listedUser(user: OrgUserRecord): OrganisationUser {
 
 export type MessageBox = 'general' | 'connection';
 
+/** The line of the form selection screen that follows a synchronisation: under way, or how it ended. */
+export interface SyncLine {
+  text: string;
+  state: 'busy' | 'done' | 'failed';
+}
+
+/** A line on the login screen: why the user was logged out, or why the last LOGIN could not go on. */
+export interface LoginNotice {
+  kind: 'deactivated' | 'unreachable';
+  text: string;
+}
+
 /** The login screen's line after the browser removed the data stored on the phone. */
 export const STORAGE_CLEARED_TEXT =
   'The browser removed the data this app kept on the phone (storage ran low or site data was cleared). Log in again to download your forms.';
@@ -72,7 +92,6 @@ export class Login extends Screen {
   /** The start found a login on record but no database: the browser removed the data stored on the phone. */
   storageCleared = false;
   /** Bytes of the upload on its way, for the SYNC line; null while none is being sent. */
-  uploadProgress: { sent: number; total: number } | null = null;
   message = { messageText: '' };
   /** Which message box is open, if any. */
   openBox: MessageBox | null = null;
@@ -82,6 +101,12 @@ export class Login extends Screen {
   typedPassword = '';
   /** The typed password of an online login, kept only until `insertNewUserDetails` has hashed it. */
   private passwordToStore: string | null = null;
+  /** Whether a synchronisation that reports on the form selection screen is under way. */
+  syncRunning = false;
+  /** What the running (or the last) synchronisation did. */
+  syncReport: SyncReport = emptySyncReport();
+  syncLine: SyncLine | null = null;
+  loginNotice: LoginNotice | null = null;
   /** The country download started by the table creation of the last online login. */
   private countryDownload: Promise<void> | null = null;
 
@@ -109,6 +134,17 @@ export class Login extends Screen {
   showConnectionMessage(text: string): void {
     this.message.messageText = text;
     this.openBox = 'connection';
+    this.app.requestRender();
+  }
+
+  /** Sets the synchronisation's line on the form selection screen. */
+  setSyncLine(text: string, state: SyncLine['state'] = 'busy'): void {
+    this.syncLine = { text, state };
+    this.app.requestRender();
+  }
+
+  showLoginNotice(kind: LoginNotice['kind'], text: string): void {
+    this.loginNotice = { kind, text };
     this.app.requestRender();
   }
 
@@ -201,6 +237,8 @@ export class Login extends Screen {
     }
 
     this.contentShown = true;
+    // A new attempt replaces what the last one said; why the user was logged out stays until a login.
+    if (this.loginNotice?.kind === 'unreachable') this.loginNotice = null;
     app.requestRender();
     if (!app.platform.network.isOnline()) {
       this.showMessage(OFFLINE_LOGIN_TEXT);
@@ -218,7 +256,10 @@ export class Login extends Screen {
       reply = await app.sync.AuthenticateUser(typedUserName, typedPassword);
     } catch (failure) {
       app.hideLoading();
-      if (isNoConnection(failure)) this.showConnectionMessage(CONNECTION_TEXT);
+      const kind = failureKind(failure);
+      if (kind === 'offline') this.showConnectionMessage(CONNECTION_TEXT);
+      else
+        this.showLoginNotice('unreachable', kind === 'refused' ? LOGIN_REFUSED_TEXT : LOGIN_UNREACHABLE_TEXT);
       return;
     }
     if (!isLoginSuccess(reply)) {
@@ -227,6 +268,8 @@ export class Login extends Screen {
       return;
     }
 
+    this.loginNotice = null;
+    this.syncLine = null;
     this.storageCleared = false;
     this.UserDetails = userDetailsFromReply(reply, typedUserName);
     this.organizationId = this.UserDetails.OrgID;
@@ -359,12 +402,14 @@ export class Login extends Screen {
   async loadAppFormsFromServer(_organisationId?: number | null): Promise<void> {
     const { app } = this;
     app.showLoading();
+    if (this.onSyncStart && this.syncRunning) this.setSyncLine(SYNC_DOWNLOADING_TEXT);
     let reply: Awaited<ReturnType<typeof app.sync.GetUserFormTemplates>>;
     try {
       reply = await app.sync.GetUserFormTemplates(this.UserDetails.UserID ?? 0, this.lastSyncTimeToSend());
     } catch (failure) {
       app.hideLoading();
       if (isNoConnection(failure)) this.showConnectionMessage(CONNECTION_TEXT);
+      if (this.onSyncStart) this.syncReport.downloadFailure = failureKind(failure);
       return;
     }
 
@@ -435,6 +480,7 @@ export class Login extends Screen {
     } catch (failure) {
       app.hideLoading();
       if (isNoConnection(failure)) this.showConnectionMessage(CONNECTION_TEXT);
+      if (this.onSyncStart) this.syncReport.downloadFailure = failureKind(failure);
       await recount;
       return;
     }
@@ -508,6 +554,11 @@ export class Login extends Screen {
                   this.typedPassword = (e.target as HTMLInputElement).value;
                 }}
             /></label>
+            ${
+              this.loginNotice
+                ? html`<p class="login-notice" role="alert" data-notice=${this.loginNotice.kind}>${this.loginNotice.text}</p>`
+                : null
+            }
             <button
               type="button"
               class="login-button"

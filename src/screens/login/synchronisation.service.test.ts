@@ -4,6 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
 import { deviceAgainst, endpointOf as endpoint, startSyncService } from '../../app/serviceTestApp.ts';
+import {
+  DEACTIVATED_TEXT,
+  SYNC_CHECKING_TEXT,
+  SYNC_DOWNLOADING_TEXT,
+  SYNC_NOTHING_WAITING_TEXT,
+  SYNC_REFUSED_TEXT,
+  SYNC_UNREACHABLE_TEXT,
+} from './syncOutcome.ts';
 
 const PHOTO = 'A'.repeat(300_000);
 
@@ -150,8 +158,9 @@ describe('synchronisation', () => {
     expect(app.formlist.selectedFormID).toBe('2');
   });
 
-  it('the update dialog uploads waiting forms before its logout, and keeps them when that fails', async () => {
+  it('the update dialog of a native build uploads waiting forms before its logout, and keeps them when that fails', async () => {
     const { app, platform, setIntercept } = await loggedIn();
+    platform.device.platform = 'ios';
     await submit(app, 'before-update', [['Name', 'x']]);
     setIntercept(async (r, forward) =>
       endpoint(r) === 'SubmitAllFormDataValues'
@@ -182,6 +191,61 @@ describe('synchronisation', () => {
     expect(platform.shell.opened).toEqual(['https://apps.apple.com/app/id0']);
   });
 
+  it('the update dialog of the web app uploads waiting forms, then takes the new version, still logged in', async () => {
+    const { app, platform } = await loggedIn();
+    await submit(app, 'before-web-update', [['Name', 'x']]);
+    await app.onUpdateClick();
+    expect(storedAt('before-web-update')).toHaveLength(1);
+    expect(await waiting(app)).toBe(0);
+    expect(platform.shell.updatesApplied).toBe(1);
+    expect(platform.shell.opened).toEqual([]);
+    expect(app.login.alreadyLogged).toBe(true);
+    expect(app.mobileApp?.currentScreen()).toBe('formlist');
+  });
+
+  it('tells on the form selection screen what SYNC did: forms uploaded, or kept when the service fails', async () => {
+    const { app, setIntercept } = await loggedIn();
+    await app.login.manualSyncClick();
+    expect(app.login.syncLine).toEqual({ text: SYNC_NOTHING_WAITING_TEXT, state: 'done' });
+
+    await submit(app, 'line-1', [['Name', 'a']]);
+    await submit(app, 'line-2', [['Name', 'b']]);
+    const lines: string[] = [];
+    const watched = app.login.setSyncLine.bind(app.login);
+    app.login.setSyncLine = (text, state) => {
+      lines.push(text);
+      watched(text, state);
+    };
+    for (const [reply, text] of [
+      [() => Promise.reject(new TypeError('Failed to fetch')), SYNC_UNREACHABLE_TEXT],
+      [async () => ({ status: 503, statusText: 'Service Unavailable', body: '' }), SYNC_REFUSED_TEXT],
+      [async () => ({ status: 200, statusText: 'OK', body: '{"Status":false}' }), SYNC_REFUSED_TEXT],
+    ] as const) {
+      setIntercept(async (r, forward) => (endpoint(r) === 'SubmitAllFormDataValues' ? reply() : forward()));
+      await app.login.manualSyncClick();
+      expect(app.login.syncLine).toEqual({ text, state: 'failed' });
+      expect(await waiting(app)).toBe(2);
+    }
+    expect(lines[0]).toBe(SYNC_CHECKING_TEXT);
+    expect(lines[1]).toMatch(/^Uploading 2 forms \(\d+ KB\)…$/);
+
+    setIntercept((_r, forward) => forward());
+    lines.length = 0;
+    await app.login.manualSyncClick();
+    expect(app.login.syncLine).toEqual({ text: '2 forms uploaded', state: 'done' });
+    // The upload's line may repeat as the bytes go out; the steps come in this order.
+    const steps = lines.filter(
+      (line, i) => !(line.startsWith('Uploading') && lines[i - 1]?.startsWith('Uploading')),
+    );
+    expect(steps).toEqual([
+      SYNC_CHECKING_TEXT,
+      expect.stringMatching(/^Uploading 2 forms/),
+      SYNC_DOWNLOADING_TEXT,
+      '2 forms uploaded',
+    ]);
+    expect(await waiting(app)).toBe(0);
+  });
+
   it('offline: the "Connection Failed!" alert, nothing sent', async () => {
     const { app, platform, sent } = await loggedIn();
     platform.network.goOffline();
@@ -207,5 +271,7 @@ describe('synchronisation', () => {
     await sync;
     expect(app.mobileApp?.currentScreen()).toBe('login');
     expect(app.login.alreadyLogged).toBe(false);
+    expect(app.login.loginNotice).toEqual({ kind: 'deactivated', text: DEACTIVATED_TEXT });
+    expect(app.login.syncLine).toBeNull();
   });
 });

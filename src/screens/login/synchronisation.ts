@@ -4,6 +4,14 @@
 import type { App } from '../../app/app.ts';
 import { isNoConnection } from '../../sync/client.ts';
 import type { OrganizationRecord } from '../../sync/types.ts';
+import {
+  DEACTIVATED_TEXT,
+  emptySyncReport,
+  failureKind,
+  SYNC_CHECKING_TEXT,
+  syncOutcome,
+  uploadingText,
+} from './syncOutcome.ts';
 import { DEFAULT_PRIMARY_COLOR, DEFAULT_SECONDARY_COLOR, orDefault } from './userDetails.ts';
 
 export const SUBMITTING = 'submiting';
@@ -25,15 +33,41 @@ export async function manualSyncClick(app: App): Promise<void> {
 }
 
 /**
- * The user check. A deactivated user is logged out; completed forms still waiting are offered to the
- * service first, so that the wipe of the logout loses no field work the service would have taken.
- * A user missing from the reply is treated as active: uploading is never blocked by a missing record.
+ * A synchronisation, from the button or the timer. The one that starts while no other runs reports on
+ * the form selection screen what it does and, at its end, how it went; one started while another runs
+ * leaves that report alone.
  */
 export async function manualSync(app: App): Promise<void> {
   const { login } = app;
+  if (login.syncRunning) {
+    await checkUserAndSync(app);
+    return;
+  }
+  login.syncRunning = true;
+  login.syncReport = emptySyncReport();
+  login.setSyncLine(SYNC_CHECKING_TEXT);
+  let loggedOut = false;
+  try {
+    loggedOut = await checkUserAndSync(app);
+  } finally {
+    login.syncRunning = false;
+    const outcome = syncOutcome(login.syncReport);
+    if (loggedOut) login.syncLine = null;
+    else login.setSyncLine(outcome.text, outcome.failed ? 'failed' : 'done');
+  }
+}
+
+/**
+ * The user check. A deactivated user is logged out, and told why on the login screen; completed forms
+ * still waiting are offered to the service first, so that the wipe of the logout loses no field work the
+ * service would have taken. A user missing from the reply is treated as active: uploading is never
+ * blocked by a missing record. True when the user was logged out.
+ */
+async function checkUserAndSync(app: App): Promise<boolean> {
+  const { login } = app;
   if (!app.platform.network.isOnline()) {
     await syncAfterCheckingUser(app);
-    return;
+    return false;
   }
   let reply: Awaited<ReturnType<App['sync']['GetUserList']>> = null;
   try {
@@ -45,10 +79,12 @@ export async function manualSync(app: App): Promise<void> {
   if (own && own.IsActive === false) {
     app.hideLoading();
     await uploadBeforeLogout(app);
+    login.showLoginNotice('deactivated', DEACTIVATED_TEXT);
     await app.settings.resetData();
-    return;
+    return true;
   }
   await syncAfterCheckingUser(app);
+  return false;
 }
 
 /** Marks the synchronisation and starts the upload unless one is already on its way. */
@@ -139,28 +175,29 @@ async function upload(app: App): Promise<void> {
     return;
   }
   app.showLoading();
+  const forms = new Set(exported.submitIds).size;
+  login.syncReport.waiting = forms;
+  login.setSyncLine(uploadingText(forms, exported.body.size));
   let reply: Awaited<ReturnType<App['sync']['SubmitEncodedFormDataValues']>>;
-  login.uploadProgress = { sent: 0, total: exported.body.size };
-  app.requestRender();
   try {
-    reply = await app.sync.SubmitEncodedFormDataValues(exported.body, (sent, total) => {
-      login.uploadProgress = { sent, total };
-      app.requestRender();
-    });
+    // The SYNC line follows the bytes sent, so a long upload on a slow network visibly goes on.
+    reply = await app.sync.SubmitEncodedFormDataValues(exported.body, (sent, total) =>
+      login.setSyncLine(uploadingText(forms, total, sent)),
+    );
   } catch (error) {
-    login.uploadProgress = null;
     app.hideLoading();
     if (isNoConnection(error)) login.showMessage(UPLOAD_FAILED_TEXT);
+    login.syncReport.uploadFailure = failureKind(error);
     login.onSubmitSyncCheck = '';
     return;
   }
-  login.uploadProgress = null;
-  app.requestRender();
   if (reply?.Status !== true) {
     app.hideLoading();
+    login.syncReport.uploadFailure = 'refused';
     login.onSubmitSyncCheck = '';
     return;
   }
+  login.syncReport.uploaded = forms;
   const deleted = localstore.deleteLocalFieldValues(exported.submitIds);
   login.onSubmitSyncCheck = '';
   // The count is read right after the delete, before the template download goes on: a form submitted

@@ -26,6 +26,7 @@ import { isEnterInLineInput, scrollToTop, stopVideos } from '../../fields/dom.ts
 import { FormView } from '../../fields/formView.ts';
 import { previewTemplate } from '../../fields/preview.ts';
 import type { SavepointRecord } from '../../store/localstore.ts';
+import { colouredSurface } from '../../ui/colours.ts';
 import { Screen } from '../screen.ts';
 import { DISCARD_BUTTON, FormSavepoint, RESTORE_BUTTON, UNSAVED_TITLE, unsavedMessage } from './savepoint.ts';
 import { FormSubmission } from './submission.ts';
@@ -424,9 +425,9 @@ export class ViewForms extends Screen {
             <input class="vf-email-input" type="email" inputmode="email" .value=${live(email)} @change=${(e: Event) => this.saveEmail((e.target as HTMLInputElement).value)} /></label>
         </div>
         <div class="vf-buttons">
-          <button type="button" class="vf-button" style="background-color:${SUBMIT_COLOUR}" @click=${() => this.onSubmitClick()}>SUBMIT<small>( review and send )</small></button>
-          <button type="button" class="vf-button" style="background-color:${SAVE_COLOUR}" @click=${() => this.onSaveClick()}>SAVE<small>( to work on later )</small></button>
-          <button type="button" class="vf-button" style="background-color:${CANCEL_COLOUR}" @click=${() => this.onCancelClick()}>CANCEL<small>( and delete )</small></button>
+          <button type="button" class="vf-button" style=${colouredSurface(SUBMIT_COLOUR)} @click=${() => this.onSubmitClick()}>SUBMIT<small>( review and send )</small></button>
+          <button type="button" class="vf-button" style=${colouredSurface(SAVE_COLOUR)} @click=${() => this.onSaveClick()}>SAVE<small>( to work on later )</small></button>
+          <button type="button" class="vf-button" style=${colouredSurface(CANCEL_COLOUR)} @click=${() => this.onCancelClick()}>CANCEL<small>( and delete )</small></button>
         </div>
       </div>
       <div class="vf-preview" ?hidden=${entry && !this.printing}>

@@ -1,0 +1,90 @@
+// What a synchronisation and a login tell the person where nothing else would: a progress line while a
+// synchronisation runs (checking the user, uploading the forms with their size, downloading templates),
+// one short line at its end, and a line on the login screen when the service cannot be reached or the
+// user has been deactivated. The message boxes and alerts of the login module stay as they are; these
+// lines only fill the silences between them.
+import { isNoConnection, SyncFailure } from '../../sync/client.ts';
+
+export const SYNC_CHECKING_TEXT = 'Checking your user account…';
+export const SYNC_DOWNLOADING_TEXT = 'Downloading templates…';
+const KEPT = 'Your forms are kept on this phone and will be sent later.';
+export const SYNC_UNREACHABLE_TEXT = `The sync service could not be reached. ${KEPT}`;
+export const SYNC_REFUSED_TEXT = `The sync service did not accept the forms. ${KEPT}`;
+export const SYNC_OFFLINE_TEXT = `There is no internet connection. ${KEPT}`;
+export const SYNC_NOTHING_WAITING_TEXT = 'Templates updated. No forms were waiting to be uploaded.';
+export const TEMPLATES_NOT_UPDATED_TEXT = 'The templates could not be downloaded; press SYNC again later.';
+
+export const LOGIN_UNREACHABLE_TEXT =
+  'The sync service could not be reached. Check the connection and press LOGIN again.';
+export const LOGIN_REFUSED_TEXT = 'The sync service could not log you in just now. Please try again later.';
+export const DEACTIVATED_TEXT =
+  'Your account has been deactivated by your organisation, so you have been logged out of this phone. Ask your administrator to reactivate it.';
+
+/** Why a request of a synchronisation or a login failed, as the person needs to know it. */
+export type FailureKind = 'offline' | 'unreachable' | 'refused';
+
+/** The kind of a failed request: no connection, no reply at all, or a reply that was an error. */
+export function failureKind(error: unknown): FailureKind {
+  if (isNoConnection(error)) return 'offline';
+  if (error instanceof SyncFailure && error.status !== undefined) return 'refused';
+  return 'unreachable';
+}
+
+const countForms = (n: number) => (n === 1 ? '1 form' : `${n} forms`);
+
+/** A size in bytes as a person reads it: "850 KB", "1.2 MB". */
+export function sizeText(bytes: number): string {
+  if (bytes < 1000 * 1000) return `${Math.max(1, Math.round(bytes / 1000))} KB`;
+  return `${(bytes / 1000 / 1000).toFixed(1)} MB`;
+}
+
+/** The line while an upload is under way; with `sent`, how much of it has gone. */
+export function uploadingText(forms: number, bytes: number, sent?: number): string {
+  if (sent === undefined) return `Uploading ${countForms(forms)} (${sizeText(bytes)})…`;
+  return `Uploading ${countForms(forms)}: ${sizeText(Math.min(sent, bytes))} of ${sizeText(bytes)} sent…`;
+}
+
+/** What one synchronisation did, gathered on its way and read at its end. */
+export interface SyncReport {
+  /** Forms the service accepted; null until an upload was accepted. */
+  uploaded: number | null;
+  /** Forms that were waiting when the upload was read. */
+  waiting: number;
+  uploadFailure: FailureKind | null;
+  downloadFailure: FailureKind | null;
+}
+
+export const emptySyncReport = (): SyncReport => ({
+  uploaded: null,
+  waiting: 0,
+  uploadFailure: null,
+  downloadFailure: null,
+});
+
+const uploadFailureText: Record<FailureKind, string> = {
+  offline: SYNC_OFFLINE_TEXT,
+  unreachable: SYNC_UNREACHABLE_TEXT,
+  refused: SYNC_REFUSED_TEXT,
+};
+
+const downloadFailureReason: Record<FailureKind, string> = {
+  offline: 'There is no internet connection.',
+  unreachable: 'The sync service could not be reached.',
+  refused: 'The sync service refused the request.',
+};
+
+/** The line at the end of a synchronisation, and whether it tells of a failure. */
+export function syncOutcome(report: SyncReport): { text: string; failed: boolean } {
+  if (report.uploadFailure) return { text: uploadFailureText[report.uploadFailure], failed: true };
+  const uploaded = report.uploaded ?? 0;
+  if (report.downloadFailure) {
+    if (uploaded > 0)
+      return { text: `${countForms(uploaded)} uploaded. ${TEMPLATES_NOT_UPDATED_TEXT}`, failed: true };
+    return {
+      text: `${downloadFailureReason[report.downloadFailure]} ${TEMPLATES_NOT_UPDATED_TEXT}`,
+      failed: true,
+    };
+  }
+  if (uploaded > 0) return { text: `${countForms(uploaded)} uploaded`, failed: false };
+  return { text: SYNC_NOTHING_WAITING_TEXT, failed: false };
+}
