@@ -113,6 +113,14 @@ describe('submitted forms', () => {
 
   it('narrows by form with SEARCH, and by name without a request, letter case counting', async () => {
     await openFilters();
+    // Every filter lies within the phone's width: nothing is cut off, nothing scrolls sideways.
+    const overflowing = await list().evaluate((screenEl) => {
+      const width = document.documentElement.clientWidth;
+      return [...screenEl.querySelectorAll('#cfl-filters label')]
+        .filter((el) => el.getBoundingClientRect().right > width)
+        .map((el) => el.textContent?.trim());
+    });
+    expect(overflowing).toEqual([]);
     expect(await list().getByRole('textbox', { name: 'Start date' }).inputValue()).toMatch(
       /^\d{2}\/\d{2}\/\d{4}$/,
     );
