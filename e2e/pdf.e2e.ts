@@ -100,6 +100,59 @@ describe('PDF export', () => {
     expect((await privateFiles(page))[name]).toBe(bytes.length);
   });
 
+  it('where the browser shares files, the share sheet gets the texts and the PDF; cancelling it changes nothing', async () => {
+    await page.evaluate(() => {
+      const calls: { title?: string; text?: string; name: string; type: string; head: string }[] = [];
+      const state = globalThis as { shareCalls?: typeof calls; cancelShare?: boolean };
+      state.shareCalls = calls;
+      Object.assign(navigator, {
+        canShare: (data: ShareData) => (data.files?.length ?? 0) === 1,
+        share: async (data: ShareData) => {
+          const file = data.files![0];
+          const head = new TextDecoder().decode((await file.arrayBuffer()).slice(0, 5));
+          calls.push({ title: data.title, text: data.text, name: file.name, type: file.type, head });
+          if (state.cancelShare) throw new DOMException('Share canceled', 'AbortError');
+        },
+      });
+    });
+    let downloads = 0;
+    const counting = () => downloads++;
+    page.on('download', counting);
+    const calls = () => page.evaluate(() => (globalThis as { shareCalls?: unknown[] }).shareCalls!.length);
+    await formScreen(page).getByRole('button', { name: 'SHARE' }).click();
+    await expect.poll(calls, { timeout: 30000 }).toBe(1);
+    await page.evaluate(() => Object.assign(globalThis, { cancelShare: true }));
+    await formScreen(page).getByRole('button', { name: 'SHARE' }).click();
+    await expect.poll(calls, { timeout: 30000 }).toBe(2);
+    const shared = await page.evaluate(() => (globalThis as { shareCalls?: unknown[] }).shareCalls);
+    for (const call of shared as {
+      title: string;
+      text: string;
+      name: string;
+      type: string;
+      head: string;
+    }[]) {
+      expect(call).toMatchObject({
+        title: 'Form Submit | All field types',
+        text: 'Wendra Sync - All field types',
+        type: 'application/pdf',
+        head: '%PDF-',
+      });
+      expect(call.name).toMatch(/^All field types \d{7}\.pdf$/);
+    }
+    await expect.poll(() => printHeader().isVisible()).toBe(false);
+    expect(
+      await preview().getByText('PLEASE CONFIRM YOUR ENTRIES AND SCROLL DOWN TO SUBMIT').isVisible(),
+    ).toBe(true);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    page.off('download', counting);
+    expect(downloads).toBe(0);
+    await page.evaluate(() => {
+      Reflect.deleteProperty(navigator, 'share');
+      Reflect.deleteProperty(navigator, 'canShare');
+    });
+  });
+
   it("PRINT hands the document to the phone's PDF viewer", async () => {
     // A phone's browser hands PDF files to a viewer app, which prints them. (Headless Chromium has no
     // print dialog for the frame that a desktop browser prints from.)
@@ -190,7 +243,7 @@ describe('PDF export', () => {
 
   it('every exported file stays in the private data folder across a reload', async () => {
     const before = await privateFiles(page);
-    expect(Object.keys(before)).toHaveLength(4);
+    expect(Object.keys(before)).toHaveLength(6);
     await page.reload();
     await homeScreen(page).waitFor();
     expect(await privateFiles(page)).toEqual(before);

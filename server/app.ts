@@ -1,5 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type {
+  AuthenticateUserReply,
+  GetSubmittedFormsReply,
+  GetUpdatedOrganizationInfoReply,
+  GetUserListReply,
+} from '../src/sync/types.ts';
 import { askingUser, maySeeSubmission } from './access.ts';
 import { parseLastSyncTime, parseSearchDate, parseSubmitDate } from './dates.ts';
 import { BadRequestError } from './errors.ts';
@@ -125,7 +131,7 @@ function bodyRows(body: unknown): Record<string, string>[] {
 function loginRecord(
   org: OrganizationRecord,
   user: { Id: number; Username: string; FullName: string; UserType: string },
-) {
+): AuthenticateUserReply & { Username: string; FullName: string; UserType: string } {
   return {
     UserID: user.Id,
     Username: user.Username,
@@ -270,7 +276,7 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
   app.get(`${API}GetUserList`, async (req) => {
     const q = queryKeys(req, ['userId'] as const);
     const user = store.user(integer('userId', q.userId));
-    return { Data: user ? store.users(user.OrgId) : [] };
+    return { Data: user ? store.users(user.OrgId) : [] } satisfies GetUserListReply;
   });
 
   app.get(`${API}GetUpdatedOrganizationInfo`, async (req) => {
@@ -278,7 +284,9 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     const orgId = integer('orgId', q.orgId);
     sinceOf(q.lastSyncTime); // branding is small: always sent whole
     const org = store.organization(orgId);
-    return org ? { Status: true, Data: org } : { Status: false, Data: null };
+    return (
+      org ? { Status: true, Data: org } : { Status: false, Data: null }
+    ) satisfies GetUpdatedOrganizationInfoReply;
   });
 
   app.get(`${API}GetCountryList`, async () => countries());
@@ -387,7 +395,7 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     if (!endDay) throw new BadRequestError('endDate must be a date written dd/MMM/yyyy.');
     // Only the asking user's organisation is searched; an organisation user finds only their own.
     const asker = askingUser(store, userId);
-    if (!asker) return { Data: [] };
+    if (!asker) return { Data: [] } satisfies GetSubmittedFormsReply;
     return {
       Data: store.searchSubmissions(asker.OrgId, {
         userId,
@@ -398,7 +406,7 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
         searchContent: q.searchContent.trim(),
         submitterId: asker.ownSubmissionsOnly ? asker.Id : 0,
       }),
-    };
+    } satisfies GetSubmittedFormsReply;
   });
 
   app.get(`${API}GetSubmittedFormValues`, async (req) => {

@@ -1,10 +1,9 @@
 // Date texts of the wire protocol: search dates "dd/MMM/yyyy", submission times
 // "dd/MMM/yyyy hh:mm:ss tt", and the last-sync time the app sends back (HTTP date form).
 
-const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
-const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+import { formatDate } from '../src/sync/dates.ts';
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 
 /** A calendar day as "yyyy-MM-dd", or null when the parts do not make a real day. */
 function calendarDay(day: number, monthText: string, year: number): string | null {
@@ -12,7 +11,7 @@ function calendarDay(day: number, monthText: string, year: number): string | nul
   if (month < 0 || year < 1 || day < 1) return null;
   const probe = new Date(Date.UTC(year, month, day));
   if (probe.getUTCDate() !== day || probe.getUTCMonth() !== month) return null;
-  return `${String(year).padStart(4, '0')}-${pad2(month + 1)}-${pad2(day)}`;
+  return formatDate(at(year, month + 1, day), 'yyyy-MM-dd');
 }
 
 /** "05/Mar/2024" → "2024-03-05"; null when unreadable. */
@@ -36,23 +35,21 @@ export function parseSubmitDate(text: string): string | null {
   const pm = m[7].toUpperCase() === 'PM';
   if (hour === 12) hour = pm ? 12 : 0;
   else if (pm) hour += 12;
-  return `${day}T${pad2(hour)}:${pad2(minute)}:${pad2(second)}`;
+  return `${day}T${formatDate(at(1, 1, 1, hour, minute, second), 'HH:mm:ss')}`;
 }
 
-/** A local date and time written as the app writes submission times: "05/Mar/2024 02:07:09 PM". */
-export function formatSubmitDate(d: Date): string {
-  const h = d.getHours();
-  const h12 = h % 12 === 0 ? 12 : h % 12;
-  return (
-    `${pad2(d.getDate())}/${MONTH_NAMES[d.getMonth()]}/${d.getFullYear()} ` +
-    `${pad2(h12)}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())} ${h < 12 ? 'AM' : 'PM'}`
-  );
-}
+// The service writes dates with the protocol's own formatter.
+export { formatSearchDate, formatSubmitDate } from '../src/sync/dates.ts';
 
-/** A local day written as the app sends search dates: "05/Mar/2024". */
-export function formatSearchDate(d: Date): string {
-  return `${pad2(d.getDate())}/${MONTH_NAMES[d.getMonth()]}/${d.getFullYear()}`;
-}
+const at = (year: number, month: number, day: number, hour = 0, minute = 0, second = 0) => ({
+  year,
+  month,
+  day,
+  hour,
+  minute,
+  second,
+  hasSeconds: true,
+});
 
 const HTTP_DATE = /^[A-Za-z]{3}, \d{2} [A-Za-z]{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/;
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})?)?$/;

@@ -1,97 +1,50 @@
 import Database from 'better-sqlite3';
+import type {
+  FormFieldRecord,
+  FormTemplateRecord,
+  OrganisationBranding,
+  OrgUserRecord,
+  SubmittedFormRecord as WireSubmittedForm,
+  SubmittedValueRecord as WireSubmittedValue,
+} from '../src/sync/types.ts';
 import { parseSubmitDate } from './dates.ts';
 import { NotFoundError } from './errors.ts';
 import { DEFAULT_PASSWORD_COST, hashPassword } from './passwords.ts';
 
-// Records in the shapes the service answers with (field names as the app reads them).
+// The records the service answers with are the protocol's own (src/sync/types.ts), with the fields the
+// service always fills made non-null, and a few fields of its own that the app does not read.
 
-export interface OrganizationRecord {
-  OrgID: number;
-  OrgCode: string;
-  OrgName: string;
-  Title: string;
-  Logo: string;
-  ButtonBgColour: string;
-  ButtonForeColour: string;
-  ScreenBgColourTop: string;
-  ScreenBgColourBottom: string;
-  ScreenForeColour: string;
-  LMSurl: string;
-  PrimaryColor: string;
-  SecondaryColor: string;
-  Contact: string;
-  About: string;
-}
+/** A protocol record whose fields are all present and non-null. */
+type Filled<T> = { [K in keyof T]-?: NonNullable<T[K]> };
 
-export interface UserRecord {
-  CreatedBy: number | null;
-  CreatedOn: string | null;
-  Email: string | null;
-  FirstName: string | null;
-  FullName: string;
-  HomePhone: number | null;
-  Id: number;
-  IdAndName: string;
-  IsActive: boolean;
-  LastLogon: string | null;
-  LastName: string | null;
-  MobilePhone: number | null;
-  ModifiedBy: number | null;
-  ModifiedOn: string | null;
-  OrgId: number;
-  Password: null;
-  UserStatus: string;
-  UserType: string;
-  UserTypeId: number;
-  Username: string;
-}
-
-export interface TemplateRecord {
-  FormId: number;
-  FormName: string;
-  FormDescription: string;
-  Instructions: string;
-  SubmitConfirmText: string;
-  SubmitAction: string;
-  NextForm: string;
-  IsActive: boolean;
-}
-
-export interface FieldRecord {
-  FormFieldID: number;
+/** The organisation and its branding, as every login reply carries them. */
+export type OrganizationRecord = Filled<OrganisationBranding>;
+export type TemplateRecord = Filled<FormTemplateRecord>;
+export type FieldRecord = Filled<FormFieldRecord>;
+/** A user as the user list answers it; the password is never sent (always null). */
+export type UserRecord = OrgUserRecord &
+  Filled<
+    Pick<
+      OrgUserRecord,
+      'OrgId' | 'FullName' | 'IdAndName' | 'UserStatus' | 'UserType' | 'UserTypeId' | 'Username'
+    >
+  > & {
+    HomePhone: number | null;
+    MobilePhone: number | null;
+    CreatedBy: number | null;
+    ModifiedBy: number | null;
+    Password: null;
+  };
+/** A search hit, with the submission's form, user and copy address beside what the app reads. */
+export type SubmittedFormRecord = Filled<WireSubmittedForm> & {
   FormID: number;
-  FieldName: string;
-  ControlLabel: string;
-  ControlDefaultValue: string;
-  ControlName: string;
-  IsRequiredField: boolean;
-  ControlBgColor: string;
-  ControlForeColor: string;
-}
-
-export interface SubmittedFormRecord {
-  Id: number;
-  SubmitId: number;
-  FormID: number;
-  FormName: string;
-  SubmitDate: string;
   UserID: number;
   FullName: string;
   EmailId: string;
-}
-
-export interface SubmittedValueRecord {
-  FieldName: string;
-  ControlLabel: string;
-  FieldValue: string;
-  ControlName: string;
-  ControlDefaultValue: string;
-  FormFieldID: number;
-  FormID: number;
+};
+export type SubmittedValueRecord = Filled<Omit<WireSubmittedValue, 'ControlRequired'>> & {
   ControlRequired: number;
-  ControlBgColor: string;
-  ControlForeColor: string;
-}
+};
 
 export interface ValueRow {
   ControlName: string;

@@ -1,6 +1,7 @@
 // The demo organisation, loaded into an empty database at start. The JSON files have the shapes of the
 // service's replies so the app's tests can load them as fixtures; build.ts writes them.
 import { readFileSync } from 'node:fs';
+import { formatDate, formatSubmitDate } from '../../src/sync/dates.ts';
 import type { FieldRecord, OrganizationRecord, SyncStore, TemplateRecord, UserRecord } from '../store.ts';
 
 /** A seeded submission; its date is `DaysAgo` days before the load, at the local `Time` ("HH:mm:ss"). */
@@ -56,9 +57,6 @@ const NO_VALUE = new Set([
   'Button',
 ]);
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 function submissionTime(daysAgo: number, time: string, now: Date): Date {
   const [h, m, s] = time.split(':').map(Number);
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, h, m, s);
@@ -100,15 +98,12 @@ export async function loadSeed(store: SyncStore, now = new Date()): Promise<void
   }
   const batch = seedData.submissions().map((s, i) => {
     const at = submissionTime(s.DaysAgo, s.Time, now);
-    const day = pad2(at.getDate());
-    const month = pad2(at.getMonth() + 1);
-    const year = String(at.getFullYear());
     const fill = (v: string) =>
       v
-        .replaceAll('{date}', `${day}/${month}/${year}`)
-        .replaceAll('{dashdate}', `${day}-${month}-${year}`)
-        .replaceAll('{iso}', `${year}-${month}-${day}`)
-        .replaceAll('{month}', `${year}-${month}`);
+        .replaceAll('{date}', formatDate(at, 'dd/MM/yyyy'))
+        .replaceAll('{dashdate}', formatDate(at, 'dd-MM-yyyy'))
+        .replaceAll('{iso}', formatDate(at, 'yyyy-MM-dd'))
+        .replaceAll('{month}', formatDate(at, 'yyyy-MM'));
     // Rows in field order, as the app collects them; a captioned photo adds its caption row.
     const values: { ControlName: string; ControlValue: string }[] = [];
     for (const f of fields.filter((x) => x.FormID === s.FormID)) {
@@ -125,9 +120,7 @@ export async function loadSeed(store: SyncStore, now = new Date()): Promise<void
       SUBMITID: i + 1,
       FormID: s.FormID,
       UserID: s.UserID,
-      SubmitDate:
-        `${day}/${MONTHS[at.getMonth()]}/${year} ${pad2(h % 12 === 0 ? 12 : h % 12)}:` +
-        `${pad2(at.getMinutes())}:${pad2(at.getSeconds())} ${h < 12 ? 'AM' : 'PM'}`,
+      SubmitDate: formatSubmitDate(at),
       EmailId: s.EmailId,
       SyncCode: String(0.5 + h + at.getMinutes() + at.getSeconds()),
       values,

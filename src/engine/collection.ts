@@ -8,6 +8,8 @@ import { formatDate } from './datetime.ts';
 import { captionKey, MEDIA_MAP_OF } from './definition.ts';
 import type { FieldState, FormSession, RequiredField } from './session.ts';
 
+export { formatSubmitDate, SUBMIT_DATE_PATTERN } from './datetime.ts';
+
 /** One stored value of a draft or a submission. */
 export interface ValueRow {
   ControlName: string;
@@ -51,7 +53,6 @@ export const EMAIL_FAILED_TITLE = 'Email Failed';
 export const EMAIL_FAILED_BUTTON = 'Ok';
 export const ONE_MANDATORY_SUFFIX = ' is a mandatory field';
 export const MANY_MANDATORY_SUFFIX = ' are mandatory fields';
-export const SUBMIT_DATE_PATTERN = 'dd/MMM/yyyy hh:mm:ss tt';
 
 /**
  * The copy-address pattern: a local part of letters, digits, "_", "-" and "."; "@"; either "[" and three
@@ -65,10 +66,6 @@ const COPY_ADDRESS =
 /** An empty copy address is allowed; any other must match the pattern. */
 export function isValidCopyAddress(address: string): boolean {
   return address === '' || COPY_ADDRESS.test(address);
-}
-
-export function formatSubmitDate(now: Date): string {
-  return formatDate(now, SUBMIT_DATE_PATTERN);
 }
 
 /** A random fraction in [0, 1) plus the local hour, minute and second, added as numbers. */

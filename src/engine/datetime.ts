@@ -69,6 +69,15 @@ export function fromDate(date: Date): LocalDateTime {
   };
 }
 
+/** A submission's local time as the sync service receives and returns it: "05/Mar/2024 02:07:09 PM". */
+export const SUBMIT_DATE_PATTERN = 'dd/MMM/yyyy hh:mm:ss tt';
+/** A search day as the sync service receives it: "05/Mar/2024". */
+export const SEARCH_DATE_PATTERN = 'dd/MMM/yyyy';
+
+export function formatSubmitDate(now: Date): string {
+  return formatDate(now, SUBMIT_DATE_PATTERN);
+}
+
 /**
  * Formats with the tokens yyyy, MMM, MM, M, dd, d, HH, H, hh, h, mm, ss and tt (AM/PM); any other
  * character is copied. Month names are English.

@@ -30,6 +30,9 @@ export interface FailedLoginReply {
   OrgID: 0;
 }
 
+/** The organisation and its branding as a login reply carries them; the service keeps them per organisation. */
+export type OrganisationBranding = Omit<AuthenticateUserReply, 'UserID' | 'OrgID'> & { OrgID: number };
+
 /** One record of GetUserFormTemplates. */
 export interface FormTemplateRecord {
   FormId: number;

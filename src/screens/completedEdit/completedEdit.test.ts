@@ -127,6 +127,9 @@ describe('the edit screen', () => {
 
 describe('the savepoint of unsent changes', () => {
   const records = () => [
+    record('Dropdown', 'SYSTEM_KPI_DROPDOWN_INSTITUTION_1', 'VORN', 'VORN|Other'),
+    record('Dropdown', 'SYSTEM_KPI_DROPDOWN_REGION_1', 'North', 'North|South'),
+    record('Text', 'SYSTEM_KPI_DROPDOWN_REGION_OTHER_1', ''),
     record('Text', 'name', 'Ann'),
     record('PhotoandCaption', 'plot', '/9j/SENT', 'sent caption'),
   ];
@@ -137,7 +140,8 @@ describe('the savepoint of unsent changes', () => {
     const session = await edit(app, records());
     platform.clock.advance(2000);
     await settle(app);
-    expect(await app.localstore.readEditSavepoint()).toBeNull(); // nothing changed yet
+    // Nothing changed yet: what binding writes itself (the region cascade) does not count.
+    expect(await app.localstore.readEditSavepoint()).toBeNull();
 
     session.setValue('name', 'Ann Njeri');
     session.capture('plot', '/9j/NEW');

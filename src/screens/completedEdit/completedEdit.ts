@@ -179,7 +179,6 @@ export class CompletedEdit extends Screen {
       now: () => this.app.platform.clock.now(),
     });
     attachCalculators(this.session, [formCalculators]);
-    this.savepoint.watch(this.session, { unsaved: this.restoredUnsent });
     this.formView = new FormView(this.session, {
       clock: this.app.platform.clock,
       requestRender: () => this.app.requestRender(),
@@ -200,6 +199,8 @@ export class CompletedEdit extends Screen {
     session.BindControls();
     this.requiredfields = requiredFieldsText(session);
     this.boundValues = this.valuesText(session);
+    // Watched from here on: what binding itself writes (the region cascade) is no change of the person's.
+    this.savepoint.watch(session, { unsaved: this.restoredUnsent });
   }
 
   /** The form's values as a text, at a fixed moment, so that only the person's changes alter it. */

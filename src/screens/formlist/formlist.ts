@@ -4,6 +4,7 @@
 // screen is painted with.
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { formatDate } from '../../engine/datetime.ts';
 import type { Row } from '../../store/driver.ts';
 import {
   DEFAULT_PRIMARY,
@@ -31,8 +32,6 @@ export interface OrganisationUser {
 /** A counter as its sentence shows it: "No" for zero, else the number. */
 export const countWord = (count: number): string => (count === 0 ? 'No' : String(count));
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /**
  * The last-sync label from the two stored keys: the stored UTC date in local time as "DD/MM/YYYY", " @ ",
  * then the stored local time of day as it is. "Never" while no (readable) date is stored.
@@ -41,8 +40,7 @@ export function lastSyncLabelFrom(lastSyncDate: string | null, lastSyncTime: str
   if (!lastSyncDate) return NEVER_SYNCED;
   const date = new Date(lastSyncDate);
   if (Number.isNaN(date.getTime())) return NEVER_SYNCED;
-  const day = `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
-  return `${day} @ ${lastSyncTime ?? ''}`;
+  return `${formatDate(date, 'dd/MM/yyyy')} @ ${lastSyncTime ?? ''}`;
 }
 
 export class FormList extends Screen {
