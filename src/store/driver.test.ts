@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryDriver } from './memoryDriver.ts';
+import { createMemoryDriver } from '../testing/memoryDriver.ts';
 
 describe('transaction executor', () => {
   it('rolls the whole list back when one statement fails and reports the failing index', async () => {
