@@ -2,7 +2,8 @@
 // from the tap (the form chosen, its field rows in memory) until every control of the form is in the page
 // and two animation frames have passed. `?mode=app` opens it through the app's own form screen (the app
 // object, its navigation frame and renderer, the form view, calculators bound); `?mode=floor` puts the
-// same plain labelled native controls into the same screen frame with one innerHTML. After "ready" the
+// same screen content (the form's name, the same plain labelled native controls, the form's three
+// buttons) into the same screen frame with one innerHTML. After "ready" the
 // page watches for long tasks for a second. In app mode the page also types into the open form: each
 // keystroke's script time is the input handler plus the rendering the app does for it in the next frame.
 import { App } from '../../src/app/app.ts';
@@ -78,6 +79,10 @@ function plainMarkup(fields: AppFormFieldRow[]): string {
   }
   return out;
 }
+
+/** The form screen's own buttons under the fields, as plain buttons. */
+const FORM_BUTTONS =
+  '<div class="vf-buttons"><button type="button" class="vf-button" style="background-color:#00b002">SUBMIT<small>( review and send )</small></button><button type="button" class="vf-button" style="background-color:#ff7f27">SAVE<small>( to work on later )</small></button><button type="button" class="vf-button" style="background-color:#ed1c24">CANCEL<small>( and delete )</small></button></div>';
 
 /** A driver answering from memory: the form's field rows, nothing else (the store is benchmarked apart). */
 function memoryDriver(rows: AppFormFieldRow[]): SqlDriver {
@@ -165,14 +170,14 @@ async function prepareApp(): Promise<() => Promise<OpenFigures>> {
 }
 
 async function prepareFloor(): Promise<() => Promise<OpenFigures>> {
-  root.innerHTML = `<div class="app layout-form"><header class="app-header marked-border"><button class="back-arrow marked-text" aria-label="Back">&lt;</button><h1 class="header-title marked-text">Form</h1></header><main class="screen screen-viewforms"><section class="screen-body vf" aria-label="Form"><div class="vf-entry"><div class="vf-banner"><h2 class="vf-form-name">Benchmark form</h2></div><div class="vf-description"></div><div class="f-fields" id="fields"></div></div></section></main></div>`;
+  root.innerHTML = `<div class="app layout-form"><header class="app-header marked-border"><button class="back-arrow marked-text" aria-label="Back">&lt;</button><h1 class="header-title marked-text">Form</h1></header><main class="screen screen-viewforms"><section class="screen-body vf" aria-label="Form"><div class="vf-entry" id="entry"></div></section></main></div>`;
   return async () => {
-    const area = document.getElementById('fields') as HTMLElement;
+    const area = document.getElementById('entry') as HTMLElement;
     const t0 = performance.now();
-    area.innerHTML = plainMarkup(rows);
+    area.innerHTML = `<div class="vf-banner"><h2 class="vf-form-name">Benchmark form</h2></div><div class="vf-description"></div><div class="f-fields">${plainMarkup(rows)}</div>${FORM_BUTTONS}`;
     await frames();
     const ready = performance.now();
-    return afterReady(t0, ready, area.querySelectorAll(CONTROLS).length);
+    return afterReady(t0, ready, area.querySelectorAll(`.f-fields :is(${CONTROLS})`).length);
   };
 }
 

@@ -440,11 +440,13 @@ export function nextRotatingState(state: string): RotatingState {
   return ROTATING_STATES[(i + 1) % ROTATING_STATES.length];
 }
 
-export const isColourText = (text: string): boolean => /^#[0-9a-fA-F]{6}$/.test(text);
+const COLOUR_TEXT = /^#[0-9a-fA-F]{6}$/;
+const NUMBER_TEXT = /^-?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][-+]?\d+)?$/;
+
+export const isColourText = (text: string): boolean => COLOUR_TEXT.test(text);
 
 /** A text a numeric box can hold (a browser's number input empties anything else). */
-export const isNumberText = (text: string): boolean =>
-  /^-?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][-+]?\d+)?$/.test(text);
+export const isNumberText = (text: string): boolean => text !== '' && NUMBER_TEXT.test(text);
 
 export interface ReadContext {
   now: Date;

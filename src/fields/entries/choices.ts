@@ -2,28 +2,25 @@
 // lists of check boxes and of radio buttons, the three-state rotating option and the colour picker.
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { type FieldState, SELECT_COUNTRY_TEXT, SELECT_OPTION_TEXT } from '../../engine/index.ts';
+import { SELECT_COUNTRY_TEXT, SELECT_OPTION_TEXT } from '../../engine/index.ts';
 import { blockStyle, labelId, labelMarkup, labelStyle, partId } from '../common.ts';
 import { fieldIcon, rotatingLook } from '../icons.ts';
 import type { EntryBlock } from './types.ts';
 
-const label = (field: FieldState) =>
-  html`<span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span>`;
-
 /** Label on the left, a 35 × 35 check box on the right. */
 export const checkbox: EntryBlock = (field, i) =>
-  html`<div class="f-block" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field f-side">${label(field)}<input class="f-check" type="checkbox" data-i=${i} ?disabled=${field.readOnly} .checked=${live(field.value === 'true')} /></label></div>`;
+  html`<div class="f-block" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field f-side"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><input class="f-check" type="checkbox" data-i=${i} ?disabled=${field.readOnly} .checked=${live(field.value === 'true')} /></label></div>`;
 
 /** The options as a native drop-down; "Select option..." while nothing is chosen. */
 export const dropdown: EntryBlock = (field, i) =>
-  html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field">${label(field)}<select class="f-input f-select" data-i=${i} ?disabled=${field.readOnly} .value=${live(field.value)}><option value="">${SELECT_OPTION_TEXT}</option>${field.options.map(
+  html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><select class="f-input f-select" data-i=${i} ?disabled=${field.readOnly} .value=${live(field.value)}><option value="">${SELECT_OPTION_TEXT}</option>${field.options.map(
     (o) => html`<option value=${o.Value} ?selected=${o.Name === field.value}>${o.Name}</option>`,
   )}</select></label></div>`;
 
 /** The country list as a native drop-down: each country shows its name and holds its value. */
 export const countryDropdown: EntryBlock = (field, i, ctx) => {
   const chosen = ctx.countries.find((c) => c.Name === field.value);
-  return html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field">${label(field)}<select class="f-input f-select" data-i=${i} ?disabled=${field.readOnly} .value=${live(chosen?.Value ?? '')}><option value="">${SELECT_COUNTRY_TEXT}</option>${ctx.countries.map(
+  return html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><select class="f-input f-select" data-i=${i} ?disabled=${field.readOnly} .value=${live(chosen?.Value ?? '')}><option value="">${SELECT_COUNTRY_TEXT}</option>${ctx.countries.map(
     (c) => html`<option value=${c.Value} ?selected=${c === chosen}>${c.Name}</option>`,
   )}</select></label></div>`;
 };
@@ -51,7 +48,7 @@ export const rotatingOption: EntryBlock = (field, i, ctx) => {
 
 /** The colour picker: the native colour input, a picked colour applies at once. */
 export const colourPicker: EntryBlock = (field, i) =>
-  html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field">${label(field)}<input class="f-colour" type="color" data-i=${i} ?disabled=${field.readOnly} .value=${live(field.value)} /></label></div>`;
+  html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><input class="f-colour" type="color" data-i=${i} ?disabled=${field.readOnly} .value=${live(field.value)} /></label></div>`;
 
 /** InstructionList: label in bold and each option after a bullet. */
 export const bulletList: EntryBlock = (field) =>

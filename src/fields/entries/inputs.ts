@@ -3,43 +3,40 @@
 // by its field's label (a wrapping <label>) and carries the field's index for the delegated handlers.
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { type FieldState, labelParts } from '../../engine/index.ts';
+import { labelParts } from '../../engine/index.ts';
 import { blockStyle, labelMarkup, labelStyle } from '../common.ts';
 import type { EntryBlock } from './types.ts';
-
-const label = (field: FieldState) =>
-  html`<span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span>`;
 
 /** A one-line box of the given input type, label above. */
 const lineBox =
   (type: string, inputmode?: string): EntryBlock =>
   (field, i) =>
-    html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field">${label(field)}<input class="f-input" type=${type} inputmode=${inputmode ?? nothing} data-i=${i} ?readonly=${field.readOnly} .value=${live(field.value)} /></label></div>`;
+    html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><input class="f-input" type=${type} inputmode=${inputmode ?? nothing} data-i=${i} ?readonly=${field.readOnly} .value=${live(field.value)} /></label></div>`;
 
 export const textBox = lineBox('text');
 export const passwordBox = lineBox('password');
 export const numberBox: EntryBlock = (field, i) =>
   field.def.FieldName === 'SmallNumber'
-    ? html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field f-side">${label(field)}<input class="f-input f-narrow" type="number" step="any" data-i=${i} ?readonly=${field.readOnly} .value=${live(field.value)} /></label></div>`
-    : html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field">${label(field)}<input class="f-input" type="number" step="any" data-i=${i} ?readonly=${field.readOnly} .value=${live(field.value)} /></label></div>`;
+    ? html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field f-side"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><input class="f-input f-narrow" type="number" step="any" data-i=${i} ?readonly=${field.readOnly} .value=${live(field.value)} /></label></div>`
+    : html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><input class="f-input" type="number" step="any" data-i=${i} ?readonly=${field.readOnly} .value=${live(field.value)} /></label></div>`;
 export const emailBox = lineBox('email', 'email');
 export const urlBox = lineBox('url', 'url');
 export const telBox = lineBox('tel', 'tel');
 export const monthPicker = lineBox('month');
 export const timePicker: EntryBlock = (field, i) =>
-  html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field">${label(field)}<input class="f-input" type="time" step="1" data-i=${i} ?readonly=${field.readOnly} .value=${live(field.value)} /></label></div>`;
+  html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><input class="f-input" type="time" step="1" data-i=${i} ?readonly=${field.readOnly} .value=${live(field.value)} /></label></div>`;
 export const dateTimePicker: EntryBlock = (field, i) =>
-  html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field">${label(field)}<input class="f-input" type="datetime-local" step="1" data-i=${i} ?readonly=${field.readOnly} .value=${live(field.value)} /></label></div>`;
+  html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><input class="f-input" type="datetime-local" step="1" data-i=${i} ?readonly=${field.readOnly} .value=${live(field.value)} /></label></div>`;
 
 export const multilineBox: EntryBlock = (field, i) =>
-  html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field">${label(field)}<textarea class="f-input f-textarea" rows="3" data-i=${i} ?readonly=${field.readOnly} .value=${live(field.value)}></textarea></label></div>`;
+  html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><textarea class="f-input f-textarea" rows="3" data-i=${i} ?readonly=${field.readOnly} .value=${live(field.value)}></textarea></label></div>`;
 
 export const percentageBox: EntryBlock = (field, i) =>
-  html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field f-side">${label(field)}<span class="f-percent"><input class="f-input f-narrow" type="number" step="any" data-i=${i} ?readonly=${field.readOnly} .value=${live(field.value)} /><span aria-hidden="true">%</span></span></label></div>`;
+  html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field f-side"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><span class="f-percent"><input class="f-input f-narrow" type="number" step="any" data-i=${i} ?readonly=${field.readOnly} .value=${live(field.value)} /><span aria-hidden="true">%</span></span></label></div>`;
 
 /** The date box: no typing, a tap opens the calendar (the date picker of the form screen). */
 export const datePicker: EntryBlock = (field, i) =>
-  html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field">${label(field)}<input class="f-input f-date" type="text" readonly inputmode="none" aria-haspopup="dialog" placeholder="dd/mm/yyyy" data-i=${i} data-act="date" .value=${live(field.value)} /></label></div>`;
+  html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><input class="f-input f-date" type="text" readonly inputmode="none" aria-haspopup="dialog" placeholder="dd/mm/yyyy" data-i=${i} data-act="date" .value=${live(field.value)} /></label></div>`;
 
 export const currentDate: EntryBlock = (field) =>
   html`<div class="f-block f-current-date" ?hidden=${field.hidden}><strong class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</strong> <span class="f-current-date-value">${field.value}</span></div>`;
