@@ -5,10 +5,12 @@
 //   innerHTML, and the script time of a keystroke in the 1,000-field form;
 // - collecting and submitting a 500-field form with ten 300 KB photos vs the same INSERTs on the raw engine;
 // - uploading 50 waiting submissions with three 300 KB photos each vs URLSearchParams and one fetch;
-// - PDF export of the demo form with every field type and ten 300 KB photos vs pdf-lib writing it alone.
+// - PDF export of the demo form with every field type and ten 300 KB photos vs pdf-lib writing it alone;
+// - the reference service storing a 100 MB upload while answering other requests.
 import { cpSync, rmSync } from 'node:fs';
 import { build } from 'vite';
 import { serve, UNTHROTTLED_FRAMES, withBrowser } from './browser.ts';
+import { runServiceUploadBench } from './serviceUpload.ts';
 import { runSyncBench } from './sync.ts';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -349,4 +351,14 @@ if (wanted('upload')) {
   console.log(
     `  peak renderer memory added ${mb(upload.oursRss)} = ${times(upload.oursRss)}   (target: under 4x; floor ${mb(upload.floorRss)} = ${times(upload.floorRss)}; the floor's own read of the rows out of the worker, not counted: ${mb(upload.readRss)})`,
   );
+}
+if (wanted('service')) {
+  const service = await runServiceUploadBench();
+  console.log(
+    `\nService: one ${(service.bodyBytes / 1e6).toFixed(1)} MB upload stored into its database file (${service.stored} submissions) in ${ms(service.uploadMs)}`,
+  );
+  console.log(
+    `  other requests answered    ${service.answered} during it, the slowest in ${ms(service.slowestMs)}   (target: under 100 ms)`,
+  );
+  console.log(`  longest event loop block   ${ms(service.longestBlockMs)}   (target: about 50 ms)`);
 }

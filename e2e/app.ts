@@ -98,8 +98,8 @@ export class PhoneApp {
   }
 
   /**
-   * Kills the page's renderer, with no unload and no chance to save (as a phone discards a tab while the
-   * camera app is open), and opens the app in a new tab; returns that tab.
+   * Kills the page's renderer, database worker included, with no unload and no chance to save (as a phone
+   * discards a tab), then opens the app again in a new tab and returns that tab.
    */
   async killAndRestart(page: Page): Promise<Page> {
     const cdp = await this.phone.context.newCDPSession(page);

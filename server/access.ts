@@ -3,6 +3,9 @@
 // hands out an organisation's data.
 import type { SyncStore } from './store.ts';
 
+/** The role that administers the organisation: it alone sees the users' e-mail addresses. */
+export const ADMINISTRATOR = 'Organisation Admin';
+
 /** The role that sees only its own submissions. */
 export const OWN_SUBMISSIONS_ONLY = 'Organisation User';
 
@@ -31,3 +34,6 @@ export function maySeeSubmission(asker: AskingUser, submission: { UserID: number
   if (submission.OrgId !== asker.OrgId) return false;
   return !asker.ownSubmissionsOnly || submission.UserID === asker.Id;
 }
+
+/** Whether the asking user administers their organisation. */
+export const isAdministrator = (asker: AskingUser | undefined): boolean => asker?.UserType === ADMINISTRATOR;

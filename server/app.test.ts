@@ -277,6 +277,23 @@ describe('downloads', () => {
     expect(r.body).not.toMatch(/scrypt|Admin#2026|Field#2026/);
   });
 
+  it("GetUserList answers the users of the asking user's organisation, with e-mail addresses for an administrator only", async () => {
+    server = await startServer();
+    const emails = async (userId: number) =>
+      json(await get(server, 'GetUserList', { userId })).Data.map((u: { Email: string | null }) => u.Email);
+    expect((await emails(101)).every((e: string | null) => typeof e === 'string' && e.includes('@'))).toBe(
+      true,
+    );
+    // An organisation user, and a deactivated user (who still finds itself in the list, to be logged out).
+    expect(await emails(102)).toEqual([null, null, null]);
+    expect(await emails(103)).toEqual([null, null, null]);
+    expect(await emails(4040)).toEqual([]);
+    server.syncStore.addOrganization({ ...server.syncStore.organization(3)!, OrgID: 4, OrgCode: 'OTH' });
+    await server.syncStore.addUser({ Id: 950, OrgId: 4, Username: 'outsider', Password: 'x' });
+    const outsider = json(await get(server, 'GetUserList', { userId: 950 })).Data;
+    expect(outsider.map((u: { Username: string }) => u.Username)).toEqual(['outsider']);
+  });
+
   it('GetUpdatedOrganizationInfo answers Status and the organisation; an unknown id gets Status false', async () => {
     server = await startServer();
     const r = json(
@@ -458,6 +475,24 @@ describe('bad input answers 400 and the service keeps running', () => {
         method: 'POST',
         url: '/api/Sync/SubmitAllFormDataValues',
         body: '{"a":1}',
+        type: 'application/json',
+      }),
+    ],
+    [
+      'a well-formed upload sent as plain text',
+      () => ({
+        method: 'POST',
+        url: '/api/Sync/SubmitAllFormDataValues',
+        body: uploadBody(good),
+        type: 'text/plain',
+      }),
+    ],
+    [
+      'a re-submission sent as JSON rows',
+      () => ({
+        method: 'POST',
+        url: '/api/Sync/ReSubmitAllFormDataValues',
+        body: JSON.stringify([{ SubmitId: 1, FormID: 1, UserID: 101 }]),
         type: 'application/json',
       }),
     ],
@@ -745,6 +780,43 @@ describe('search and details of submitted forms', () => {
     expect(rows.find((x: { ControlName: string }) => x.ControlName === 'ConsentGiven').FieldValue).toBe('');
 
     expect(json(r)).toEqual({ Status: true });
+  });
+
+  it("ReSubmitAllFormDataValues replaces an organisation user's own submissions only; an administrator's any of the organisation", async () => {
+    await withUploads();
+    const own = server.syncStore.submissions().find((s) => s.UserID === 102)!;
+    const others = server.syncStore.submissions().find((s) => s.UserID === 900)!;
+    const resubmit = (submission: { SubmitId: number; FormID: number }, UserID: number) =>
+      post(
+        server,
+        'ReSubmitAllFormDataValues',
+        uploadBody([
+          {
+            FormID: submission.FormID,
+            UserID,
+            SubmitDate: '07/Mar/2024 08:00:00 AM',
+            ControlName: 'FarmerName',
+            ControlValue: `by ${UserID}`,
+            SubmitId: submission.SubmitId,
+            ResendEmail: false,
+          },
+        ]),
+      );
+    const cases: [string, { SubmitId: number; FormID: number }, number, boolean][] = [
+      ['the field worker, own', own, 102, true],
+      ["the field worker, another user's", others, 102, false],
+      ['a deactivated user of the organisation', own, 103, false],
+      ["the administrator, another user's", others, 101, true],
+    ];
+    for (const [name, submission, UserID, accepted] of cases) {
+      const r = await resubmit(submission, UserID);
+      expect(json(r), name).toEqual({ Status: accepted });
+      const stored = server.syncStore.submissions().find((s) => s.SubmitId === submission.SubmitId)!;
+      expect(
+        stored.values.some((v) => v.ControlValue === `by ${UserID}`),
+        name,
+      ).toBe(accepted);
+    }
   });
 
   it('ReSubmitAllFormDataValues answers Status false and changes nothing for a submission it does not hold, of another form or of another organisation', async () => {

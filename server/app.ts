@@ -1,4 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { StringDecoder } from 'node:string_decoder';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type {
   AuthenticateUserReply,
@@ -6,10 +8,10 @@ import type {
   GetUpdatedOrganizationInfoReply,
   GetUserListReply,
 } from '../src/sync/types.ts';
-import { askingUser, maySeeSubmission } from './access.ts';
+import { askingUser, isAdministrator, maySeeSubmission } from './access.ts';
 import { parseLastSyncTime, parseSearchDate, parseSubmitDate } from './dates.ts';
 import { BadRequestError } from './errors.ts';
-import { parseBracketList } from './formBody.ts';
+import { BracketListReader } from './formBody.ts';
 import { verifyPassword } from './passwords.ts';
 import { API_CSP_HEADER, SECURITY_HEADERS } from './securityHeaders.ts';
 import { countries, loadSeed } from './seed/index.ts';
@@ -121,9 +123,14 @@ function field(row: Record<string, string>, index: number, name: string): string
   return value;
 }
 
+/** The `FormSubmittedValues` records of a form-encoded upload body. */
+class FormBody {
+  constructor(readonly rows: Record<string, string>[]) {}
+}
+
 function bodyRows(body: unknown): Record<string, string>[] {
-  if (typeof body !== 'string') throw new BadRequestError('The body must be form encoded.');
-  const rows = parseBracketList(body, 'FormSubmittedValues');
+  if (!(body instanceof FormBody)) throw new BadRequestError('The body must be form encoded.');
+  const rows = body.rows;
   if (rows.length === 0) throw new BadRequestError('FormSubmittedValues holds no records.');
   return rows;
 }
@@ -219,9 +226,27 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
       .send(),
   );
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, body);
-  });
+  // Uploads come only form encoded. The body is read as it arrives, a piece at a time, so a large upload
+  // never holds the event loop (nor sits in memory twice); other media types are refused.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    async (req: FastifyRequest, payload: IncomingMessage) => {
+      const limit = req.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0;
+      const tooLarge = () => Object.assign(new Error('The body is too large.'), { statusCode: 413 });
+      if (Number(req.headers['content-length'] ?? 0) > limit) throw tooLarge();
+      const reader = new BracketListReader('FormSubmittedValues');
+      const text = new StringDecoder('utf8');
+      let size = 0;
+      for await (const piece of payload as AsyncIterable<Buffer>) {
+        size += piece.length;
+        if (size > limit) throw tooLarge();
+        reader.push(text.write(piece));
+      }
+      reader.push(text.end());
+      return new FormBody(reader.end());
+    },
+  );
 
   const logLine = opts.logLine;
   if (logLine && opts.logRequests) {
@@ -275,8 +300,14 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
 
   app.get(`${API}GetUserList`, async (req) => {
     const q = queryKeys(req, ['userId'] as const);
-    const user = store.user(integer('userId', q.userId));
-    return { Data: user ? store.users(user.OrgId) : [] } satisfies GetUserListReply;
+    const userId = integer('userId', q.userId);
+    // A deactivated user still gets the list: the app finds itself in it and logs out.
+    const user = store.user(userId);
+    if (!user) return { Data: [] } satisfies GetUserListReply;
+    const users = store.users(user.OrgId);
+    // Anyone holding the app's key can ask; only an administrator learns the e-mail addresses.
+    if (isAdministrator(askingUser(store, userId))) return { Data: users } satisfies GetUserListReply;
+    return { Data: users.map((u) => ({ ...u, Email: null })) } satisfies GetUserListReply;
   });
 
   app.get(`${API}GetUpdatedOrganizationInfo`, async (req) => {
@@ -329,7 +360,7 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
       if (!form || form.OrgId !== user.OrgId)
         throw new BadRequestError(`Unknown FormID in submission ${g.SUBMITID}.`);
     }
-    const added = store.storeSubmissions([...groups.values()]);
+    const added = await store.storeSubmissions([...groups.values()]);
     req.log.info({ submissions: groups.size, added }, 'submissions received');
     return { Status: true };
   });
@@ -366,12 +397,13 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     });
     // Only a submission of the same form and of the editor's organisation is replaced; anything else
     // changes nothing and is answered as not accepted.
+    // An organisation user replaces only their own submissions.
     const header = store.submissionHeader(submitId!);
-    const editor = store.user(userId);
-    if (!header || !editor || editor.OrgId !== header.OrgId || header.FormID !== formId) {
+    const editor = askingUser(store, userId);
+    if (!header || !editor || !maySeeSubmission(editor, header) || header.FormID !== formId) {
       return { Status: false };
     }
-    store.replaceSubmissionValues(header.SubmitId, values, submitDate, resendEmail);
+    await store.replaceSubmissionValues(header.SubmitId, values, submitDate, resendEmail);
     return { Status: true };
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BadRequestError } from './errors.ts';
-import { encodeBracketList, parseBracketList } from './formBody.ts';
+import { BracketListReader, encodeBracketList, parseBracketList } from './formBody.ts';
 
 describe('bracket form bodies', () => {
   it('reads the encoding the app writes: brackets as %5B %5D, spaces as "+", null as empty', () => {
@@ -24,6 +24,19 @@ describe('bracket form bodies', () => {
       { v: null },
     ];
     expect(parseBracketList(encodeBracketList('L', records), 'L')).toEqual([records[0], { v: '' }]);
+  });
+
+  it('reads a body pushed in pieces split anywhere, escapes and pairs included, as the whole', () => {
+    const records = [
+      { ControlName: 'Photo', ControlValue: '/9j/4AAQ+SkZJRg==' },
+      { ControlName: 'Zoë & co', ControlValue: 'a=b' },
+    ];
+    const body = encodeBracketList('L', records);
+    for (let size = 1; size <= body.length; size += 7) {
+      const reader = new BracketListReader('L');
+      for (let at = 0; at < body.length; at += size) reader.push(body.slice(at, at + size));
+      expect(reader.end(), `pieces of ${size}`).toEqual(records);
+    }
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type {
   FormFieldRecord,
@@ -186,9 +187,44 @@ function userRecord(r: Row): UserRecord {
   };
 }
 
+interface Checkpointer {
+  request(): void;
+  close(): void;
+}
+
+// The worker's own connection copies committed log pages back into the database file (PASSIVE: it never
+// waits for, nor blocks, the service's connection). It runs once per request, at most one at a time.
+const CHECKPOINT_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require('better-sqlite3');
+const db = new Database(workerData.file);
+parentPort.on('message', () => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+});
+`;
+
+function startCheckpointer(file: string): Checkpointer {
+  const worker = new Worker(CHECKPOINT_WORKER, { eval: true, workerData: { file } });
+  worker.unref();
+  // Nothing of the service depends on a checkpoint: a failed one leaves the log for the next.
+  worker.on('error', () => {});
+  return {
+    request: () => worker.postMessage('checkpoint'),
+    close: () => {
+      void worker.terminate();
+    },
+  };
+}
+
+/** Longest stretch a large upload's write holds the event loop before letting other requests in. */
+const SLICE_MS = 20;
+
 /** The service's own database: organisations, users, templates and the submissions it received. */
 export class SyncStore {
   readonly db: Database.Database;
+  private readonly checkpointer?: Checkpointer;
+  /** The write that spans turns of the event loop, if any; the next one waits for it. */
+  private writing: Promise<unknown> = Promise.resolve();
 
   /**
    * `passwordCost` is the scrypt cost of the passwords this store hashes (default `DEFAULT_PASSWORD_COST`);
@@ -199,12 +235,19 @@ export class SyncStore {
     private readonly passwordCost = DEFAULT_PASSWORD_COST,
   ) {
     this.db = new Database(file);
-    if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
+    if (file !== ':memory:') {
+      this.db.pragma('journal_mode = WAL');
+      // Copying the log back into the file after a large upload would hold the event loop for as long as
+      // the copy takes; a connection of its own in a worker thread does it instead.
+      this.db.pragma('wal_autocheckpoint = 0');
+      this.checkpointer = startCheckpointer(file);
+    }
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
   }
 
   close(): void {
+    this.checkpointer?.close();
     this.db.close();
   }
 
@@ -411,26 +454,53 @@ export class SyncStore {
   /**
    * Stores uploaded submissions in one transaction. A submission already received (same user, local
    * submission number and sync code) is skipped, so an upload repeated after a lost reply stores nothing
-   * twice. Returns how many submissions were new.
+   * twice. Resolves with how many submissions were new.
+   *
+   * A large upload (a hundred megabytes of photos) is written in slices of about `SLICE_MS`, handing the
+   * event loop back between slices so the service keeps answering other requests. The transaction stays
+   * open across the slices; other writes wait for it (`exclusive`). The values go in first and the
+   * submissions' own rows last, together with the commit: no search or read finds a submission before all
+   * its values are stored, and a failure leaves nothing of the upload behind.
    */
-  storeSubmissions(batch: UploadedSubmission[], receivedAt = new Date()): number {
-    const exists = this.db.prepare(
-      'SELECT SubmitId FROM Submission WHERE UserID = ? AND LocalSubmitId = ? AND SyncCode = ?',
-    );
-    const insert = this.db.prepare(
-      `INSERT INTO Submission (FormID, UserID, LocalSubmitId, SyncCode, SubmitDate, SubmitLocalTime, EmailId, ReceivedAt)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertValue = this.db.prepare(
-      'INSERT INTO SubmissionValue (SubmitId, Seq, ControlName, ControlValue) VALUES (?, ?, ?, ?)',
-    );
-    return this.db.transaction(() => {
-      let added = 0;
-      for (const s of batch) {
-        if (exists.get(s.UserID, s.SUBMITID, s.SyncCode)) continue;
-        const local = parseSubmitDate(s.SubmitDate) ?? receivedAt.toISOString().slice(0, 19);
-        const id = Number(
+  storeSubmissions(batch: UploadedSubmission[], receivedAt = new Date()): Promise<number> {
+    return this.exclusive(async () => {
+      const exists = this.db.prepare(
+        'SELECT SubmitId FROM Submission WHERE UserID = ? AND LocalSubmitId = ? AND SyncCode = ?',
+      );
+      const insert = this.db.prepare(
+        `INSERT INTO Submission (SubmitId, FormID, UserID, LocalSubmitId, SyncCode, SubmitDate, SubmitLocalTime,
+           EmailId, ReceivedAt)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      const insertValue = this.db.prepare(
+        'INSERT INTO SubmissionValue (SubmitId, Seq, ControlName, ControlValue) VALUES (?, ?, ?, ?)',
+      );
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        // The values reference submission rows that are written last, in the same transaction.
+        this.db.pragma('defer_foreign_keys = ON');
+        const fresh = batch.filter((s) => !exists.get(s.UserID, s.SUBMITID, s.SyncCode));
+        const last = this.db
+          .prepare(
+            `SELECT MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'Submission'), 0),
+               COALESCE((SELECT MAX(SubmitId) FROM Submission), 0)) AS n`,
+          )
+          .get() as { n: number };
+        const ids = fresh.map((_, i) => last.n + 1 + i);
+        let sliceStart = performance.now();
+        for (const [i, s] of fresh.entries()) {
+          for (const [seq, v] of s.values.entries()) {
+            insertValue.run(ids[i], seq, v.ControlName, v.ControlValue);
+            if (performance.now() - sliceStart > SLICE_MS) {
+              await new Promise((resolve) => setImmediate(resolve));
+              sliceStart = performance.now();
+            }
+          }
+        }
+        for (const [i, s] of fresh.entries()) {
+          const local = parseSubmitDate(s.SubmitDate) ?? receivedAt.toISOString().slice(0, 19);
           insert.run(
+            ids[i],
             s.FormID,
             s.UserID,
             s.SUBMITID,
@@ -439,15 +509,15 @@ export class SyncStore {
             local,
             s.EmailId,
             receivedAt.toISOString(),
-          ).lastInsertRowid,
-        );
-        s.values.forEach((v, seq) => {
-          insertValue.run(id, seq, v.ControlName, v.ControlValue);
-        });
-        added++;
+          );
+        }
+        this.db.exec('COMMIT');
+        return fresh.length;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
       }
-      return added;
-    })();
+    });
   }
 
   /** Replaces every value of a stored submission (an edit re-submitted from the app), in one transaction. */
@@ -456,23 +526,33 @@ export class SyncStore {
     values: ValueRow[],
     resubmitDate: string,
     resendEmail: boolean,
-  ): void {
-    const update = this.db.prepare(
-      'UPDATE Submission SET ResubmitDate = ?, ResendEmail = ? WHERE SubmitId = ?',
-    );
-    const clear = this.db.prepare('DELETE FROM SubmissionValue WHERE SubmitId = ?');
-    const insertValue = this.db.prepare(
-      'INSERT INTO SubmissionValue (SubmitId, Seq, ControlName, ControlValue) VALUES (?, ?, ?, ?)',
-    );
-    this.db.transaction(() => {
-      if (update.run(resubmitDate, resendEmail ? 1 : 0, submitId).changes === 0) {
-        throw new NotFoundError('No such submission.');
-      }
-      clear.run(submitId);
-      values.forEach((v, seq) => {
-        insertValue.run(submitId, seq, v.ControlName, v.ControlValue);
-      });
-    })();
+  ): Promise<void> {
+    return this.exclusive(async () => {
+      const update = this.db.prepare(
+        'UPDATE Submission SET ResubmitDate = ?, ResendEmail = ? WHERE SubmitId = ?',
+      );
+      const clear = this.db.prepare('DELETE FROM SubmissionValue WHERE SubmitId = ?');
+      const insertValue = this.db.prepare(
+        'INSERT INTO SubmissionValue (SubmitId, Seq, ControlName, ControlValue) VALUES (?, ?, ?, ?)',
+      );
+      this.db.transaction(() => {
+        if (update.run(resubmitDate, resendEmail ? 1 : 0, submitId).changes === 0) {
+          throw new NotFoundError('No such submission.');
+        }
+        clear.run(submitId);
+        values.forEach((v, seq) => {
+          insertValue.run(submitId, seq, v.ControlName, v.ControlValue);
+        });
+      })();
+    });
+  }
+
+  /** Runs writes that span turns of the event loop one after the other, each alone. */
+  private exclusive<T>(write: () => Promise<T>): Promise<T> {
+    const run = this.writing.then(write, write);
+    this.writing = run.catch(() => undefined);
+    void this.writing.then(() => this.checkpointer?.request());
+    return run;
   }
 
   submissionHeader(

@@ -1,4 +1,5 @@
 // Helpers shared by the service's tests.
+import { randomBytes } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { type BuildServerOptions, buildServer } from './app.ts';
@@ -78,4 +79,26 @@ export function uploadRows(
 
 export function uploadBody(rows: object[]): string {
   return encodeBracketList('FormSubmittedValues', rows as Record<string, unknown>[]);
+}
+
+/**
+ * An upload of `count` submissions of the demo form by the demo field worker, each with a name and three
+ * photos of `photoBytes` random bytes (base64, as the app sends them), as its body.
+ */
+export function photoUploadBody(count: number, photoBytes: number, code = 'big'): Blob {
+  const photo = () => randomBytes(photoBytes).toString('base64');
+  const rows = Array.from({ length: count }, (_, i) =>
+    uploadRows(
+      {
+        SUBMITID: i + 1,
+        FormID: 1,
+        UserID: 102,
+        SubmitDate: '23/Dec/2026 10:20:30 AM',
+        EmailId: '',
+        SyncCode: `${code}-${i}`,
+      },
+      { FarmerName: `Farmer ${i}`, Photo1: photo(), Photo2: photo(), Photo3: photo() },
+    ),
+  ).flat();
+  return new Blob([uploadBody(rows)]);
 }

@@ -126,5 +126,5 @@ export async function loadSeed(store: SyncStore, now = new Date()): Promise<void
       values,
     };
   });
-  store.storeSubmissions(batch, now);
+  await store.storeSubmissions(batch, now);
 }

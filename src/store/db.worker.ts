@@ -1,7 +1,7 @@
 // The database worker: owns the one SQLite connection to "FMS.db" on the OPFS SAH-pool VFS (persistent,
 // no cross-origin isolation needed) and runs the transactions it is sent, one at a time, in arrival order.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { executeTransaction, type Statement, type TxOutcome } from './driver.ts';
+import { configureConnection, executeTransaction, type Statement, type TxOutcome } from './driver.ts';
 import { exportFormBody, type FormExport, type FormExportOutcome } from './formExport.ts';
 
 export type WorkerRequest =
@@ -29,6 +29,7 @@ async function open(file: string): Promise<void> {
   const sqlite3 = await engine;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'wendra-sync-pool', initialCapacity: 6 });
   db = new pool.OpfsSAHPoolDb(`/${file}`);
+  configureConnection(db);
 }
 
 /** Answers the page; the one place a reply leaves the worker, so every reply is a `WorkerReply`. */

@@ -2,6 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryDriver } from '../testing/memoryDriver.ts';
 
 describe('transaction executor', () => {
+  it('overwrites deleted content, so no free page of the file holds it', async () => {
+    const d = await createMemoryDriver();
+    const pin = 'PIN-4711-never-left-behind';
+    await d.transaction([{ sql: 'CREATE TABLE t (a TEXT)' }]);
+    await d.transaction([
+      { sql: 'INSERT INTO t (a) VALUES (?), (?)', params: [pin, 'kept'] },
+      {
+        sql: 'INSERT INTO t (a) SELECT ? FROM (SELECT 1 UNION SELECT 2 UNION SELECT 3)',
+        params: ['x'.repeat(3000)],
+      },
+    ]);
+    const file = () => new TextDecoder('latin1').decode(d.bytes());
+    expect(file()).toContain(pin);
+    await d.transaction([{ sql: 'DELETE FROM t WHERE a <> ?', params: ['kept'] }]);
+    expect(file()).not.toContain(pin);
+    expect(file()).not.toContain('x'.repeat(100));
+    expect(file()).toContain('kept');
+  });
+
   it('rolls the whole list back when one statement fails and reports the failing index', async () => {
     const d = await createMemoryDriver();
     await d.transaction([{ sql: 'CREATE TABLE t (a TEXT)' }]);

@@ -51,6 +51,14 @@ function errorMessage(error: unknown): string {
   return text.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
 }
 
+/**
+ * Settings of every connection to the app's database: deleted content (a typed PIN, a withdrawn draft) is
+ * overwritten with zeros, so it cannot be read back from the file's free pages.
+ */
+export function configureConnection(db: Database): void {
+  db.exec('PRAGMA secure_delete = ON');
+}
+
 /** Runs one transaction on an open database. Statements with the same text share one prepared statement. */
 export function executeTransaction(db: Database, statements: readonly Statement[]): TxOutcome {
   const results: Row[][] = [];

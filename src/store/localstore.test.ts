@@ -803,7 +803,8 @@ describe('drafts', () => {
       ]),
     );
     expect(id).toBeNull();
-    expect(sent).toEqual([6]);
+    // One transaction: the three rows' update and insert, and the savepoint's clearing.
+    expect(sent).toHaveLength(1);
     expect(await sql('SELECT ControlValue FROM TempFormValue ORDER BY ControlName')).toEqual([
       { ControlValue: 'old a' },
       { ControlValue: 'old b' },
@@ -891,5 +892,36 @@ describe('preview rows', () => {
       },
     ]);
     expect(host.calls).toEqual([next]);
+  });
+});
+
+describe('savepoint', () => {
+  const savepoint = {
+    FormID: 5,
+    TempID: 0,
+    FormName: 'Visit',
+    FormDescription: '',
+    EmailId: '',
+    SavedAt: '2026-12-23T10:20:30.000Z',
+    values: [{ ControlName: 'a', ControlValue: "O'Hara", ControlValueSub: 'cap' }],
+  };
+
+  it('is read back as written, and goes in the very transaction that stores the form, never when it fails', async () => {
+    const { store, sql } = await setup();
+    expect(await store.readSavepoint()).toBeNull();
+    expect(await store.writeSavepoint(savepoint)).toBe(true);
+    expect(await store.readSavepoint()).toEqual({ ...savepoint, FormID: '5' });
+
+    // A submit that fails keeps it; one that succeeds clears it with the same commit.
+    await sql('CREATE TRIGGER refuse BEFORE INSERT ON AppFormValue BEGIN SELECT RAISE(ABORT, "full"); END');
+    expect(await store.insertAppFormValueTable(submission([['a', '1']]))).toBeNull();
+    expect(await store.readSavepoint()).not.toBeNull();
+    await sql('DROP TRIGGER refuse');
+    expect(await store.insertAppFormValueTable(submission([['a', '1']]))).toBe(1);
+    expect(await store.readSavepoint()).toBeNull();
+
+    await store.writeSavepoint(savepoint);
+    expect(await store.insertTempFormValueTable(submission([['a', '1']]))).not.toBeNull();
+    expect(await store.readSavepoint()).toBeNull();
   });
 });

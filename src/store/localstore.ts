@@ -124,6 +124,8 @@ const CLEAR_SAVEPOINT: readonly Statement[] = [
   { sql: 'DELETE FROM SavepointValue' },
 ];
 
+/** Ends a transaction that stores the open form elsewhere: the savepoint is cleared with it. */
+const SAVEPOINT_CLEARED: readonly Statement[] = [...SAVEPOINT_TABLES, ...CLEAR_SAVEPOINT];
 /**
  * The savepoint of the edit screen: the submission being edited, with the details records it was opened
  * from and the person's changes applied to them, kept in a table of its own. Opening the edit screen from
@@ -528,6 +530,8 @@ export class LocalStore {
         });
         return { sql, params: [submitId, ...rest] };
       }),
+      // The form is stored: its savepoint goes in the same transaction, so it is never offered back after.
+      ...SAVEPOINT_CLEARED,
     ];
     const outcome = await this.settle(
       this.send(statements),
@@ -598,7 +602,7 @@ export class LocalStore {
         ];
       });
       const outcome = await this.settle(
-        this.send(statements),
+        this.send([...statements, ...SAVEPOINT_CLEARED]),
         () => this.onSuccessInsertAppFormValueTemp(),
         (m) => this.onError(m),
       );
@@ -627,7 +631,7 @@ export class LocalStore {
     );
     const sql = insertSql('TempFormValue');
     const outcome = await this.settle(
-      this.send(rows.map((params) => ({ sql, params }))),
+      this.send([...rows.map((params) => ({ sql, params })), ...SAVEPOINT_CLEARED]),
       async () => {
         // Counted once the rows exist, so the SAVED counter never includes a draft that failed to store.
         this.host.incrementSavedFormCount();
@@ -738,7 +742,7 @@ export class LocalStore {
 
   /** Removes the savepoint; queued in turn, so a write queued before it never outlives it. */
   async clearSavepoint(): Promise<void> {
-    await this.send([...SAVEPOINT_TABLES, ...CLEAR_SAVEPOINT]);
+    await this.send(SAVEPOINT_CLEARED);
   }
 
   /** Replaces the edit screen's savepoint, in one transaction; false when it could not be written. */

@@ -2,7 +2,8 @@
 // the last one, into tables of its own in the database worker, so a page the phone kills (the browser
 // discarding the tab while the camera app is open is the common case) loses at most that second. The next
 // start offers the form back. SUBMIT AS COMPLETED, SAVE, CANCEL and the inactivity save clear it: by then
-// the entries are stored where they belong, or were dropped on purpose.
+// the entries are stored where they belong (the store clears it in the very transaction that stores them,
+// so a form is never both stored and offered back), or were dropped on purpose.
 import type { App } from '../../app/app.ts';
 import { collectValues } from '../../engine/collection.ts';
 import type { FormSession } from '../../engine/index.ts';
@@ -57,6 +58,21 @@ export class FormSavepoint {
     if (this.timer === undefined) return;
     this.cancelTimer();
     await this.write();
+  }
+
+  /**
+   * The entries are being stored elsewhere (submit, draft write): no savepoint write may follow. The
+   * store clears the savepoint in the same transaction; `resume` undoes this when that write failed.
+   */
+  hold(): void {
+    this.cancelTimer();
+    this.dirty = false;
+  }
+
+  /** The write after `hold` failed: the entries are again stored nowhere else. */
+  resume(): void {
+    this.dirty = true;
+    this.schedule();
   }
 
   /** Removes the savepoint: the entries were stored, or dropped on purpose. */

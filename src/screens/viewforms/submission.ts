@@ -193,9 +193,12 @@ export class FormSubmission {
     try {
       this.vf.Incrimenter = 0;
       this.stopVideos();
+      this.vf.savepoint.hold();
       const id = await this.app.localstore.insertAppFormValueTable(this.details);
-      if (id === null) return;
-      this.app.startWithoutWaiting(this.vf.savepoint.clear());
+      if (id === null) {
+        this.vf.savepoint.resume();
+        return;
+      }
       this.maxSubmitID = id;
       this.app.formlist.formID = 0;
       if (this.vf.savedStatusForSubmit) {
@@ -227,6 +230,7 @@ export class FormSubmission {
       this.app.startWithoutWaiting(this.alert(EMAIL_FAILED_MESSAGE, EMAIL_FAILED_TITLE, EMAIL_FAILED_BUTTON));
       return;
     }
+    this.vf.savepoint.hold();
     const collected = this.continueSubmit('save', { checkAddress: false });
     const written = this.tempSave();
     this.vf.Incrimenter = 0;
@@ -234,8 +238,10 @@ export class FormSubmission {
     await collected;
     const id = await written;
     // A failed write has been logged; the form stays open with every entry.
-    if (id === null) return;
-    this.app.startWithoutWaiting(this.vf.savepoint.clear());
+    if (id === null) {
+      this.vf.savepoint.resume();
+      return;
+    }
     this.vf.EditId = id;
     this.vf.idForDelete = id;
     this.vf.saveStatus = true;
@@ -245,11 +251,12 @@ export class FormSubmission {
   /** The inactivity save: the last opened form collected in save mode and written, without a word. */
   async saveOnInactivity(): Promise<void> {
     if (!this.vf.session) return;
+    this.vf.savepoint.hold();
     const collected = this.continueSubmit('save', { checkAddress: false });
     const written = this.tempSave();
     this.vf.Incrimenter = 0;
     await collected;
-    if ((await written) !== null) await this.vf.savepoint.clear();
+    if ((await written) === null) this.vf.savepoint.resume();
   }
 
   /** "CANCEL": deletes the open draft, if any, and leaves the form without a question. */
