@@ -273,5 +273,8 @@ describe('synchronisation', () => {
     expect(app.login.alreadyLogged).toBe(false);
     expect(app.login.loginNotice).toEqual({ kind: 'deactivated', text: DEACTIVATED_TEXT });
     expect(app.login.syncLine).toBeNull();
+    // Kept for later starts, beside the emptied store; the next login forgets it.
+    expect(platform.kv.getItem('logoutReason')).toBe('deactivated');
+    expect(platform.kv.getItem('lastSyncDate')).toBeNull();
   });
 });
