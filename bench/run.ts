@@ -246,7 +246,7 @@ async function startBench() {
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-// `npm run bench -- open start` runs only the named parts: store, start, open, submission, pdf, upload.
+// `npm run bench -- open start` runs only the named parts: store, start, open, submission, pdf, upload, service.
 const only = new Set(process.argv.slice(2));
 const wanted = (part: string) => only.size === 0 || only.has(part);
 

@@ -78,7 +78,7 @@ export async function runServiceUploadBench(): Promise<ServiceUploadFigures> {
       answered: waits.length,
       slowestMs: Math.max(...waits),
       longestBlockMs,
-      stored: server.syncStore.submissions().length,
+      stored: server.syncStore.submissions().filter((s) => s.SyncCode.startsWith('big-')).length,
     };
   } finally {
     await server.close();

@@ -94,6 +94,24 @@ describe('accessibility', () => {
         await homeScreen(page).waitFor();
       });
 
+      it('the saved drafts screen with a draft', async () => {
+        await openTemplate(page, 'All field types');
+        await page.getByRole('textbox', { name: "Farmer's full name" }).fill('Draft Farmer');
+        await formScreen(page).getByRole('button', { name: 'SAVE ( to work on later )' }).click();
+        await page.getByRole('alertdialog', { name: 'Form Saved' }).waitFor();
+        await audit(page, `${org.shots}-saved-alert`);
+        expect(await alertSays(page, 'Form Saved', 'Ok')).toBe('Form Saved Successfully!');
+        await homeScreen(page).waitFor({ timeout: 20000 });
+        await homeScreen(page).getByRole('button', { name: 'View and Edit >>' }).click();
+        await screen(page, 'savedFormList')
+          .getByRole('button', { name: /^Open All field types/ })
+          .first()
+          .waitFor();
+        await audit(page, `${org.shots}-saved`);
+        await page.getByRole('button', { name: 'FORMS' }).click();
+        await homeScreen(page).waitFor();
+      });
+
       it('the settings screen, a section open', async () => {
         await page.getByRole('button', { name: 'SETTINGS' }).click();
         await screen(page, 'settings').waitFor();

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   alertSays,
-  axeViolations,
+  audit,
   capture,
   drawSignature,
   fillAllFieldTypes,
@@ -144,7 +144,7 @@ describe('editing a submitted form', () => {
     expect(await edit().getByRole('spinbutton', { name: 'Total (litres)' }).inputValue()).toBe('15.5');
     expect(await edit().getByRole('button', { name: 'CANCEL ( and delete )' }).isVisible()).toBe(true);
     expect(await edit().getByRole('button', { name: /SAVE/ }).count()).toBe(0);
-    expect(await axeViolations(page)).toEqual([]);
+    await audit(page, 'edit');
 
     await name.fill('Amina Wanjiru-Kamau');
     await sign();
@@ -153,7 +153,7 @@ describe('editing a submitted form', () => {
     expect(await preview.innerText()).toContain('Amina Wanjiru-Kamau');
     expect(await preview.innerText()).toContain(CAPTION);
     expect(await preview.locator('b', { hasText: 'plot' }).count()).toBe(0);
-    expect(await axeViolations(page)).toEqual([]);
+    await audit(page, 'edit-preview');
     await previewSubmit().click();
     await list().waitFor({ timeout: 20000 });
 

@@ -106,10 +106,12 @@ describe('login', () => {
       'Your account has been deactivated by your organisation, so you have been logged out of this phone. Ask your administrator to reactivate it.',
     );
     expect(await page.getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
-    // Trying again gets the service's refusal, and the reason stays in view beside it.
+    // Trying again gets the service's refusal, and the reason stays in view beside it, also after a restart.
     await typeLogin(page, DEMO_USER.userName, DEMO_USER.password);
     expect(await messageShown()).toContain('Username or Password is incorrect');
     expect(await notice.innerText()).toContain('deactivated');
+    await page.reload();
+    await expect.poll(() => notice.innerText(), { timeout: 20000 }).toContain('deactivated');
     app.service.server.syncStore.setUserActive(user.Id, true);
   });
 

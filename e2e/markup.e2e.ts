@@ -3,6 +3,7 @@
 // heading, formatted text), names that would shadow the app's globals, and remote media and styles. Every
 // tap still reaches its control, nothing loads from elsewhere, and a long title keeps the header one line.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_CSP, APP_CSP_HEADER } from '../server/securityHeaders.ts';
 import { formScreen, homeScreen, openTemplate, type PageApp, PhoneApp, screen, store } from './app.ts';
 import type { Page } from './harness.ts';
 
@@ -175,6 +176,13 @@ describe('template markup', () => {
     await page.getByRole('button', { name: 'LOGOUT' }).click({ trial: true, timeout: 3000 });
     await page.getByRole('button', { name: 'FORMS' }).click({ timeout: 3000 });
     await homeScreen(page).waitFor();
+  });
+
+  it("carries the policy the service sends as the page's own meta tag", async () => {
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(meta).toBe(APP_CSP);
+    const served = await page.request.get(app.service.url);
+    expect(served.headers()['content-security-policy']).toBe(APP_CSP_HEADER);
   });
 
   it('loaded nothing from elsewhere but pictures over https, and kept the styles that only format', async () => {

@@ -35,7 +35,11 @@ try {
   });
   const address = await server.listen({ port, host });
   const shown = address.replace('://0.0.0.0', '://localhost');
-  console.log(`Database: ${dbFile} (kept between runs; delete it to start afresh)`);
+  console.log(
+    dbFile === ':memory:'
+      ? 'Database: in memory (nothing is kept after the service stops)'
+      : `Database: ${dbFile} (kept between runs; delete it to start afresh)`,
+  );
   console.log('Demo log-ins:');
   for (const l of seedData.logins()) {
     console.log(

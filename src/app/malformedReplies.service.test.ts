@@ -3,9 +3,10 @@
 // error, the loading indicator hidden, and nothing on the phone deleted or replaced.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CREATE_ORDER } from '../store/schema.ts';
 import { MALFORMED_REPLY_TEXT, SyncFailure } from '../sync/client.ts';
+import { deviceAgainst, endpointOf, startSyncService } from '../testing/serviceTestApp.ts';
 import type { App } from './app.ts';
-import { deviceAgainst, endpointOf, startSyncService } from './serviceTestApp.ts';
 
 let server: FastifyInstance;
 let baseUrl: string;
@@ -135,15 +136,8 @@ function malformed(endpoint: string, body: string, count: number, seed: number):
   return out;
 }
 
-const TABLES = [
-  'AppUser',
-  'AppForms',
-  'AppFormField',
-  'AllUserList',
-  'CountryTable',
-  'AppFormValue',
-  'TempFormValue',
-];
+// Every table but the preview rows, which are scratch space of the open preview.
+const TABLES = CREATE_ORDER.filter((table) => table !== 'PreviewAppFormValue');
 async function snapshot(app: App) {
   const out: Record<string, string> = {};
   for (const table of TABLES)

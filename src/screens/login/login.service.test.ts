@@ -2,10 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
-import { deviceAgainst, startSyncService } from '../../app/serviceTestApp.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import type { HttpRequest } from '../../platform/types.ts';
+import { deviceAgainst, startSyncService } from '../../testing/serviceTestApp.ts';
 import { verifyPassword } from './password.ts';
+import { LOGIN_REFUSED_TEXT, LOGIN_UNREACHABLE_TEXT } from './syncOutcome.ts';
 
 const EMPTY_ORG = 41;
 
@@ -101,6 +102,25 @@ describe('first login against the sync service', () => {
     await logIn(app, 'retired', 'Retired#2026');
     expect(app.login.message.messageText).toBe('Username or Password is incorrect');
     expect(app.login.alreadyLogged).toBe(false);
+  });
+
+  it('the service out of reach or failing: one line on the login screen says so, and the user stays logged out', async () => {
+    for (const [reply, text] of [
+      [() => Promise.reject(new TypeError('Failed to fetch')), LOGIN_UNREACHABLE_TEXT],
+      [async () => ({ status: 502, statusText: 'Bad Gateway', body: '' }), LOGIN_REFUSED_TEXT],
+    ] as const) {
+      const { app, setIntercept } = await freshInstall();
+      setIntercept(reply);
+      await logIn(app, 'fieldworker', 'Field#2026');
+      expect(app.login.loginNotice).toEqual({ kind: 'unreachable', text });
+      expect(app.login.openBox).toBeNull();
+      expect(app.mobileApp?.isLoading()).toBe(false);
+      expect(app.login.alreadyLogged).toBe(false);
+      // The next attempt that reaches the service clears the line.
+      setIntercept((_r, forward) => forward());
+      await logIn(app, 'fieldworker', 'wrong');
+      expect(app.login.loginNotice).toBeNull();
+    }
   });
 
   it('offline: the offline text and no request', async () => {

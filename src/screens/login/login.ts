@@ -16,10 +16,13 @@ import { Screen } from '../screen.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import * as synchronisation from './synchronisation.ts';
 import {
+  DEACTIVATED_REASON,
+  DEACTIVATED_TEXT,
   emptySyncReport,
   failureKind,
   LOGIN_REFUSED_TEXT,
   LOGIN_UNREACHABLE_TEXT,
+  LOGOUT_REASON_KEY,
   SYNC_DOWNLOADING_TEXT,
   type SyncReport,
 } from './syncOutcome.ts';
@@ -191,6 +194,8 @@ export class Login extends Screen {
       this.alreadyLogged = false;
       this.typedUserName = '';
       this.typedPassword = '';
+      if (this.app.platform.kv.getItem(LOGOUT_REASON_KEY) === DEACTIVATED_REASON)
+        this.loginNotice = { kind: 'deactivated', text: DEACTIVATED_TEXT };
       this.app.requestRender();
       return;
     }
@@ -269,6 +274,7 @@ export class Login extends Screen {
     }
 
     this.loginNotice = null;
+    this.app.platform.kv.removeItem(LOGOUT_REASON_KEY);
     this.syncLine = null;
     this.storageCleared = false;
     this.UserDetails = userDetailsFromReply(reply, typedUserName);

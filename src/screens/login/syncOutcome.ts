@@ -20,6 +20,13 @@ export const LOGIN_REFUSED_TEXT = 'The sync service could not log you in just no
 export const DEACTIVATED_TEXT =
   'Your account has been deactivated by your organisation, so you have been logged out of this phone. Ask your administrator to reactivate it.';
 
+/**
+ * Key-value store key that keeps, across the wipe of the logout and later starts, that the user was logged
+ * out because the organisation deactivated them; the login screen says so until the next login.
+ */
+export const LOGOUT_REASON_KEY = 'logoutReason';
+export const DEACTIVATED_REASON = 'deactivated';
+
 /** Why a request of a synchronisation or a login failed, as the person needs to know it. */
 export type FailureKind = 'offline' | 'unreachable' | 'refused';
 

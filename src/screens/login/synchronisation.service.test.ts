@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
-import { deviceAgainst, endpointOf as endpoint, startSyncService } from '../../app/serviceTestApp.ts';
+import { deviceAgainst, endpointOf as endpoint, startSyncService } from '../../testing/serviceTestApp.ts';
 import {
   DEACTIVATED_TEXT,
   SYNC_CHECKING_TEXT,
@@ -273,5 +273,8 @@ describe('synchronisation', () => {
     expect(app.login.alreadyLogged).toBe(false);
     expect(app.login.loginNotice).toEqual({ kind: 'deactivated', text: DEACTIVATED_TEXT });
     expect(app.login.syncLine).toBeNull();
+    // Kept for later starts, beside the emptied store; the next login forgets it.
+    expect(platform.kv.getItem('logoutReason')).toBe('deactivated');
+    expect(platform.kv.getItem('lastSyncDate')).toBeNull();
   });
 });

@@ -5,9 +5,11 @@ import type { App } from '../../app/app.ts';
 import { isNoConnection } from '../../sync/client.ts';
 import type { OrganizationRecord } from '../../sync/types.ts';
 import {
+  DEACTIVATED_REASON,
   DEACTIVATED_TEXT,
   emptySyncReport,
   failureKind,
+  LOGOUT_REASON_KEY,
   SYNC_CHECKING_TEXT,
   syncOutcome,
   uploadingText,
@@ -80,7 +82,10 @@ async function checkUserAndSync(app: App): Promise<boolean> {
     app.hideLoading();
     await uploadBeforeLogout(app);
     login.showLoginNotice('deactivated', DEACTIVATED_TEXT);
-    await app.settings.resetData();
+    // The logout empties the key-value store at once; the reason goes in after that, for later starts.
+    const wiped = app.settings.resetData();
+    app.platform.kv.setItem(LOGOUT_REASON_KEY, DEACTIVATED_REASON);
+    await wiped;
     return true;
   }
   await syncAfterCheckingUser(app);
