@@ -1,9 +1,9 @@
 // A 100 MB upload (fifty forms with three large photos each) stored over real HTTP into a database file,
 // while the service goes on answering other requests (how fast is measured by `npm run bench`).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, expect, it, vi } from 'vitest';
 import { buildServer } from './app.ts';
 import { photoUploadBody, TEST_KEY } from './testing.ts';
 
@@ -11,7 +11,8 @@ const dir = mkdtempSync(path.join(tmpdir(), 'wendra-upload-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 it('stores a 100 MB upload whole, answering other requests while it is read and stored', async () => {
-  const server = buildServer({ apiKey: TEST_KEY, dbFile: path.join(dir, 'sync.db') });
+  const file = path.join(dir, 'sync.db');
+  const server = buildServer({ apiKey: TEST_KEY, dbFile: file });
   const base = await server.listen({ port: 0, host: '127.0.0.1' });
   try {
     const body = photoUploadBody(50, 520_000);
@@ -41,6 +42,10 @@ it('stores a 100 MB upload whole, answering other requests while it is read and 
     const stored = server.syncStore.submissions().filter((s) => s.SyncCode.startsWith('big-'));
     expect(stored).toHaveLength(50);
     expect(stored[49].values.map((v) => v.ControlValue.length)).toEqual([9, 693_336, 693_336, 693_336]);
+    // The log is copied back into the database file by the worker, not left to grow.
+    await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(100_000_000), {
+      timeout: 15000,
+    });
   } finally {
     await server.close();
   }

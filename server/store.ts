@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type {
@@ -196,20 +198,30 @@ interface Checkpointer {
 // waits for, nor blocks, the service's connection). It runs once per request, at most one at a time.
 const CHECKPOINT_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
-const Database = require('better-sqlite3');
+const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 parentPort.on('message', () => {
   try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
 });
 `;
 
-function startCheckpointer(file: string): Checkpointer {
-  const worker = new Worker(CHECKPOINT_WORKER, { eval: true, workerData: { file } });
+function startCheckpointer(file: string, db: Database.Database): Checkpointer {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(CHECKPOINT_WORKER, {
+    eval: true,
+    workerData: { file: path.resolve(file), driver },
+  });
   worker.unref();
-  // Nothing of the service depends on a checkpoint: a failed one leaves the log for the next.
-  worker.on('error', () => {});
+  // Should the worker fail, the service's own connection copies the log (holding the loop meanwhile).
+  let failed = false;
+  worker.on('error', () => {
+    failed = true;
+  });
   return {
-    request: () => worker.postMessage('checkpoint'),
+    request: () => {
+      if (!failed) worker.postMessage('checkpoint');
+      else if (db.open) db.pragma('wal_checkpoint(PASSIVE)');
+    },
     close: () => {
       void worker.terminate();
     },
@@ -240,7 +252,7 @@ export class SyncStore {
       // Copying the log back into the file after a large upload would hold the event loop for as long as
       // the copy takes; a connection of its own in a worker thread does it instead.
       this.db.pragma('wal_autocheckpoint = 0');
-      this.checkpointer = startCheckpointer(file);
+      this.checkpointer = startCheckpointer(file, this.db);
     }
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);

@@ -1,8 +1,8 @@
 // Writing 1,000 AppFormField rows through the store's list insert, against the raw engine floor.
 
-import { FakeStoreHost } from '../../src/store/fakeStoreHost.ts';
 import { LocalStore } from '../../src/store/localstore.ts';
 import { openWorkerDriver } from '../../src/store/workerDriver.ts';
+import { FakeStoreHost } from '../../src/testing/fakeStoreHost.ts';
 import { fieldRecords } from './fieldRows.ts';
 import { ask, median } from './measure.ts';
 

@@ -3,9 +3,9 @@
 // the store, against the floor: the same rows inserted directly on the raw engine in one transaction.
 import { collectValues, formatSubmitDate, syncCode } from '../../src/engine/collection.ts';
 import { type AppFormFieldRow, FormSession, loadFromAppFormField } from '../../src/engine/index.ts';
-import { FakeStoreHost } from '../../src/store/fakeStoreHost.ts';
 import { type CollectedForm, LocalStore } from '../../src/store/localstore.ts';
 import { openWorkerDriver } from '../../src/store/workerDriver.ts';
+import { FakeStoreHost } from '../../src/testing/fakeStoreHost.ts';
 import { ask, median } from './measure.ts';
 
 const ROUNDS = 11;

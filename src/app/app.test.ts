@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { createTestApp } from '../testing/testApp.ts';
 import type { App } from './app.ts';
-import { createTestApp } from './testApp.ts';
 
 const exec = async (app: App, sql: string, params: (string | number | null)[] = []) => {
   const out = await app.localstore.db.transaction([{ sql, params }]);

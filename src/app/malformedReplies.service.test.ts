@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CREATE_ORDER } from '../store/schema.ts';
 import { MALFORMED_REPLY_TEXT, SyncFailure } from '../sync/client.ts';
+import { deviceAgainst, endpointOf, startSyncService } from '../testing/serviceTestApp.ts';
 import type { App } from './app.ts';
-import { deviceAgainst, endpointOf, startSyncService } from './serviceTestApp.ts';
 
 let server: FastifyInstance;
 let baseUrl: string;

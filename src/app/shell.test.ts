@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createTestApp } from '../testing/testApp.ts';
 import { AUTO_SYNC_MS, IDLE_REMINDER_MS, IDLE_SAVE_MS } from './app.ts';
-import { createTestApp } from './testApp.ts';
 
 async function loggedInApp() {
   const { app, platform } = await createTestApp();

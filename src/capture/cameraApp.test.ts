@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../app/testApp.ts';
 import {
   type AppFormFieldRow,
   loadFromAppFormField,
@@ -7,11 +6,13 @@ import {
   type TempFormValueRow,
 } from '../engine/definition.ts';
 import { FormSession } from '../engine/session.ts';
+import { scanResultArea } from '../fields/scanResult.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import { FakeScanner } from '../platform/fake/media.ts';
+import { createTestApp } from '../testing/testApp.ts';
 import { templateText } from '../ui/templateText.ts';
 import { createCaptureServices, PICTURE_QUALITY, PICTURE_WIDTH } from './cameraApp.ts';
-import { type ScanScreen, scanResultArea } from './scanner.ts';
+import type { ScanScreen } from './scanner.ts';
 
 const row = (FieldName: string, ControlName: string, ControlDefaultValue = ''): AppFormFieldRow => ({
   FormFieldID: 1,

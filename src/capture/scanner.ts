@@ -3,8 +3,7 @@
 // area's content (the caption in bold, then the scanned text as plain text) and sets `showBarcode` back to
 // "false". A cancelled scan changes nothing, so `showBarcode` stays "true" and the next back press only
 // clears it; a failure is told in an alert.
-import { html } from 'lit-html';
-import type { FieldState, FormSession } from '../engine/session.ts';
+import type { FormSession } from '../engine/session.ts';
 import type { ScanKind } from '../fields/deviceActions.ts';
 import type { Platform } from '../platform/types.ts';
 
@@ -16,23 +15,6 @@ export interface ScanScreen {
 
 export const SIMULATOR_MESSAGE = 'Not Supported in Simulator.';
 export const SCAN_FAILED_PREFIX = 'Scanning failed: ';
-
-/** The caption a scan puts before the scanned text. */
-export const scanCaption = (kind: ScanKind): string =>
-  kind === 'qrcode' ? 'QRCode Value : ' : 'Barcode Value : ';
-
-/** The scan kind of a BarCode or QRCode field. */
-export const scanKindOf = (fieldName: string): ScanKind => (fieldName === 'QRCode' ? 'qrcode' : 'barcode');
-
-/**
- * The content of a BarCode or QRCode field's result area: after a scan the caption in bold and the scanned
- * text, which lit-html shows as typed characters (markup in a code is never rendered); before a scan the
- * initial value.
- */
-export function scanResultArea(field: FieldState) {
-  if (!field.scanned) return html`${field.value}`;
-  return html`<b>${scanCaption(scanKindOf(field.def.FieldName))}</b>${field.value}`;
-}
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

@@ -9,6 +9,7 @@ import {
   getCaption,
   labelParts,
   nonEmptyParts,
+  type PreviewKind,
   type PreviewRow,
   splitPipeString,
 } from '../engine/index.ts';
@@ -29,108 +30,114 @@ export const labelAbove = (r: PreviewRow, body: unknown) =>
 
 export const image = (source: string, cls = 'p-image') => html`<img class=${cls} src=${source} alt="" />`;
 
+/** What a preview block gets: the row, all rows of the preview (for captions), its value and definition. */
+interface PreviewInput {
+  r: PreviewRow;
+  rows: readonly PreviewRow[];
+  value: string;
+  definition: string;
+}
+
+type PreviewBlock = (input: PreviewInput) => unknown;
+
+const bodyRow =
+  (show: (value: string) => unknown): PreviewBlock =>
+  ({ r, value }) =>
+    row(r, show(value));
+
+/** The preview block of each preview kind; the catalogue gives every field type its kind. */
+export const PREVIEW_BLOCKS: Readonly<Record<PreviewKind, PreviewBlock>> = {
+  row: bodyRow((value) => value),
+  masked: bodyRow((value) => '•'.repeat(value.length)),
+  rowBlankWhenEmpty: bodyRow((value) => (value === '' ? ' ' : value)),
+  dateTime: bodyRow((value) => formatDateTimePreview(value)),
+  rowWhenShown: ({ r, value, definition }) =>
+    splitPipeString(definition, 0) === 'show' ? row(r, value) : nothing,
+  checkboxPicture: ({ r, value }) =>
+    html`<div class="p-row"><span class="p-label">${labelMarkup(r.ControlLabel)}</span><span class="p-value p-checkbox" role="img" aria-label=${value === 'true' ? 'Ticked' : 'Not ticked'}>${fieldIcon(value === 'true' ? 'boxTicked' : 'boxEmpty')}</span></div>`,
+  stateWord: ({ r, value }) => labelAbove(r, html`<div class="p-value">${value}</div>`),
+  colourBar: ({ r, value }) =>
+    labelAbove(
+      r,
+      html`<div class="p-colour-bar" style=${`background-color:${safeColour(value, 'transparent')}`}></div>`,
+    ),
+  calculate: ({ r, value }) => {
+    const [first = '', operator = '', second = '', result = ''] = value.split(',');
+    return labelAbove(r, html`<div class="p-value">${`${first} ${operator} ${second} = ${result}`}</div>`);
+  },
+  textLabel: ({ r, value }) => {
+    const { left, right } = labelParts(r.ControlLabel);
+    const bold = r.FieldName === 'TextLabelBold' ? 'p-bold' : '';
+    return html`<div class="p-row p-text-label ${bold}"><span>${labelMarkup(left)}</span><span class="p-value">${value}</span><span>${labelMarkup(right)}</span></div>`;
+  },
+  labelWithText: ({ r, definition }) =>
+    html`<div class="p-block"><div class="p-heading p-italic">${labelMarkup(r.ControlLabel)}</div><div class="p-italic">${labelMarkup(definition)}</div></div>`,
+  labelHelp: ({ r, definition }) =>
+    definition === ''
+      ? html`<div class="p-block p-help">${labelMarkup(r.ControlLabel)}</div>`
+      : html`<div class="p-block"><div class="p-heading p-italic">${labelMarkup(r.ControlLabel)}</div><div class="p-italic">${labelMarkup(definition)}</div></div>`,
+  heading: ({ r }) => html`<div class="p-block p-heading">${labelMarkup(r.ControlLabel)}</div>`,
+  separator: () => html`<hr class="p-separator" />`,
+  labelOnly: ({ r }) => row(r, ''),
+  bulletList: ({ r, definition }) =>
+    labelAbove(
+      r,
+      html`<ul class="p-bullets">${nonEmptyParts(definition).map((part) => html`<li>${fieldIcon('square')}<span>${labelMarkup(part)}</span></li>`)}</ul>`,
+    ),
+  formattedText: ({ definition }) => html`<div class="p-block p-formatted">${labelMarkup(definition)}</div>`,
+  labelImage: ({ r, definition }) => {
+    const style = r.ControlLabel === '1' ? 'single' : r.ControlLabel === '2' ? 'double' : '';
+    return style
+      ? html`<div class="p-block p-label-image-${style}">${image(jpegSource(definition), 'p-label-image')}</div>`
+      : nothing;
+  },
+  imageCentred: ({ definition }) =>
+    html`<div class="p-block p-centred">${image(jpegSource(definition), 'p-image-centred')}</div>`,
+  videoPlayer: ({ r, definition }) =>
+    labelAbove(
+      r,
+      html`<video class="p-video" src=${definition} poster=${VIDEO_WAITING_PICTURE} controls playsinline preload="metadata"></video>`,
+    ),
+  telephonePicture: ({ r }) =>
+    labelAbove(
+      r,
+      html`<span class="p-picture" role="img" aria-label="Telephone">${fieldIcon('telephone')}</span>`,
+    ),
+  messagePicture: ({ r }) =>
+    labelAbove(
+      r,
+      html`<span class="p-picture" role="img" aria-label="Message">${fieldIcon('message')}</span>`,
+    ),
+  image: ({ r, value }) => labelAbove(r, value ? image(jpegSource(value)) : nothing),
+  imageWithCaption: ({ r, rows, value }) =>
+    labelAbove(
+      r,
+      value
+        ? html`${image(jpegSource(value))}<p class="p-caption">${getCaption(rows, r.ControlName)}</p>`
+        : nothing,
+    ),
+  audioPlayer: ({ r, value }) =>
+    labelAbove(r, value ? html`<audio class="p-audio" controls src=${wavSource(value)}></audio>` : nothing),
+  signatureImage: ({ r, value }) => labelAbove(r, value ? image(pngSource(value), 'p-signature') : nothing),
+  gpsWhenShown: ({ r, value, definition }) => {
+    if (splitPipeString(definition, 0) !== 'show') return nothing;
+    return labelAbove(
+      r,
+      html`<div class="p-gps"><div>GPS Latitude <span>${splitPipeString(value, 0)}</span></div><div>GPS Longtitude <span>${splitPipeString(value, 1)}</span></div></div>`,
+    );
+  },
+};
+
 /** One preview row's block, or nothing for types the preview does not show. */
 export function previewBlock(r: PreviewRow, rows: readonly PreviewRow[]): unknown {
   const kind = catalogueEntry(r.FieldName)?.preview;
-  const value = r.FieldValue ?? '';
-  const definition = r.ControlDefaultValue ?? '';
-  switch (kind) {
-    case undefined:
-      return nothing;
-    case 'row':
-      return row(r, value);
-    case 'masked':
-      return row(r, '•'.repeat(value.length));
-    case 'rowBlankWhenEmpty':
-      return row(r, value === '' ? ' ' : value);
-    case 'dateTime':
-      return row(r, formatDateTimePreview(value));
-    case 'rowWhenShown':
-      return splitPipeString(definition, 0) === 'show' ? row(r, value) : nothing;
-    case 'checkboxPicture':
-      return html`<div class="p-row"><span class="p-label">${labelMarkup(r.ControlLabel)}</span><span class="p-value p-checkbox" role="img" aria-label=${value === 'true' ? 'Ticked' : 'Not ticked'}>${fieldIcon(value === 'true' ? 'boxTicked' : 'boxEmpty')}</span></div>`;
-    case 'stateWord':
-      return labelAbove(r, html`<div class="p-value">${value}</div>`);
-    case 'colourBar':
-      return labelAbove(
-        r,
-        html`<div class="p-colour-bar" style=${`background-color:${safeColour(value, 'transparent')}`}></div>`,
-      );
-    case 'calculate': {
-      const [first = '', operator = '', second = '', result = ''] = value.split(',');
-      return labelAbove(r, html`<div class="p-value">${`${first} ${operator} ${second} = ${result}`}</div>`);
-    }
-    case 'textLabel': {
-      const { left, right } = labelParts(r.ControlLabel);
-      const bold = r.FieldName === 'TextLabelBold' ? 'p-bold' : '';
-      return html`<div class="p-row p-text-label ${bold}"><span>${labelMarkup(left)}</span><span class="p-value">${value}</span><span>${labelMarkup(right)}</span></div>`;
-    }
-    case 'labelWithText':
-      return html`<div class="p-block"><div class="p-heading p-italic">${labelMarkup(r.ControlLabel)}</div><div class="p-italic">${labelMarkup(definition)}</div></div>`;
-    case 'labelHelp':
-      return definition === ''
-        ? html`<div class="p-block p-help">${labelMarkup(r.ControlLabel)}</div>`
-        : html`<div class="p-block"><div class="p-heading p-italic">${labelMarkup(r.ControlLabel)}</div><div class="p-italic">${labelMarkup(definition)}</div></div>`;
-    case 'heading':
-      return html`<div class="p-block p-heading">${labelMarkup(r.ControlLabel)}</div>`;
-    case 'separator':
-      return html`<hr class="p-separator" />`;
-    case 'labelOnly':
-      return row(r, '');
-    case 'bulletList':
-      return labelAbove(
-        r,
-        html`<ul class="p-bullets">${nonEmptyParts(definition).map((part) => html`<li>${fieldIcon('square')}<span>${labelMarkup(part)}</span></li>`)}</ul>`,
-      );
-    case 'formattedText':
-      return html`<div class="p-block p-formatted">${labelMarkup(definition)}</div>`;
-    case 'labelImage': {
-      const style = r.ControlLabel === '1' ? 'single' : r.ControlLabel === '2' ? 'double' : '';
-      return style
-        ? html`<div class="p-block p-label-image-${style}">${image(jpegSource(definition), 'p-label-image')}</div>`
-        : nothing;
-    }
-    case 'imageCentred':
-      return html`<div class="p-block p-centred">${image(jpegSource(definition), 'p-image-centred')}</div>`;
-    case 'videoPlayer':
-      return labelAbove(
-        r,
-        html`<video class="p-video" src=${definition} poster=${VIDEO_WAITING_PICTURE} controls playsinline preload="metadata"></video>`,
-      );
-    case 'telephonePicture':
-      return labelAbove(
-        r,
-        html`<span class="p-picture" role="img" aria-label="Telephone">${fieldIcon('telephone')}</span>`,
-      );
-    case 'messagePicture':
-      return labelAbove(
-        r,
-        html`<span class="p-picture" role="img" aria-label="Message">${fieldIcon('message')}</span>`,
-      );
-    case 'image':
-      return labelAbove(r, value ? image(jpegSource(value)) : nothing);
-    case 'imageWithCaption':
-      return labelAbove(
-        r,
-        value
-          ? html`${image(jpegSource(value))}<p class="p-caption">${getCaption(rows, r.ControlName)}</p>`
-          : nothing,
-      );
-    case 'audioPlayer':
-      return labelAbove(
-        r,
-        value ? html`<audio class="p-audio" controls src=${wavSource(value)}></audio>` : nothing,
-      );
-    case 'signatureImage':
-      return labelAbove(r, value ? image(pngSource(value), 'p-signature') : nothing);
-    case 'gpsWhenShown': {
-      if (splitPipeString(definition, 0) !== 'show') return nothing;
-      return labelAbove(
-        r,
-        html`<div class="p-gps"><div>GPS Latitude <span>${splitPipeString(value, 0)}</span></div><div>GPS Longtitude <span>${splitPipeString(value, 1)}</span></div></div>`,
-      );
-    }
-  }
+  if (kind === undefined) return nothing;
+  return PREVIEW_BLOCKS[kind]({
+    r,
+    rows,
+    value: r.FieldValue ?? '',
+    definition: r.ControlDefaultValue ?? '',
+  });
 }
 
 /**

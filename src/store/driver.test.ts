@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryDriver } from './memoryDriver.ts';
+import { createMemoryDriver } from '../testing/memoryDriver.ts';
 
 describe('transaction executor', () => {
   it('overwrites deleted content, so no free page of the file holds it', async () => {

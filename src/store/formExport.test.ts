@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { encodeFormSubmittedValues } from '../sync/encoding.ts';
 import { UPLOAD_ROW_FIELDS } from '../sync/types.ts';
+import { createMemoryDriver } from '../testing/memoryDriver.ts';
 import { UPLOAD_READ } from './localstore.ts';
-import { createMemoryDriver } from './memoryDriver.ts';
 
 describe('upload export', () => {
   it('writes the same bytes as encoding the read rows, across Blob flushes, with the SUBMITIDs in order', async () => {

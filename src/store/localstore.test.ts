@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { FakeStoreHost } from '../testing/fakeStoreHost.ts';
+import { createMemoryDriver } from '../testing/memoryDriver.ts';
 import type { SqlDriver, SqlValue } from './driver.ts';
-import { FakeStoreHost } from './fakeStoreHost.ts';
 import {
   type AppUserValues,
   type CollectedForm,
@@ -10,7 +11,6 @@ import {
   type TemplateRecord,
   type UserRecord,
 } from './localstore.ts';
-import { createMemoryDriver } from './memoryDriver.ts';
 import { CREATE_ORDER, columnNames, createTableSql, TABLES } from './schema.ts';
 
 const open: SqlDriver[] = [];

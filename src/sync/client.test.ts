@@ -358,6 +358,18 @@ describe('stalled requests', () => {
     expect(seen.at(-1)).toEqual([1000, 1000]);
     expect(seen).toHaveLength(10);
 
+    // Handed over whole after 90 s: the reply may take 90 s more than the limit before it counts as lost.
+    const waited = failureOf(client.SubmitEncodedFormDataValues(body));
+    await Promise.resolve();
+    for (let sent = 100; sent <= 1000; sent += 100) {
+      clock.advance(9000);
+      hold.request().onProgress?.({ sent, total: 1000, received: 0 });
+    }
+    clock.advance(99999);
+    expect(hold.request().signal?.aborted).toBe(false);
+    clock.advance(1);
+    expect((await waited).statusText).toBe(NO_CONNECTION_TEXT);
+
     const stopped = failureOf(client.SubmitEncodedFormDataValues(body));
     await Promise.resolve();
     hold.request().onProgress?.({ sent: 500, total: 1000, received: 0 });

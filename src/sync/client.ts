@@ -112,34 +112,39 @@ export class SyncClient {
 
   /**
    * Sends through the HTTP layer and watches it: every progress report restarts the stall timer; when
-   * the timer runs out the request is aborted and rejects with the no-connection text.
+   * the timer runs out the request is aborted and rejects with the no-connection text. Once the whole body
+   * has been handed over, the reply may take as long again as the sending did, on top of the limit: the
+   * last part of a large body still drains from the phone's buffers on a slow link, and the service then
+   * stores it, with no byte to show for either.
    */
   private async watched(request: HttpRequest, onProgress?: (p: HttpProgress) => void): Promise<HttpResponse> {
     const controller = new AbortController();
     const limit = this.stallMs();
+    const startedAt = this.clock.now().getTime();
     let timer: number | undefined;
     let stalled: StallError | null = null;
     let stop: (reason: Error) => void = () => {};
     const stall = new Promise<never>((_, reject) => {
       stop = reject;
     });
-    const restart = () => {
+    const restart = (wait: number) => {
       this.clock.clearTimeout(timer);
       timer = this.clock.setTimeout(() => {
-        stalled = new StallError(limit);
+        stalled = new StallError(wait);
         stop(stalled);
         // The HTTP layer may reject at once on the abort: the stall is what the caller is told.
         controller.abort();
-      }, limit);
+      }, wait);
     };
-    restart();
+    restart(limit);
     try {
       return await Promise.race([
         this.http.send({
           ...request,
           signal: controller.signal,
           onProgress: (progress) => {
-            restart();
+            const bodySent = progress.total > 0 && progress.sent >= progress.total && progress.received === 0;
+            restart(bodySent ? limit + (this.clock.now().getTime() - startedAt) : limit);
             onProgress?.(progress);
           },
         }),

@@ -3,7 +3,6 @@
 // results come back into the session and show here: captured pictures, captions, scans, positions.
 
 import { html, nothing } from 'lit-html';
-import { scanResultArea } from '../../capture/scanner.ts';
 import { type FieldState, gpsFlags } from '../../engine/index.ts';
 import {
   blockStyle,
@@ -19,6 +18,7 @@ import {
   wavSource,
 } from '../common.ts';
 import { type FieldIcon, fieldIcon } from '../icons.ts';
+import { scanResultArea } from '../scanResult.ts';
 import type { EntryBlock } from './types.ts';
 
 /** A button in the template's colours showing the label and an icon. */

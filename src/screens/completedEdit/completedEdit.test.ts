@@ -2,9 +2,9 @@
 // watch, the preview's institution rule, and a second EDIT starting clean.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
-import { createTestApp } from '../../app/testApp.ts';
 import type { DetailsRecord } from '../../engine/index.ts';
 import { templateText } from '../../fields/templateText.ts';
+import { createTestApp } from '../../testing/testApp.ts';
 import { RESEND_OPTION_TEXT } from './completedEdit.ts';
 
 const apps: App[] = [];

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../../app/testApp.ts';
 import type { PreviewRow } from '../../engine/index.ts';
 import { detailsBlock } from '../../fields/details.ts';
 import { templateText } from '../../fields/templateText.ts';
 import { FakeClock, FakeHttpClient } from '../../platform/fake/index.ts';
 import type { HttpResponse } from '../../platform/types.ts';
 import type { SubmittedValueRecord } from '../../sync/types.ts';
+import { createTestApp } from '../../testing/testApp.ts';
 import { editAllowed, shownDetailsRows } from './completedFormDetails.ts';
 
 // The sanitiser needs a page; here template markup is marked so the checks can see it went through it.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../app/testApp.ts';
 import { FAKE_PDF_BASE64 } from '../../platform/fake/documents.ts';
 import type { PdfRenderRequest } from '../../platform/types.ts';
+import { createTestApp } from '../../testing/testApp.ts';
 import { PREVIEW_REGION } from '../viewforms/viewforms.ts';
 import { DETAILS_REGION } from './completedFormDetails.ts';
 import { b64toBlob, pdfFileName } from './pdfExport.ts';

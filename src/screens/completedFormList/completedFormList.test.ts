@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../app/testApp.ts';
 import { FakeClock, FakeHttpClient } from '../../platform/fake/index.ts';
 import type { HttpResponse } from '../../platform/types.ts';
 import type { SubmittedFormRecord } from '../../sync/types.ts';
+import { createTestApp } from '../../testing/testApp.ts';
 import { visibleText } from '../../ui/templateText.ts';
 import type { OrganisationUser } from '../formlist/formlist.ts';
 import { filterByName, shownSubmitDate, userChoices, wireDate } from './completedFormList.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
-import { createTestApp } from '../../app/testApp.ts';
 import type { SqlValue } from '../../store/driver.ts';
+import { createTestApp } from '../../testing/testApp.ts';
 import { templateText, visibleText } from '../../ui/templateText.ts';
 import { CONNECTION_FAILED_TEXT } from '../login/synchronisation.ts';
 import { FORM_OPEN_DELAY_MS, lastSyncLabelFrom } from './formlist.ts';

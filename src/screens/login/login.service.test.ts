@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
-import { deviceAgainst, startSyncService } from '../../app/serviceTestApp.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import type { HttpRequest } from '../../platform/types.ts';
+import { deviceAgainst, startSyncService } from '../../testing/serviceTestApp.ts';
 import { verifyPassword } from './password.ts';
 import { LOGIN_REFUSED_TEXT, LOGIN_UNREACHABLE_TEXT } from './syncOutcome.ts';
 

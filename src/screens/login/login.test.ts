@@ -1,9 +1,9 @@
 // The login rules on the real SQLite engine with a scripted sync service.
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
-import { createTestApp } from '../../app/testApp.ts';
 import { FakeHttpClient } from '../../platform/fake/index.ts';
 import type { HttpRequest, HttpResponse } from '../../platform/types.ts';
+import { createTestApp } from '../../testing/testApp.ts';
 import {
   CONNECTION_TEXT,
   EMPTY_LOGIN_TEXT,

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
-import { deviceAgainst, endpointOf as endpoint, startSyncService } from '../../app/serviceTestApp.ts';
+import { deviceAgainst, endpointOf as endpoint, startSyncService } from '../../testing/serviceTestApp.ts';
 import {
   DEACTIVATED_TEXT,
   SYNC_CHECKING_TEXT,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { App } from '../../app/app.ts';
-import { createTestApp } from '../../app/testApp.ts';
 import type { SqlValue } from '../../store/driver.ts';
+import { createTestApp } from '../../testing/testApp.ts';
 import { LOGOUT_KEYS, logoutQuestion, storageText, UNCOUNTED_QUESTION } from './settings.ts';
 
 const exec = async (app: App, sql: string, params: SqlValue[] = []) => {

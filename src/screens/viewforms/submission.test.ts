@@ -2,8 +2,8 @@
 // submitted into the upload queue, saved as a draft, reopened from the saved drafts screen and cancelled.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { App } from '../../app/app.ts';
-import { createTestApp } from '../../app/testApp.ts';
 import type { SqlValue } from '../../store/driver.ts';
+import { createTestApp } from '../../testing/testApp.ts';
 import { hiddenPreviewRow, REGION_FIELD, REGION_OTHER_FIELD } from './submission.ts';
 
 const FORM = 7;

@@ -2,8 +2,8 @@
 // saved values, the next draft number, and a form whose template has no fields.
 import { describe, expect, it } from 'vitest';
 import type { App } from '../../app/app.ts';
-import { createTestApp } from '../../app/testApp.ts';
 import type { SqlValue } from '../../store/driver.ts';
+import { createTestApp } from '../../testing/testApp.ts';
 
 const exec = async (app: App, sql: string, params: SqlValue[] = []) => {
   const out = await app.localstore.db.transaction([{ sql, params }]);

@@ -1,7 +1,7 @@
 // SQLite WASM in memory, for Node tests: the same engine and executor as the browser worker.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { configureConnection, executeTransaction, type SqlDriver } from './driver.ts';
-import { exportFormBody } from './formExport.ts';
+import { configureConnection, executeTransaction, type SqlDriver } from '../store/driver.ts';
+import { exportFormBody } from '../store/formExport.ts';
 
 let engine: ReturnType<typeof sqlite3InitModule> | undefined;
 

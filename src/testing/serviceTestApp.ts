@@ -3,11 +3,11 @@
 // optionally intercepted.
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app.ts';
+import { App } from '../app/app.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
-import { nodeHttp } from '../platform/node.ts';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types.ts';
-import { createMemoryDriver } from '../store/memoryDriver.ts';
-import { App } from './app.ts';
+import { createMemoryDriver } from './memoryDriver.ts';
+import { nodeHttp } from './nodeHttp.ts';
 import { TEST_PASSWORD_ITERATIONS } from './testApp.ts';
 
 export const TEST_API_KEY = 'WENDRA-SYNC-DEMO-KEY!';

@@ -1,8 +1,9 @@
 // Builds the app object for Node tests: fake platform, real SQLite in memory.
+
+import { App } from '../app/app.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import type { Platform, Settings } from '../platform/types.ts';
-import { createMemoryDriver } from '../store/memoryDriver.ts';
-import { App } from './app.ts';
+import { createMemoryDriver } from './memoryDriver.ts';
 
 export const TEST_SETTINGS: Settings = {
   syncServiceUrl: 'http://127.0.0.1:9',

@@ -1,7 +1,7 @@
 // A host for store tests: records every call in order and lets the test script the country reply and the
 // form screen's draft state.
 import { FakeClock, FakeLog, FakeNetworkState } from '../platform/fake/index.ts';
-import type { CountryRecord, DraftState, LocalStoreHost } from './host.ts';
+import type { CountryRecord, DraftState, LocalStoreHost } from '../store/host.ts';
 
 export class FakeStoreHost implements LocalStoreHost {
   readonly log = new FakeLog();
