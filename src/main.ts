@@ -1,9 +1,6 @@
-// Entry of the web build: reads the settings, makes sure this is the only tab using the database, opens
-// the database worker, builds the app object on the web platform and runs the ready handler.
-import { App } from './app/app.ts';
+// Entry of the web build: starts the database worker, reads the settings, makes sure this is the only tab
+// using the database, opens the database, then starts the app (loaded meanwhile as a chunk of its own).
 import { ConfigError, loadConfig } from './app/config.ts';
-import { attachRenderer } from './app/view.ts';
-import { createWebPlatform } from './platform/web/index.ts';
 import { openWorkerDriver } from './store/workerDriver.ts';
 import './ui/styles.css';
 
@@ -55,6 +52,7 @@ async function start(): Promise<void> {
   });
   // Its failure is shown below, once the settings have been read.
   database.catch(() => {});
+  const appModules = Promise.all([import('./app/webStart.ts'), import('./platform/web/index.ts')]);
   let config: Awaited<ReturnType<typeof loadConfig>>;
   try {
     config = await loadConfig();
@@ -87,12 +85,8 @@ async function start(): Promise<void> {
     );
     return;
   }
-  const app = new App(createWebPlatform(__APP_VERSION__), config, driver);
-  root.replaceChildren();
-  attachRenderer(app, root);
-  // The end-to-end tests reach the app through this hook; only their build (mode "e2e") has it.
-  if (import.meta.env.MODE === 'e2e') (globalThis as { wendraSync?: App }).wendraSync = app;
-  await app.ready();
+  const [{ startApp }, { createWebPlatform }] = await appModules;
+  await startApp(root, createWebPlatform(__APP_VERSION__), config, driver);
 }
 
 start().catch((error: unknown) => {

@@ -1,0 +1,21 @@
+// The app in a page, once its settings are read and its database is open: the app object, its renderer
+// on the page, and the ready handler. The entry loads this while the database worker starts, so that
+// neither waits for the other.
+import type { Platform, Settings } from '../platform/types.ts';
+import type { SqlDriver } from '../store/driver.ts';
+import { App } from './app.ts';
+import { attachRenderer } from './view.ts';
+
+export async function startApp(
+  root: HTMLElement,
+  platform: Platform,
+  config: Settings,
+  driver: SqlDriver,
+): Promise<void> {
+  const app = new App(platform, config, driver);
+  root.replaceChildren();
+  attachRenderer(app, root);
+  // The end-to-end tests reach the app through this hook; only their build (mode "e2e") has it.
+  if (import.meta.env.MODE === 'e2e') (globalThis as { wendraSync?: App }).wendraSync = app;
+  await app.ready();
+}
