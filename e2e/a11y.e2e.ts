@@ -89,6 +89,9 @@ describe('accessibility', () => {
         const confirm = formScreen(page).getByText('PLEASE CONFIRM YOUR ENTRIES AND SCROLL DOWN TO SUBMIT');
         await expect.poll(() => confirm.isVisible()).toBe(true);
         await audit(page, `${org.shots}-preview`);
+        // The Separator is a line across the preview, not a dot.
+        const separator = await formScreen(page).locator('.p-separator').first().boundingBox();
+        expect(separator?.width).toBeGreaterThan(300);
         await formScreen(page).getByRole('button', { name: '<< RETURN TO EDIT' }).click();
         await page.getByRole('button', { name: 'Back' }).click();
         await homeScreen(page).waitFor();

@@ -48,25 +48,10 @@ export function today(): string {
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** Today's day button in the calendar, by its accessible name: "24 December 2026". */
 export function todayInCalendar(): string {
   const d = new Date();
-  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+  return `${d.getDate()} ${d.toLocaleString('en', { month: 'long' })} ${d.getFullYear()}`;
 }
 
 /** A "#rrggbb" colour as the browser's computed styles give it: "rgb(r, g, b)". */
