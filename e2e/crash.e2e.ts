@@ -5,6 +5,7 @@
 // restart no form or value is lost, none is stored twice, and no draft holds old and new values mixed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  DEMO_USER,
   fillAllFieldTypes,
   formScreen,
   homeScreen,
@@ -16,6 +17,7 @@ import {
   rows,
   screen,
   submitFromPreview,
+  templatePicker,
   today,
 } from './app.ts';
 import type { Page } from './harness.ts';
@@ -219,6 +221,45 @@ describe('the page killed at every step', () => {
       const stored = syncStore.submissions().map((s) => s.SyncCode);
       for (const code of codes) expect(stored.filter((c) => c === code)).toHaveLength(1);
       expect(await drafts()).toEqual(draftsBefore);
+    }
+  });
+
+  it('a login killed at any step of its download starts on the login screen, or on a home screen that SYNC completes', async () => {
+    const loginButton = () => page.getByRole('button', { name: 'LOGIN' });
+    async function logOut(): Promise<void> {
+      await page.getByRole('button', { name: 'SETTINGS' }).click();
+      await page.getByRole('button', { name: 'LOGOUT' }).click();
+      const question = page.getByRole('alertdialog', { name: 'Log out?' });
+      // Drafts left by the tests above are asked about first.
+      const asked = await question.waitFor({ timeout: 2000 }).then(
+        () => true,
+        () => false,
+      );
+      if (asked) await question.getByRole('button', { name: 'LOGOUT' }).click();
+      await loginButton().waitFor({ timeout: 10000 });
+    }
+    await logOut();
+    const moments: readonly Moment[] = ['before', 'during', 0, 300, 1000];
+    for (const moment of moments) {
+      await page.getByRole('textbox', { name: 'Username' }).fill(DEMO_USER.userName);
+      await page.getByLabel('Password').fill(DEMO_USER.password);
+      await pressAndKill('LOGIN', 'INSERT INTO AppUser', moment);
+      await Promise.race([
+        loginButton().waitFor({ timeout: 20000 }),
+        homeScreen(page).waitFor({ timeout: 20000 }),
+      ]);
+      if (await loginButton().isVisible()) continue;
+      await loading(page).waitFor({ state: 'detached', timeout: 20000 });
+      if ((await templatePicker(page).locator('option', { hasText: 'All field types' }).count()) === 0) {
+        await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
+      }
+      await expect
+        .poll(() => templatePicker(page).locator('option', { hasText: 'All field types' }).count(), {
+          timeout: 20000,
+        })
+        .toBe(1);
+      await loading(page).waitFor({ state: 'detached', timeout: 20000 });
+      await logOut();
     }
   });
 });

@@ -196,6 +196,21 @@ describe('faults a field worker meets', () => {
     });
   });
 
+  it('forms submitted offline are sent by themselves when the connection comes back', async () => {
+    // What the stalled upload left, and one more submitted with no network.
+    await app.phone.context.setOffline(true);
+    await openTemplate(page, 'All field types');
+    await fillAllFieldTypes(page, { name: 'Sent on reconnect', feeds: ['Hay'], shedPhoto: JPEG_1X1 });
+    await submitFromPreview(page);
+    const waiting = await rows(page, 'SELECT DISTINCT SyncCode FROM AppFormValue');
+    expect(waiting?.length).toBeGreaterThan(0);
+    await app.phone.context.setOffline(false);
+    await expect.poll(() => rows(page, 'SELECT * FROM AppFormValue'), { timeout: 20000 }).toEqual([]);
+    const stored = app.service.server.syncStore.submissions().map((s) => s.SyncCode);
+    for (const { SyncCode } of waiting ?? []) expect(stored).toContain(String(SyncCode));
+    await loading(page).waitFor({ state: 'detached', timeout: 20000 });
+  });
+
   it('raised no uncaught error or unhandled rejection in the page', () => {
     expect(app.phone.pageErrors).toEqual([]);
   });

@@ -489,6 +489,7 @@ export class FormSession {
     const field = this.byName.get(name);
     if (!field) return false;
     const kind = field.def.FieldName;
+    const before = field.value;
     const map = MEDIA_MAP_OF[kind];
     if (map) {
       this.Capturedata[map].set(field.def.ControlName, value);
@@ -523,7 +524,8 @@ export class FormSession {
     } else {
       field.value = value;
     }
-    this.changed(field, cause, 'value');
+    // A write that leaves the value as it was is no change: nothing is counted, nobody is told.
+    if (field.value !== before) this.changed(field, cause, 'value');
     return true;
   }
 

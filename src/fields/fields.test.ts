@@ -70,7 +70,7 @@ describe('entry blocks of the all-types form', () => {
     ['dd1', ['Only choice', 'Select option...', '?selected="true">Only</option>']],
     ['country1', ['Country', 'Select a country...', 'value="KE" ?selected="true">Kenya', '.value="KE"']],
     ['mc1', ['Pick', 'name="mc1"', 'value="A"', 'value="B"']],
-    ['mo1', ['Solo', 'type="radio"', 'value="Solo" .checked="true"']],
+    ['mo1', ['Solo', 'type="radio"', 'value="Solo" ?disabled="false" .checked="true"']],
     ['rot1', ['State', 'data-state="Blank"', '>Blank</span>']],
     ['col1', ['Colour', 'type="color"', '.value="#b72bba"']],
     ['calc1', ['Sum', 'First', 'aria-label="Operator" .value="-"', 'Second', 'Result']],
@@ -223,7 +223,7 @@ describe('restored and captured state', () => {
     expect(blockText(s, 'd')).toContain('.value="2025-01-02T03:04"');
     const m = blockText(s, 'm');
     expect(m.match(/\.checked="true"/g)).toHaveLength(2);
-    expect(m).toContain('value="B" .checked="false"');
+    expect(m).toContain('value="B" ?disabled="false" .checked="false"');
     expect(blockText(s, 'p')).toContain('src="data:image/jpeg;base64,/9j/PPPP"');
   });
 

@@ -178,12 +178,16 @@ export class FormView implements EntryContext {
 
   // ---- delegated listeners ----------------------------------------------------------------------
 
+  /**
+   * The field an event came from. A read-only field takes no input from the view, whatever its type:
+   * every listener below finds no field for it.
+   */
   private fieldOf(el: Element | null): { field: FieldState; el: HTMLElement } | undefined {
     const target = el?.closest<HTMLElement>('[data-i]');
     const index = target?.dataset.i;
     if (!target || index === undefined) return undefined;
     const field = this.session.fields[Number(index)];
-    return field ? { field, el: target } : undefined;
+    return field && !field.readOnly ? { field, el: target } : undefined;
   }
 
   /** Typing: text, numbers, pickers, the colour and the Calculate boxes write at every change. */

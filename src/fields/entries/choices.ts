@@ -9,49 +9,49 @@ import type { EntryBlock } from './types.ts';
 
 /** Label on the left, a 35 × 35 check box on the right. */
 export const checkbox: EntryBlock = (field, i) =>
-  html`<div class="f-block" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field f-side"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><input class="f-check" type="checkbox" data-i=${i} ?disabled=${field.readOnly} .checked=${live(field.value === 'true')} /></label></div>`;
+  html`<div class="f-block" style=${blockStyle(field)}><label class="f-field f-side"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><input class="f-check" type="checkbox" data-i=${i} ?disabled=${field.readOnly} .checked=${live(field.value === 'true')} /></label></div>`;
 
 /** The options as a native drop-down; "Select option..." while nothing is chosen. */
 export const dropdown: EntryBlock = (field, i) =>
-  html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><select class="f-input f-select" data-i=${i} ?disabled=${field.readOnly} .value=${live(field.value)}><option value="">${SELECT_OPTION_TEXT}</option>${field.options.map(
+  html`<div class="f-block f-framed" style=${blockStyle(field)}><label class="f-field"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><select class="f-input f-select" data-i=${i} ?disabled=${field.readOnly} .value=${live(field.value)}><option value="">${SELECT_OPTION_TEXT}</option>${field.options.map(
     (o) => html`<option value=${o.Value} ?selected=${o.Name === field.value}>${o.Name}</option>`,
   )}</select></label></div>`;
 
 /** The country list as a native drop-down: each country shows its name and holds its value. */
 export const countryDropdown: EntryBlock = (field, i, ctx) => {
   const chosen = ctx.countries.find((c) => c.Name === field.value);
-  return html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><select class="f-input f-select" data-i=${i} ?disabled=${field.readOnly} .value=${live(chosen?.Value ?? '')}><option value="">${SELECT_COUNTRY_TEXT}</option>${ctx.countries.map(
+  return html`<div class="f-block f-framed" style=${blockStyle(field)}><label class="f-field"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><select class="f-input f-select" data-i=${i} ?disabled=${field.readOnly} .value=${live(chosen?.Value ?? '')}><option value="">${SELECT_COUNTRY_TEXT}</option>${ctx.countries.map(
     (c) => html`<option value=${c.Value} ?selected=${c === chosen}>${c.Name}</option>`,
   )}</select></label></div>`;
 };
 
 /** Label in bold; one line per option with its text on the left and a check box on the right. */
 export const checkList: EntryBlock = (field, i) =>
-  html`<fieldset class="f-block f-framed f-list" style=${blockStyle(field)} ?hidden=${field.hidden} ?disabled=${field.readOnly}><legend class="f-label f-bold" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</legend>${field.options.map(
+  html`<fieldset class="f-block f-framed f-list" style=${blockStyle(field)} ?disabled=${field.readOnly}><legend class="f-label f-bold" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</legend>${field.options.map(
     (o, j) =>
-      html`<label class="f-option"><span>${labelMarkup(o.Name)}</span><input class="f-check" type="checkbox" name=${field.def.ControlName} data-i=${i} data-o=${j} value=${o.Value} .checked=${live(field.checked[j] === true)} /></label>`,
+      html`<label class="f-option"><span>${labelMarkup(o.Name)}</span><input class="f-check" type="checkbox" name=${field.def.ControlName} data-i=${i} data-o=${j} value=${o.Value} ?disabled=${field.readOnly} .checked=${live(field.checked[j] === true)} /></label>`,
   )}</fieldset>`;
 
 /** As the check list, with radio buttons: one choice at a time. */
 export const radioList: EntryBlock = (field, i) =>
-  html`<fieldset class="f-block f-framed f-list" style=${blockStyle(field)} ?hidden=${field.hidden} ?disabled=${field.readOnly}><legend class="f-label f-bold" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</legend>${field.options.map(
+  html`<fieldset class="f-block f-framed f-list" style=${blockStyle(field)} ?disabled=${field.readOnly}><legend class="f-label f-bold" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</legend>${field.options.map(
     (o, j) =>
-      html`<label class="f-option"><span>${labelMarkup(o.Name)}</span><input class="f-radio" type="radio" name=${field.def.ControlName} data-i=${i} data-o=${j} value=${o.Value} .checked=${live(o.Value === field.value)} /></label>`,
+      html`<label class="f-option"><span>${labelMarkup(o.Name)}</span><input class="f-radio" type="radio" name=${field.def.ControlName} data-i=${i} data-o=${j} value=${o.Value} ?disabled=${field.readOnly} .checked=${live(o.Value === field.value)} /></label>`,
   )}</fieldset>`;
 
 /** Label on the left, a 35 × 35 tap target on the right turning Blank → Tick → Cross → Blank. */
 export const rotatingOption: EntryBlock = (field, i, ctx) => {
   const lid = labelId(ctx.prefix, i);
   const sid = partId(ctx.prefix, i, 's');
-  return html`<div class="f-block f-framed f-side" style=${blockStyle(field)} ?hidden=${field.hidden}><span class="f-label" id=${lid} style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><button type="button" class="f-rotate" data-i=${i} data-act="rotate" data-state=${field.value} aria-labelledby=${lid} aria-describedby=${sid} ?disabled=${field.readOnly}>${rotatingLook(field.value)}<span class="f-sr" id=${sid}>${field.value}</span></button></div>`;
+  return html`<div class="f-block f-framed f-side" style=${blockStyle(field)}><span class="f-label" id=${lid} style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><button type="button" class="f-rotate" data-i=${i} data-act="rotate" data-state=${field.value} aria-labelledby=${lid} aria-describedby=${sid} ?disabled=${field.readOnly}>${rotatingLook(field.value)}<span class="f-sr" id=${sid}>${field.value}</span></button></div>`;
 };
 
 /** The colour picker: the native colour input, a picked colour applies at once. */
 export const colourPicker: EntryBlock = (field, i) =>
-  html`<div class="f-block f-framed" style=${blockStyle(field)} ?hidden=${field.hidden}><label class="f-field"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><input class="f-colour" type="color" data-i=${i} ?disabled=${field.readOnly} .value=${live(field.value)} /></label></div>`;
+  html`<div class="f-block f-framed" style=${blockStyle(field)}><label class="f-field"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><input class="f-colour" type="color" data-i=${i} ?disabled=${field.readOnly} .value=${live(field.value)} /></label></div>`;
 
 /** InstructionList: label in bold and each option after a bullet. */
 export const bulletList: EntryBlock = (field) =>
-  html`<div class="f-block f-bullets" ?hidden=${field.hidden}><strong class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</strong><ul class="f-bullet-list">${field.options.map(
+  html`<div class="f-block f-bullets"><strong class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</strong><ul class="f-bullet-list">${field.options.map(
     (o) => html`<li>${fieldIcon('bullet')}<span>${labelMarkup(o.Name)}</span></li>`,
   )}</ul></div>`;

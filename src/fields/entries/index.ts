@@ -57,10 +57,13 @@ export const ENTRY_BLOCKS: Readonly<Record<EntryKind, EntryBlock>> = {
   gpsPoints: device.gpsPoints,
 };
 
-/** The block of one field, or nothing when the field does not render. */
+/**
+ * The block of one field, or nothing when the field does not render. A hidden field is hidden here, for
+ * every type alike: its block sits in a wrapper that takes no box of its own (`display: contents`).
+ */
 export function entryBlock(field: FieldState, i: number, ctx: EntryContext): unknown {
   if (!field.rendered || !field.type) return nothing;
-  return ENTRY_BLOCKS[field.type.entry](field, i, ctx);
+  return html`<div class="f-entry" ?hidden=${field.hidden}>${ENTRY_BLOCKS[field.type.entry](field, i, ctx)}</div>`;
 }
 
 /** The entry template over a session's fields, in field order. */

@@ -1,0 +1,139 @@
+// Every field type of the all-types form through the same checks: a hidden field is hidden, a read-only
+// field's controls take no input, the user's text shows as text, a value written through the session
+// reaches the field (and its block), and writing the value it already has tells nobody.
+import { describe, expect, it, vi } from 'vitest';
+import fixture from '../engine/fixtures/all-types.json' with { type: 'json' };
+import {
+  type AppFormFieldRow,
+  FIELD_NAMES,
+  type FieldState,
+  FormSession,
+  loadFromAppFormField,
+} from '../engine/index.ts';
+import { entryBlock } from './entries/index.ts';
+import { templateText } from './templateText.ts';
+
+vi.mock('../ui/markup.ts', async () => {
+  const { unsafeHTML } = await import('lit-html/directives/unsafe-html.js');
+  return { markup: (text: string) => unsafeHTML(`<sanitised>${text}</sanitised>`) };
+});
+
+const NOW = new Date(2026, 2, 9, 14, 5, 7);
+const COUNTRIES = [
+  { Name: 'Kenya', Value: 'KE' },
+  { Name: 'Uganda', Value: 'UG' },
+];
+const PAYLOAD = '<img src=x onerror=alert(1)>';
+const rows = fixture as AppFormFieldRow[];
+const ctx = { prefix: '', countries: COUNTRIES, padCreated: () => false, editMode: false };
+
+/** A value each type takes from its view, different from the fixture's initial value. */
+const WRITTEN: Record<string, string> = {
+  Text: 'typed',
+  MultilineText: 'two\nlines',
+  Password: 'other',
+  Number: '7',
+  SmallNumber: '3',
+  Percentage: '12',
+  Email: 'x@y.org',
+  Url: 'https://example.com',
+  Tel: '0999',
+  Month: '2025-01',
+  Date: '01/02/2025',
+  Time: '08:30:00',
+  DateTime: '2025-02-01T08:30:00',
+  Checkbox: 'false',
+  Dropdown: '', // the form's one option chosen; an empty choice unchooses it
+  Country: 'Uganda',
+  MultiCheckbox: 'B',
+  MultiOption: '',
+  RotatingOption: 'Cross',
+  Colour: '#654321',
+  Calculate: '2,-,1,1',
+  Selfie: 'c2VsZmll',
+  Photo: 'cGhvdG8=',
+  PhotoandCaption: 'cGM=',
+  AudioRecord: 'YXVkaW8=',
+  Signature: 'c2ln',
+  BarCode: '4006381333931',
+  QRCode: 'https://example.org/q',
+  GPSPoints: '-1.28|36.82',
+};
+
+/** Types whose value is fixed by the template: nothing in the view writes them. */
+const FIXED = FIELD_NAMES.filter((name) => !(name in WRITTEN));
+
+function session(): FormSession {
+  return FormSession.open(loadFromAppFormField(rows), { countries: COUNTRIES, now: () => NOW });
+}
+
+const fieldOf = (s: FormSession, type: string): FieldState => {
+  const field = s.fields.find((f) => f.def.FieldName === type);
+  if (!field) throw new Error(`the all-types form has no ${type}`);
+  return field;
+};
+
+const blockOf = (s: FormSession, field: FieldState) =>
+  templateText(entryBlock(field, s.fields.indexOf(field), ctx));
+
+/** The controls of a block that take input: boxes, lists and buttons, but not hidden inputs. */
+const controls = (text: string) =>
+  [...text.matchAll(/<(input|textarea|select|button)\b[^>]*>/g)]
+    .map((m) => m[0])
+    .filter((tag) => !tag.includes('type="hidden"'));
+
+describe('every field type', () => {
+  it('is in the all-types form once', () => {
+    expect(rows.map((r) => r.FieldName).sort()).toEqual([...FIELD_NAMES].sort());
+  });
+
+  // The fixture's GPS points are hidden by their definition and so do not render at all.
+  const rendered = FIELD_NAMES.filter((type) => fieldOf(session(), type).rendered);
+
+  it.each(rendered)('%s: a hidden field is hidden, a shown one is not', (type) => {
+    const s = session();
+    const field = fieldOf(s, type);
+    expect(blockOf(s, field)).toMatch(/^<div class="f-entry" \?hidden="false">/);
+    field.hidden = true;
+    expect(blockOf(s, field)).toMatch(/^<div class="f-entry" \?hidden="true">/);
+  });
+
+  it.each(rendered)('%s: read-only, none of its controls takes input', (type) => {
+    const s = session();
+    const field = fieldOf(s, type);
+    field.readOnly = true;
+    for (const tag of controls(blockOf(s, field))) {
+      expect(tag, tag).toMatch(/\?(readonly|disabled)="true"| readonly\b|\?disabled=/);
+    }
+  });
+
+  it.each(
+    rendered.filter((type) => type in WRITTEN && !['Checkbox', 'Colour', 'RotatingOption'].includes(type)),
+  )('%s: the user’s text shows as text, never as markup', (type) => {
+    const s = session();
+    const field = fieldOf(s, type);
+    field.value = PAYLOAD;
+    field.scanned = true;
+    expect(blockOf(s, field)).not.toContain('<img src=x');
+  });
+
+  it.each(Object.keys(WRITTEN))('%s: a value written through the session reaches the field once', (type) => {
+    const s = session();
+    const field = fieldOf(s, type);
+    const changes: string[] = [];
+    s.onChange((change) => changes.push(`${change.name}:${change.aspect}`));
+    expect(s.setValue(field.name, WRITTEN[type])).toBe(true);
+    const written = field.value;
+    expect(written).not.toBe(fieldOf(session(), type).value);
+    expect(changes).toEqual([`${field.name}:value`]);
+    // The same value again is no change.
+    s.setValue(field.name, written);
+    expect(changes).toHaveLength(1);
+    expect(field.value).toBe(written);
+  });
+
+  it.each(FIXED)('%s: keeps the value its template gives it', (type) => {
+    const s = session();
+    expect(fieldOf(s, type).value).toBe(fieldOf(session(), type).value);
+  });
+});
