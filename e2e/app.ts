@@ -310,16 +310,16 @@ export async function openTemplate(
 export const signaturePad = (page: Page): Locator => page.getByRole('img', { name: "Farmer's signature" });
 
 /**
- * Scrolls the signature pad into view and draws one stroke across it in ten steps of 15 px right and
- * `drop` px down (6 unless told); then, unless `awaitValue` is false, waits for the session to hold a
- * signature of more than 100 characters.
+ * Scrolls the signature pad (the form screen's "Farmer's signature" unless told) into view and draws one
+ * stroke across it in ten steps of 15 px right and `drop` px down (6 unless told); then, unless
+ * `awaitValue` is false, waits for the form's session to hold a signature of more than 100 characters.
  */
 export async function drawSignature(
   page: Page,
-  options: { drop?: number; awaitValue?: boolean } = {},
+  options: { drop?: number; awaitValue?: boolean; pad?: Locator } = {},
 ): Promise<void> {
   const { drop = 6, awaitValue = true } = options;
-  const canvas = signaturePad(page);
+  const canvas = options.pad ?? signaturePad(page);
   await canvas.scrollIntoViewIfNeeded();
   const box = (await canvas.boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + 20);

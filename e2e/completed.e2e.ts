@@ -113,6 +113,14 @@ describe('submitted forms', () => {
 
   it('narrows by form with SEARCH, and by name without a request, letter case counting', async () => {
     await openFilters();
+    // Every filter lies within the phone's width: nothing is cut off, nothing scrolls sideways.
+    const overflowing = await list().evaluate((screenEl) => {
+      const width = document.documentElement.clientWidth;
+      return [...screenEl.querySelectorAll('#cfl-filters label')]
+        .filter((el) => el.getBoundingClientRect().right > width)
+        .map((el) => el.textContent?.trim());
+    });
+    expect(overflowing).toEqual([]);
     expect(await list().getByRole('textbox', { name: 'Start date' }).inputValue()).toMatch(
       /^\d{2}\/\d{2}\/\d{4}$/,
     );
@@ -205,8 +213,14 @@ describe('submitted forms', () => {
     const start = new Date();
     start.setDate(start.getDate() - 20);
     const label = `${String(start.getDate()).padStart(2, '0')}/${String(start.getMonth() + 1).padStart(2, '0')}/${start.getFullYear()}`;
-    await list().getByRole('textbox', { name: 'Start date' }).click();
     const calendar = page.getByRole('dialog', { name: 'Calendar' });
+    // The device's back button closes the picker and stays on the screen with the filters as they were.
+    await list().getByRole('textbox', { name: 'Start date' }).click();
+    await calendar.waitFor();
+    await page.goBack();
+    await expect.poll(() => calendar.count()).toBe(0);
+    expect(await list().getByRole('button', { name: 'SEARCH', exact: true }).isVisible()).toBe(true);
+    await list().getByRole('textbox', { name: 'Start date' }).click();
     const now = new Date();
     const monthsBack =
       now.getFullYear() * 12 + now.getMonth() - (start.getFullYear() * 12 + start.getMonth());

@@ -7,6 +7,7 @@ import {
   alertSays,
   audit,
   capture,
+  drawSignature,
   fillAllFieldTypes,
   formScreen,
   JPEG_1X1 as JPEG,
@@ -53,10 +54,8 @@ describe('editing a submitted form', () => {
       name,
     );
 
-  /** SYNCED → the submission → its details → EDIT, and waits for the edit screen's entries. */
-  async function openForEditing(): Promise<void> {
-    await page.getByRole('button', { name: 'SYNCED' }).click();
-    await list().waitFor();
+  /** From the list on screen: the submission's details, fetched anew, once they show `expected`. */
+  async function openDetails(expected: string): Promise<void> {
     const entry = entries().filter({ hasText: `Submission ${submitId}` });
     await entry.waitFor({ timeout: 20000 });
     await loading(page).waitFor({ state: 'detached', timeout: 20000 });
@@ -64,8 +63,15 @@ describe('editing a submitted form', () => {
     await details().waitFor();
     await expect
       .poll(() => details().locator('#completed-form-details').innerText(), { timeout: 20000 })
-      .toContain('Farmer');
+      .toContain(expected);
     await loading(page).waitFor({ state: 'detached', timeout: 20000 });
+  }
+
+  /** SYNCED → the submission → its details → EDIT, and waits for the edit screen's entries. */
+  async function openForEditing(): Promise<void> {
+    await page.getByRole('button', { name: 'SYNCED' }).click();
+    await list().waitFor();
+    await openDetails('Farmer');
     await details().getByRole('button', { name: 'EDIT', exact: true }).click();
     await edit().waitFor();
     await expect
@@ -76,14 +82,8 @@ describe('editing a submitted form', () => {
   /** The required signature counts once it is drawn on the edit screen: one stroke across the pad. */
   async function sign(): Promise<void> {
     const before = await editValue('FarmerSignature');
-    const canvas = edit().getByRole('img', { name: "Farmer's signature" });
-    await canvas.scrollIntoViewIfNeeded();
-    const box = (await canvas.boundingBox())!;
-    await page.mouse.move(box.x + 20, box.y + 20);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++)
-      await page.mouse.move(box.x + 20 + step * 15, box.y + 20 + step * 6);
-    await page.mouse.up();
+    const pad = edit().getByRole('img', { name: "Farmer's signature" });
+    await drawSignature(page, { pad, awaitValue: false });
     await expect.poll(() => editValue('FarmerSignature')).not.toBe(before);
   }
 
@@ -165,7 +165,7 @@ describe('editing a submitted form', () => {
     expect(after.FarmerSignature.length).toBeGreaterThan(100);
     expect(Object.keys(after).sort()).toEqual(Object.keys(original).sort());
 
-    await openForEditingDetailsOnly();
+    await openDetails('Amina Wanjiru-Kamau');
     const region = details().locator('#completed-form-details');
     expect(await region.innerText()).toContain('Amina Wanjiru-Kamau');
     expect(await region.innerText()).toContain(CAPTION);
@@ -244,16 +244,4 @@ describe('editing a submitted form', () => {
   it('raised no uncaught error or unhandled rejection in the page', () => {
     expect(phone.pageErrors).toEqual([]);
   });
-
-  /** From the list the re-submission landed on: the submission's details again, fetched anew. */
-  async function openForEditingDetailsOnly(): Promise<void> {
-    const entry = entries().filter({ hasText: `Submission ${submitId}` });
-    await entry.waitFor({ timeout: 20000 });
-    await loading(page).waitFor({ state: 'detached', timeout: 20000 });
-    await entry.click();
-    await details().waitFor();
-    await expect
-      .poll(() => details().locator('#completed-form-details').innerText(), { timeout: 20000 })
-      .toContain('Amina Wanjiru-Kamau');
-  }
 });

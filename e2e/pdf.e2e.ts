@@ -16,6 +16,7 @@ import {
   openTemplate,
   PhoneApp,
   screen,
+  syncNow,
   today,
 } from './app.ts';
 import { E2E_BUILD } from './build.ts';
@@ -180,13 +181,7 @@ describe('PDF export', () => {
   it('the details of the synchronised submission are shared with "Submit Id:" and printed', async () => {
     await formScreen(page).getByRole('button', { name: 'SUBMIT AS COMPLETED >>' }).click();
     expect(await alertSays(page, 'Form Submitted', 'Ok')).toBe('Form Submitted successfully!');
-    await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
-    await expect
-      .poll(() => homeScreen(page).getByRole('heading', { name: 'COMPLETED 0' }).isVisible(), {
-        timeout: 20000,
-      })
-      .toBe(true);
-    await loading(page).waitFor({ state: 'detached', timeout: 20000 });
+    await syncNow(page);
     const submitId = Math.max(
       ...app.service.server.syncStore
         .submissions()

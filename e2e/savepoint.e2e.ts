@@ -105,6 +105,16 @@ describe('savepoint of the open form', () => {
     await expect.poll(savepointRows).toEqual([]);
   });
 
+  it('a form opened and left untouched is not offered back', async () => {
+    await openTemplate(page, 'All field types');
+    await page.waitForTimeout(2000);
+    expect(await savepointRows()).toEqual([]);
+    page = await app.killAndRestart(page);
+    await homeScreen(page).waitFor();
+    await page.waitForTimeout(700);
+    expect(await unsaved().count()).toBe(0);
+  });
+
   it('raised no uncaught error or unhandled rejection in the page', () => {
     expect(app.phone.pageErrors).toEqual([]);
   });

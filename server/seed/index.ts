@@ -57,10 +57,14 @@ const NO_VALUE = new Set([
   'Button',
 ]);
 
-function submissionTime(daysAgo: number, time: string, now: Date): Date {
+/**
+ * A demo submission's time: its clock time, `daysAgo` days before `now`. A time of today that is still to
+ * come becomes a minute before `now`, so no submission is dated in the future.
+ */
+export function submissionTime(daysAgo: number, time: string, now: Date): Date {
   const [h, m, s] = time.split(':').map(Number);
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, h, m, s);
-  return d;
+  return d.getTime() > now.getTime() ? new Date(now.getTime() - 60_000) : d;
 }
 
 /** Loads the demo organisation, its users (passwords hashed), forms and submissions. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FIELD_NAMES } from '../../src/engine/catalogue.ts';
 import { verifyPassword } from '../passwords.ts';
 import { startServer } from '../testing.ts';
-import { seedData } from './index.ts';
+import { seedData, submissionTime } from './index.ts';
 
 const templates = seedData.templates();
 const fields = seedData.fields();
@@ -142,6 +142,17 @@ describe('the demo organisation', () => {
     for (const kind of ['Photo', 'PhotoandCaption', 'Caption', 'Signature']) expect(filled).toContain(kind);
     const calculatorForms = templates.filter((t) => /budget|KPI/i.test(t.FormName)).map((t) => t.FormId);
     expect(recent.some((s) => calculatorForms.includes(s.FormID))).toBe(true);
+  });
+
+  it('dates every submission in the past, also when the service starts early in the day', () => {
+    const early = new Date(2026, 11, 24, 5, 40, 0);
+    for (const s of seedData.submissions()) {
+      const at = submissionTime(s.DaysAgo, s.Time, early);
+      expect(at.getTime()).toBeLessThan(early.getTime());
+      expect(early.getTime() - at.getTime()).toBeLessThanOrEqual((s.DaysAgo + 1) * 86_400_000);
+    }
+    expect(submissionTime(0, '08:30:12', early)).toEqual(new Date(2026, 11, 24, 5, 39, 0));
+    expect(submissionTime(1, '08:30:12', early)).toEqual(new Date(2026, 11, 23, 8, 30, 12));
   });
 
   it('loads into the service with hashed demo passwords that check, and submissions in the last days', async () => {

@@ -266,6 +266,8 @@ export class App {
       this.completedEdit.onBack();
     } else if (screen === 'completedFormDetails') {
       this.completedFormDetails.onBack();
+    } else if (screen === 'completedFormList') {
+      this.completedFormList.onBack();
     } else {
       frame.back();
     }

@@ -3,11 +3,23 @@
 // texts and formatted texts are template markup (sanitised); every value a user typed, scanned or
 // captioned shows as plain text.
 import { html, nothing } from 'lit-html';
-import { formatDate, getCaption, nonEmptyParts, type PreviewRow, splitPipeString } from '../engine/index.ts';
+import { formatDate, getCaption, type PreviewRow, splitPipeString } from '../engine/index.ts';
 import { safeColour } from '../ui/colours.ts';
 import { jpegSource, labelMarkup, pngSource, wavSource } from './common.ts';
 import { fieldIcon, VIDEO_WAITING_PICTURE } from './icons.ts';
-import { image, LOGO_PICTURE, labelAbove, PRINTED_DATE_TEXT, row } from './preview.ts';
+import {
+  bulletList,
+  formattedBlock,
+  headingBlock,
+  helpLine,
+  image,
+  LOGO_PICTURE,
+  labelAbove,
+  labelImageBlock,
+  PRINTED_DATE_TEXT,
+  row,
+  separatorLine,
+} from './preview.ts';
 
 export const SUBMIT_ID_TEXT = 'Submit Id:';
 /** The element id of the details region, the part of the screen that becomes the PDF document. */
@@ -62,20 +74,15 @@ export function detailsBlock(r: PreviewRow, rows: readonly PreviewRow[]): unknow
     case 'Label':
       return row(r, labelMarkup(definition));
     case 'LabelHelp':
-      return definition === ''
-        ? html`<div class="p-block p-help">${labelMarkup(r.ControlLabel)}</div>`
-        : row(r, labelMarkup(definition));
+      return definition === '' ? helpLine(r.ControlLabel) : row(r, labelMarkup(definition));
     case 'Heading':
-      return html`<div class="p-block p-heading">${labelMarkup(r.ControlLabel)}</div>`;
+      return headingBlock(r.ControlLabel);
     case 'Separator':
-      return html`<hr class="p-separator" />`;
+      return separatorLine();
     case 'Instructions':
       return row(r, '');
     case 'InstructionList':
-      return row(
-        r,
-        html`<ul class="p-bullets">${nonEmptyParts(definition).map((part) => html`<li>${fieldIcon('square')}<span>${labelMarkup(part)}</span></li>`)}</ul>`,
-      );
+      return row(r, bulletList(definition));
     case 'Checkbox': {
       const ticked = value !== 'false';
       return row(
@@ -122,17 +129,13 @@ export function detailsBlock(r: PreviewRow, rows: readonly PreviewRow[]): unknow
       return row(r, `${first} ${operator} ${second} = ${result}`);
     }
     case 'FormattedText':
-      return html`<div class="p-block p-formatted">${labelMarkup(value)}</div>`;
+      return formattedBlock(value);
     case 'ImageViewer':
       return value
         ? html`<div class="p-block p-centred">${image(jpegSource(value), 'p-image-centred')}</div>`
         : nothing;
-    case 'LabelImage': {
-      const size = r.ControlLabel === '2' ? 'double' : r.ControlLabel === '1' ? 'single' : '';
-      return size && definition
-        ? html`<div class="p-block p-label-image-${size}">${image(jpegSource(definition), 'p-label-image')}</div>`
-        : nothing;
-    }
+    case 'LabelImage':
+      return definition ? labelImageBlock(r.ControlLabel, definition) : nothing;
     case 'VideoPlayer':
       return labelAbove(
         r,

@@ -24,6 +24,8 @@ export interface DeviceActions {
   locate(name: string): void;
   /** The continuous position watch, started whenever a form is opened. */
   startPositionWatch(): void;
+  /** The watch's latest position as "latitude|longitude"; empty (or absent) while it has reported none. */
+  readonly gpslocation?: string;
   /** PhoneCall: dials the number of the field's definition. */
   dial(number: string): void;
   /** SendText: a new text message to the number. */

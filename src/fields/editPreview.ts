@@ -5,6 +5,15 @@ import { html, nothing } from 'lit-html';
 import { formatDateTimePreview, getCaption, type PreviewRow, splitPipeString } from '../engine/index.ts';
 import { jpegSource, labelMarkup, pngSource, wavSource } from './common.ts';
 import { type FieldIcon, fieldIcon, VIDEO_WAITING_PICTURE } from './icons.ts';
+import {
+  bulletList,
+  formattedBlock,
+  headingBlock,
+  helpLine,
+  labelImageBlock,
+  image as picture,
+  separatorLine,
+} from './preview.ts';
 
 const labelLine = (r: PreviewRow) => html`<div class="p-label">${labelMarkup(r.ControlLabel)}</div>`;
 
@@ -13,8 +22,6 @@ const stacked = (r: PreviewRow, value: string = r.FieldValue) =>
   html`<div class="p-block e-stacked" data-control=${r.ControlName}>${labelLine(r)}${
     value === '' ? nothing : html`<div class="p-value">${value}</div>`
   }</div>`;
-
-const picture = (source: string, cls = 'p-image') => html`<img class=${cls} src=${source} alt="" />`;
 
 const tile = (r: PreviewRow, icon: FieldIcon, body: unknown = nothing) =>
   html`<div class="p-block e-tile"><div class="e-tile-head"><span class="p-picture" aria-hidden="true">${fieldIcon(icon)}</span>${labelLine(r)}</div>${body}</div>`;
@@ -48,19 +55,16 @@ export function editPreviewBlock(r: PreviewRow, rows: readonly PreviewRow[]): un
       return html`<div class="p-block"><div class="p-heading">${labelMarkup(r.ControlLabel)}</div><div>${labelMarkup(definition)}</div></div>`;
     case 'LabelHelp':
       return definition === ''
-        ? html`<div class="p-block p-help">${labelMarkup(r.ControlLabel)}</div>`
+        ? helpLine(r.ControlLabel)
         : html`<div class="p-block"><div class="p-heading">${labelMarkup(r.ControlLabel)}</div><div>${labelMarkup(definition)}</div></div>`;
     case 'Heading':
-      return html`<div class="p-block p-heading">${labelMarkup(r.ControlLabel)}</div>`;
+      return headingBlock(r.ControlLabel);
     case 'Separator':
-      return html`<hr class="p-separator" />`;
+      return separatorLine();
     case 'Instructions':
       return html`<p class="p-block">${labelMarkup(r.ControlLabel)}</p>`;
     case 'InstructionList':
-      return html`<div class="p-block"><div class="p-label p-bold">${labelMarkup(r.ControlLabel)}</div><ul class="p-bullets">${definition
-        .split('|')
-        .filter((part) => part !== '')
-        .map((part) => html`<li>${fieldIcon('square')}<span>${labelMarkup(part)}</span></li>`)}</ul></div>`;
+      return html`<div class="p-block"><div class="p-label p-bold">${labelMarkup(r.ControlLabel)}</div>${bulletList(definition)}</div>`;
     case 'GPSPoints':
       // The row carries the value, "|" and the definition text: its third part is the "show" flag.
       if (splitPipeString(definition, 2) !== 'show') return nothing;
@@ -97,15 +101,11 @@ export function editPreviewBlock(r: PreviewRow, rows: readonly PreviewRow[]): un
     case 'Signature':
       return html`<div class="p-block">${labelLine(r)}${value ? picture(pngSource(value), 'p-signature') : nothing}</div>`;
     case 'FormattedText':
-      return html`<div class="p-block p-formatted">${labelMarkup(definition)}</div>`;
+      return formattedBlock(definition);
     case 'ImageViewer':
       return html`<figure class="p-block p-centred">${picture(jpegSource(definition))}<figcaption>${labelMarkup(r.ControlLabel)}</figcaption></figure>`;
-    case 'LabelImage': {
-      const style = r.ControlLabel === '1' ? 'single' : r.ControlLabel === '2' ? 'double' : '';
-      return style
-        ? html`<div class="p-block p-label-image-${style}">${picture(jpegSource(definition), 'p-label-image')}</div>`
-        : nothing;
-    }
+    case 'LabelImage':
+      return labelImageBlock(r.ControlLabel, definition);
     case 'VideoPlayer':
       return html`<figure class="p-block"><video class="p-video" src=${definition} poster=${VIDEO_WAITING_PICTURE} autoplay muted .muted=${true} controls playsinline></video><figcaption>${labelMarkup(r.ControlLabel)}</figcaption></figure>`;
     default:

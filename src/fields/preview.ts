@@ -30,6 +30,33 @@ export const labelAbove = (r: PreviewRow, body: unknown) =>
 
 export const image = (source: string, cls = 'p-image') => html`<img class=${cls} src=${source} alt="" />`;
 
+// Blocks that the preview, the details and the edit preview draw alike.
+
+/** A label alone as a help line. */
+export const helpLine = (label: string) => html`<div class="p-block p-help">${labelMarkup(label)}</div>`;
+
+/** A label in bold across the width. */
+export const headingBlock = (label: string) =>
+  html`<div class="p-block p-heading">${labelMarkup(label)}</div>`;
+
+export const separatorLine = () => html`<hr class="p-separator" />`;
+
+/** Formatted text from the template, across the width. */
+export const formattedBlock = (markup: string) =>
+  html`<div class="p-block p-formatted">${labelMarkup(markup)}</div>`;
+
+/** Each "|"-part of a definition text on a line of its own, after a small square. */
+export const bulletList = (definition: string) =>
+  html`<ul class="p-bullets">${nonEmptyParts(definition).map((part) => html`<li>${fieldIcon('square')}<span>${labelMarkup(part)}</span></li>`)}</ul>`;
+
+/** A `LabelImage` picture in the one-line ("1") or two-line ("2") size; nothing for any other label. */
+export function labelImageBlock(sizeLabel: string, base64: string): unknown {
+  const size = sizeLabel === '1' ? 'single' : sizeLabel === '2' ? 'double' : '';
+  return size
+    ? html`<div class="p-block p-label-image-${size}">${image(jpegSource(base64), 'p-label-image')}</div>`
+    : nothing;
+}
+
 /** What a preview block gets: the row, all rows of the preview (for captions), its value and definition. */
 interface PreviewInput {
   r: PreviewRow;
@@ -74,23 +101,14 @@ export const PREVIEW_BLOCKS: Readonly<Record<PreviewKind, PreviewBlock>> = {
     html`<div class="p-block"><div class="p-heading p-italic">${labelMarkup(r.ControlLabel)}</div><div class="p-italic">${labelMarkup(definition)}</div></div>`,
   labelHelp: ({ r, definition }) =>
     definition === ''
-      ? html`<div class="p-block p-help">${labelMarkup(r.ControlLabel)}</div>`
+      ? helpLine(r.ControlLabel)
       : html`<div class="p-block"><div class="p-heading p-italic">${labelMarkup(r.ControlLabel)}</div><div class="p-italic">${labelMarkup(definition)}</div></div>`,
-  heading: ({ r }) => html`<div class="p-block p-heading">${labelMarkup(r.ControlLabel)}</div>`,
-  separator: () => html`<hr class="p-separator" />`,
+  heading: ({ r }) => headingBlock(r.ControlLabel),
+  separator: separatorLine,
   labelOnly: ({ r }) => row(r, ''),
-  bulletList: ({ r, definition }) =>
-    labelAbove(
-      r,
-      html`<ul class="p-bullets">${nonEmptyParts(definition).map((part) => html`<li>${fieldIcon('square')}<span>${labelMarkup(part)}</span></li>`)}</ul>`,
-    ),
-  formattedText: ({ definition }) => html`<div class="p-block p-formatted">${labelMarkup(definition)}</div>`,
-  labelImage: ({ r, definition }) => {
-    const style = r.ControlLabel === '1' ? 'single' : r.ControlLabel === '2' ? 'double' : '';
-    return style
-      ? html`<div class="p-block p-label-image-${style}">${image(jpegSource(definition), 'p-label-image')}</div>`
-      : nothing;
-  },
+  bulletList: ({ r, definition }) => labelAbove(r, bulletList(definition)),
+  formattedText: ({ definition }) => formattedBlock(definition),
+  labelImage: ({ r, definition }) => labelImageBlock(r.ControlLabel, definition),
   imageCentred: ({ definition }) =>
     html`<div class="p-block p-centred">${image(jpegSource(definition), 'p-image-centred')}</div>`,
   videoPlayer: ({ r, definition }) =>

@@ -96,8 +96,7 @@ export class CompletedEdit extends Screen {
 
   /** The latest position of the edit screen's position watch. */
   get gpslocation(): string {
-    const actions = this.deviceActions as { gpslocation?: unknown };
-    return typeof actions.gpslocation === 'string' ? actions.gpslocation : '';
+    return this.deviceActions.gpslocation ?? '';
   }
 
   /**

@@ -225,6 +225,16 @@ export class CompletedFormList extends Screen {
     app.navigate('completedFormDetails');
   }
 
+  /** The device's back button: closes an open date picker; otherwise the frame goes back. */
+  onBack(): void {
+    if (this.calendar) {
+      this.calendar = null;
+      this.app.requestRender();
+      return;
+    }
+    this.app.mobileApp?.back();
+  }
+
   toggleFilters(): void {
     this.filterOpen = !this.filterOpen;
     this.app.requestRender();

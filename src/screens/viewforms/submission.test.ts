@@ -515,6 +515,20 @@ describe('savepoint of the open form', () => {
     });
   });
 
+  it('is written at once when the app goes to the background, where the phone may kill it', async () => {
+    const { app } = await setup();
+    const session = await openNew(app);
+    session.setValue('name', 'Before the camera');
+    // The pause handler, as the platform calls it; no time passes.
+    app.onPause();
+    await settle(app);
+    expect((await app.localstore.readSavepoint())?.values).toContainEqual({
+      ControlName: 'name',
+      ControlValue: 'Before the camera',
+      ControlValueSub: '',
+    });
+  });
+
   it("restores a reopened draft's entries and caption into that draft, and SAVE updates it and clears the savepoint", async () => {
     const { app, platform, sql } = await setup();
     await sql("INSERT INTO TempFormValue VALUES (4, 7, 'name', 'Old', '', '01/01/2026', '')");

@@ -99,8 +99,7 @@ export class FormSubmission {
 
   /** The latest position of the form's position watch ("" while it has reported none). */
   watchedPosition(): string {
-    const actions = this.vf.deviceActions as { gpslocation?: unknown };
-    return typeof actions.gpslocation === 'string' ? actions.gpslocation : '';
+    return this.vf.deviceActions.gpslocation ?? '';
   }
 
   /**
