@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   alertSays,
+  DEMO_USER,
   fillAllFieldTypes,
   formScreen,
   homeScreen,
@@ -18,6 +19,7 @@ import {
   screen,
   sessionValue,
   submitFromPreview,
+  typeLogin,
 } from './app.ts';
 import { type Page, PHONE } from './harness.ts';
 
@@ -234,5 +236,32 @@ describe('a database worker that fails to load', () => {
     await error.waitFor({ timeout: 15000 });
     expect(await error.getByRole('heading').innerText()).toBe('Wendra Sync cannot open its database');
     expect(await error.innerText()).toContain('Reload the page to try again.');
+  });
+});
+
+describe('a login that never gets an answer', () => {
+  const app = new PhoneApp();
+  afterAll(() => app.close());
+
+  it('ends in the connection message after the stall limit, and LOGIN works again', async () => {
+    const page = await app.start();
+    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+    await page.evaluate(() => {
+      (
+        globalThis as unknown as { wendraSync: { config: { stallSeconds: number } } }
+      ).wendraSync.config.stallSeconds = 2;
+    });
+    // The service takes the login and says nothing.
+    await page.route('**/api/Sync/AuthenticateUser**', () => {});
+    await typeLogin(page, DEMO_USER.userName, DEMO_USER.password);
+    const message = page.getByRole('dialog', { name: 'Connection' });
+    await message.waitFor({ timeout: 15000 });
+    expect(await message.innerText()).toContain('Please ensure you have an internet connection');
+    await message.getByRole('button', { name: 'OK' }).click();
+    await loading(page).waitFor({ state: 'detached' });
+
+    await page.unroute('**/api/Sync/AuthenticateUser**');
+    await loginAsDemo(page);
+    await homeScreen(page).waitFor();
   });
 });
