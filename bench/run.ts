@@ -7,7 +7,8 @@
 // - uploading 50 waiting submissions with three 300 KB photos each vs URLSearchParams and one fetch;
 // - PDF export of the demo form with every field type and ten 300 KB photos vs pdf-lib writing it alone;
 // - the reference service storing a 100 MB upload while answering other requests.
-import { cpSync, rmSync } from 'node:fs';
+import { cpSync, readFileSync, rmSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { serve, UNTHROTTLED_FRAMES, withBrowser } from './browser.ts';
 import { runServiceUploadBench } from './serviceUpload.ts';
@@ -169,6 +170,14 @@ async function pdfBench() {
 
 const START_ROUNDS = 9;
 
+/** The script index.html starts with, and its size as served compressed. */
+function startChunk() {
+  const html = readFileSync('dist/index.html', 'utf8');
+  const file = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1] ?? '';
+  const body = readFileSync(`dist/${file}`);
+  return { file, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length };
+}
+
 /**
  * Start-up without network, as a field worker meets it: the app installed (service worker, the demo user
  * logged in, the demo organisation's forms downloaded), the page loaded anew with the network off, from
@@ -273,6 +282,10 @@ if (wanted('start')) {
   console.log(`  bare page opening the db   ${ms(start.bare)}  (same SQLite WASM build, same OPFS SAH pool)`);
   console.log(
     `  ratio                      ${(start.app / start.bare).toFixed(2)}x   (target: at most 1.25x)`,
+  );
+  const chunk = startChunk();
+  console.log(
+    `  start chunk, gzip          ${(chunk.gzip / 1024).toFixed(1)} KB  (${chunk.file}, ${(chunk.bytes / 1024).toFixed(1)} KB; the rest of the app loads beside the database)`,
   );
 }
 if (wanted('open')) {

@@ -104,7 +104,7 @@ export class PhoneApp {
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
 /** Waits until no transition runs: axe must see the colours as they end, not half-way through a slide. */
-async function settled(page: Page): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()

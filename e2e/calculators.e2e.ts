@@ -2,7 +2,7 @@
 // figures and their traffic-light frames change as the user types, and the institution narrows the regions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedData } from '../server/seed/index.ts';
-import { loginAsDemo, openTemplate, PhoneApp } from './app.ts';
+import { loginAsDemo, openTemplate, PhoneApp, settled } from './app.ts';
 import type { Page } from './harness.ts';
 
 const regions = seedData
@@ -105,9 +105,11 @@ describe('form-specific calculators', () => {
           background: getComputedStyle(input).backgroundColor,
         };
       });
+    // Measured once the screen has slid in: during the slide every box moves.
+    await settled(page);
     const looks = await Promise.all(outputs.map(look));
     expect(looks.map((l) => l.cut)).toEqual(looks.map(() => false));
-    expect(new Set(looks.map((l) => l.left)).size).toBe(1);
+    expect(looks.map((l) => l.left)).toEqual(looks.map(() => looks[0].left));
     expect(looks.every((l) => l.readOnly && l.background !== 'rgb(255, 255, 255)')).toBe(true);
   });
 

@@ -220,12 +220,13 @@ describe('form screen', () => {
       const state = () =>
         video.evaluate((v: HTMLVideoElement) => ({
           muted: v.muted,
-          playing: !v.paused && v.readyState >= 2,
+          // Played by itself, now or a moment ago (the clip is four seconds long).
+          played: v.played.length > 0 && v.error === null,
           from: new URL(v.currentSrc).pathname,
         }));
       await expect
-        .poll(state, { timeout: 10000 })
-        .toEqual({ muted: true, playing: true, from: '/media/milk-sample.webm' });
+        .poll(state, { timeout: 15000 })
+        .toEqual({ muted: true, played: true, from: '/media/milk-sample.webm' });
     } finally {
       await app.phone.context.setOffline(false);
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { encodeFormSubmittedValues, FORM_SUBMITTED_VALUES } from '../src/sync/encoding.ts';
 import { BadRequestError } from './errors.ts';
-import { BracketListReader, encodeBracketList, parseBracketList } from './formBody.ts';
+import { BracketListReader, parseBracketList } from './formBody.ts';
 
 describe('bracket form bodies', () => {
   it('reads the encoding the app writes: brackets as %5B %5D, spaces as "+", null as empty', () => {
@@ -23,7 +24,10 @@ describe('bracket form bodies', () => {
       { ControlName: 'Photo', ControlValue: '/9j/4AAQ+SkZJRg==', Note: 'a b&c=d%e\n€' },
       { v: null },
     ];
-    expect(parseBracketList(encodeBracketList('L', records), 'L')).toEqual([records[0], { v: '' }]);
+    expect(parseBracketList(encodeFormSubmittedValues(records), FORM_SUBMITTED_VALUES)).toEqual([
+      records[0],
+      { v: '' },
+    ]);
   });
 
   it('reads a body pushed in pieces split anywhere, escapes and pairs included, as the whole', () => {
@@ -31,9 +35,9 @@ describe('bracket form bodies', () => {
       { ControlName: 'Photo', ControlValue: '/9j/4AAQ+SkZJRg==' },
       { ControlName: 'Zoë & co', ControlValue: 'a=b' },
     ];
-    const body = encodeBracketList('L', records);
+    const body = encodeFormSubmittedValues(records);
     for (let size = 1; size <= body.length; size += 7) {
-      const reader = new BracketListReader('L');
+      const reader = new BracketListReader(FORM_SUBMITTED_VALUES);
       for (let at = 0; at < body.length; at += size) reader.push(body.slice(at, at + size));
       expect(reader.end(), `pieces of ${size}`).toEqual(records);
     }

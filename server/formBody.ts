@@ -73,16 +73,3 @@ export function parseBracketList(body: string, listName: string): Record<string,
   reader.push(body);
   return reader.end();
 }
-
-/** Writes records in the same bracket form (used by tests and the demo tools to build bodies). */
-export function encodeBracketList(listName: string, records: Record<string, unknown>[]): string {
-  const enc = (s: string) => encodeURIComponent(s).replace(/%20/g, '+');
-  const pairs: string[] = [];
-  records.forEach((record, i) => {
-    for (const [field, value] of Object.entries(record)) {
-      const text = value === null || value === undefined ? '' : String(value);
-      pairs.push(`${enc(`${listName}[${i}][${field}]`)}=${enc(text)}`);
-    }
-  });
-  return pairs.join('&');
-}

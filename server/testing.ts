@@ -2,8 +2,9 @@
 import { randomBytes } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { encodeFormSubmittedValues } from '../src/sync/encoding.ts';
+import type { UploadRow } from '../src/sync/types.ts';
 import { type BuildServerOptions, buildServer } from './app.ts';
-import { encodeBracketList } from './formBody.ts';
 
 export const TEST_KEY = 'TEST-SYNC-SERVICE-KEY';
 /** The scrypt cost of passwords in test services: hashing the demo log-ins at full cost dominates a test. */
@@ -49,16 +50,7 @@ export function post(
   });
 }
 
-export interface UploadRow {
-  SUBMITID: number;
-  FormID: number;
-  UserID: number;
-  ControlName: string;
-  ControlValue: string | null;
-  SubmitDate: string;
-  EmailId: string;
-  SyncCode: string;
-}
+export type { UploadRow };
 
 /** Upload rows of one submission, in the app's field order. */
 export function uploadRows(
@@ -77,8 +69,9 @@ export function uploadRows(
   }));
 }
 
+/** An upload body, encoded as the app encodes it. */
 export function uploadBody(rows: object[]): string {
-  return encodeBracketList('FormSubmittedValues', rows as Record<string, unknown>[]);
+  return encodeFormSubmittedValues(rows);
 }
 
 /**
