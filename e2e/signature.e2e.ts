@@ -102,7 +102,9 @@ describe('signature pad', () => {
   });
 
   it('clears the pad and the value; a new stroke after clearing starts on an empty pad', async () => {
-    await formScreen(page).getByRole('button', { name: `Clear ${LABEL}` }).click();
+    await formScreen(page)
+      .getByRole('button', { name: `Clear ${LABEL}` })
+      .click();
     expect(await value()).toBe('');
     const empty = await pad().evaluate((el) => {
       const canvas = el as HTMLCanvasElement;
