@@ -189,6 +189,8 @@ export class CompletedFormDetails extends Screen {
 
   view() {
     const { app } = this;
+    // Until the values are there, editing, printing or sharing them would work on an empty form.
+    const noValues = this.detailsState !== 'loaded';
     const region = detailsTemplate(shownDetailsRows(this.completedForm.ControlList), {
       formName: app.formlist.formName,
       submitId: this.completedFormSubmitId,
@@ -201,9 +203,9 @@ export class CompletedFormDetails extends Screen {
       ${this.outcomeLine()}
       <div class="cfd-buttons">
         <button type="button" class="cfd-button marked-bg-secondary" @click=${() => this.cancelForm()}>CLOSE</button>
-        <button type="button" class="cfd-button marked-bg-secondary" ?hidden=${!this.editShown} @click=${() => this.editForms()}>EDIT</button>
-        <button type="button" class="cfd-button marked-bg-secondary cfd-print" @click=${() => this.getPDF(DETAILS_REGION, 'PRINT')}>PRINT</button>
-        <button type="button" class="cfd-button marked-bg-secondary cfd-share" @click=${() => this.getPDF(DETAILS_REGION, 'SHARE')}>SHARE</button>
+        <button type="button" class="cfd-button marked-bg-secondary" ?hidden=${!this.editShown} ?disabled=${noValues} @click=${() => this.editForms()}>EDIT</button>
+        <button type="button" class="cfd-button marked-bg-secondary cfd-print" ?disabled=${noValues} @click=${() => this.getPDF(DETAILS_REGION, 'PRINT')}>PRINT</button>
+        <button type="button" class="cfd-button marked-bg-secondary cfd-share" ?disabled=${noValues} @click=${() => this.getPDF(DETAILS_REGION, 'SHARE')}>SHARE</button>
       </div>
     </section>`;
   }
