@@ -150,13 +150,36 @@ describe('submitted forms', () => {
 
   it('opens a submission with every value, its photo and caption as text, and EDIT; CLOSE searches again', async () => {
     const id = latestSubmitId(1);
+    // On a slow network the values take a while: until they are there, EDIT, PRINT and SHARE wait.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/Sync/GetSubmittedFormValues*', async (route) => {
+      await held;
+      await route.continue();
+    });
     await entries()
       .filter({ hasText: `Submission ${id}` })
       .click();
     await details().waitFor();
+    const waiting = (name: string) => details().getByRole('button', { name, exact: true }).isDisabled();
+    expect([
+      await waiting('EDIT'),
+      await waiting('PRINT'),
+      await waiting('SHARE'),
+      await waiting('CLOSE'),
+    ]).toEqual([true, true, true, false]);
+    release();
     const region = details().locator('#completed-form-details');
     await expect.poll(() => region.innerText(), { timeout: 20000 }).toContain('Amina Wanjiru');
     await loading(page).waitFor({ state: 'detached' });
+    await page.unroute('**/api/Sync/GetSubmittedFormValues*');
+    expect([await waiting('EDIT'), await waiting('PRINT'), await waiting('SHARE')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
     const text = await region.innerText();
     for (const value of ['All field types', 'Amina Wanjiru', '12', '30%', today(), 'Jersey', 'Hay,Silage']) {
       expect(text).toContain(value);

@@ -44,6 +44,8 @@ describe('PDF export', () => {
   let page: Page;
   const preview = () => formScreen(page).locator('.vf-preview');
   const printHeader = () => preview().locator('.p-print-header');
+  /** The address of the preview's printed document. */
+  let printedBefore = '';
 
   beforeAll(async () => {
     page = await app.start();
@@ -166,6 +168,7 @@ describe('PDF export', () => {
     const opening = app.phone.context.waitForEvent('page', { timeout: 30000 });
     await formScreen(page).getByRole('button', { name: 'PRINT' }).click();
     const viewer = await opening;
+    printedBefore = viewer.url();
     expect(viewer.url()).toMatch(/^blob:/);
     const printed = await page.evaluate(async (url) => {
       const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
@@ -234,6 +237,16 @@ describe('PDF export', () => {
     );
     expect(head).toBe('%PDF-');
     await viewer.close();
+    // The document printed before is no longer held in the page's memory.
+    const earlier = await page.evaluate(
+      (url) =>
+        fetch(url).then(
+          () => 'held',
+          () => 'released',
+        ),
+      printedBefore,
+    );
+    expect(earlier).toBe('released');
   });
 
   it('every exported file stays in the private data folder across a reload', async () => {

@@ -28,7 +28,7 @@ import { FormView } from '../../fields/formView.ts';
 import { isNoConnection } from '../../sync/client.ts';
 import { colouredSurface } from '../../ui/colours.ts';
 import { Screen } from '../screen.ts';
-import { DISCARD_BUTTON as DISCARD_SAVEPOINT, RESTORE_BUTTON } from '../viewforms/savepoint.ts';
+import { DISCARD_BUTTON as DISCARD_SAVEPOINT, RESTORE_BUTTON } from '../sessionSavepoint.ts';
 import { hiddenPreviewRow, previewRowOf, previewRowShown } from '../viewforms/submission.ts';
 import { CANCEL_COLOUR, SUBMIT_COLOUR } from '../viewforms/viewforms.ts';
 import './completedEdit.css';

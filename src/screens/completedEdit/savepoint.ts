@@ -7,7 +7,7 @@ import type { App } from '../../app/app.ts';
 import { collectValues } from '../../engine/collection.ts';
 import { applyEdits, type DetailsRecord, type FormSession } from '../../engine/index.ts';
 import type { EditSavepointRecord } from '../../store/localstore.ts';
-import { SAVEPOINT_DELAY_MS } from '../viewforms/savepoint.ts';
+import { SessionSavepoint } from '../sessionSavepoint.ts';
 
 export const UNSENT_TITLE = 'Unsent changes found';
 
@@ -24,45 +24,19 @@ export interface EditedSubmission {
   opened(): { FormID: number; SubmitId: number; records: readonly DetailsRecord[] };
 }
 
-export class EditSavepoint {
-  private timer: number | undefined;
-  private stopWatching: (() => void) | null = null;
-  private dirty = false;
-
+export class EditSavepoint extends SessionSavepoint<EditSavepointRecord> {
   constructor(
-    private readonly app: App,
+    app: App,
     private readonly screen: EditedSubmission,
-  ) {}
-
-  /** Watches the edit session just rendered; `unsaved` for one restored from a savepoint. */
-  watch(session: FormSession, { unsaved = false } = {}): void {
-    this.stopWatching?.();
-    this.cancelTimer();
-    this.dirty = unsaved;
-    this.stopWatching = session.onChange((change) => {
-      if (change.aspect !== 'value') return;
-      if (change.cause === 'program' && change.field.def.FieldName === 'GPSPoints' && !this.dirty) return;
-      this.dirty = true;
-      this.schedule();
-    });
+  ) {
+    super(app);
   }
 
-  /** Writes a pending savepoint now (the page is going to the background). */
-  async flush(): Promise<void> {
-    if (this.timer === undefined) return;
-    this.cancelTimer();
-    await this.write();
+  /** Removes the savepoint and stops watching: the changes were sent, or dropped on purpose. */
+  override async clear(): Promise<void> {
+    this.unwatch();
+    await super.clear();
   }
-
-  /** Removes the savepoint: the changes were sent, or dropped on purpose. */
-  async clear(): Promise<void> {
-    this.stopWatching?.();
-    this.stopWatching = null;
-    this.cancelTimer();
-    this.dirty = false;
-    await this.app.localstore.clearEditSavepoint();
-  }
-
   /** The savepoint as the edit screen stands: its records with every entry applied. */
   snapshot(): EditSavepointRecord | null {
     const session = this.screen.session;
@@ -83,22 +57,11 @@ export class EditSavepoint {
     };
   }
 
-  private schedule(): void {
-    this.cancelTimer();
-    this.timer = this.app.platform.clock.setTimeout(() => {
-      this.timer = undefined;
-      this.app.startWithoutWaiting(this.write());
-    }, SAVEPOINT_DELAY_MS);
+  protected store(savepoint: EditSavepointRecord): Promise<unknown> {
+    return this.app.localstore.writeEditSavepoint(savepoint);
   }
 
-  private cancelTimer(): void {
-    this.app.platform.clock.clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
-  private async write(): Promise<void> {
-    if (!this.dirty) return;
-    const savepoint = this.snapshot();
-    if (savepoint) await this.app.localstore.writeEditSavepoint(savepoint);
+  protected remove(): Promise<unknown> {
+    return this.app.localstore.clearEditSavepoint();
   }
 }

@@ -276,6 +276,28 @@ describe('the details screen', () => {
     expect(platform.media.videos.stopped).toBe(3);
   });
 
+  it("a reply that comes after CLOSE neither fills the region nor hides the list's loading indicator", async () => {
+    const pending: { url: string; answer: (r: HttpResponse) => void }[] = [];
+    let held = false;
+    const { app, screen } = await details(() => ok(ROWS));
+    const http = app.platform.http as FakeHttpClient;
+    http.handler = (request) =>
+      held ? new Promise((answer) => pending.push({ url: request.url, answer })) : ok(ROWS);
+    held = true;
+    const showing = screen.show();
+    screen.cancelForm(); // the list shows and searches again
+    expect(pending.map((r) => new URL(r.url).pathname)).toEqual([
+      '/api/Sync/GetSubmittedFormValues',
+      '/api/Sync/GetSubmittedForms_V3',
+    ]);
+    pending[0].answer(ok(ROWS));
+    await showing;
+    expect(app.mobileApp?.isLoading()).toBe(true);
+    expect(screen.completedForm.ControlList).toEqual([]);
+    pending[1].answer(ok({ Data: [] }));
+    await vi.waitFor(() => expect(app.mobileApp?.isLoading()).toBe(false));
+  });
+
   it.each([
     ['no connection', true, 'Please ensure you have an internet connection'],
     ['another failure', false, null],

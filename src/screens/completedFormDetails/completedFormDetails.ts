@@ -114,9 +114,21 @@ export class CompletedFormDetails extends Screen {
     this.app.platform.media.videos.stopAll();
   }
 
+  /**
+   * Leaving the screen: a fetch still under way is dropped, so that its late reply neither fills the
+   * region nor hides the loading indicator of the screen shown next.
+   */
+  private leave(): void {
+    this.stopVideos();
+    if (this.detailsState === 'loading') {
+      this.showCount++;
+      this.app.hideLoading();
+    }
+  }
+
   /** "CLOSE": back to the list, which searches again. */
   cancelForm(): void {
-    this.stopVideos();
+    this.leave();
     this.app.navigate('completedFormList');
   }
 
@@ -130,7 +142,7 @@ export class CompletedFormDetails extends Screen {
   backtoFormSelection(): void {
     const { app } = this;
     app.viewforms.Incrimenter = 0;
-    this.stopVideos();
+    this.leave();
     app.formlist.formID = 0;
     app.viewforms.formIdTemp = '';
     app.navigate('completedFormList');
@@ -160,7 +172,7 @@ export class CompletedFormDetails extends Screen {
 
   /** The device's back button: the videos stop, then the frame goes back. */
   onBack(): void {
-    this.stopVideos();
+    this.leave();
     this.app.mobileApp?.back();
   }
 
@@ -177,6 +189,8 @@ export class CompletedFormDetails extends Screen {
 
   view() {
     const { app } = this;
+    // Until the values are there, editing, printing or sharing them would work on an empty form.
+    const noValues = this.detailsState !== 'loaded';
     const region = detailsTemplate(shownDetailsRows(this.completedForm.ControlList), {
       formName: app.formlist.formName,
       submitId: this.completedFormSubmitId,
@@ -189,9 +203,9 @@ export class CompletedFormDetails extends Screen {
       ${this.outcomeLine()}
       <div class="cfd-buttons">
         <button type="button" class="cfd-button marked-bg-secondary" @click=${() => this.cancelForm()}>CLOSE</button>
-        <button type="button" class="cfd-button marked-bg-secondary" ?hidden=${!this.editShown} @click=${() => this.editForms()}>EDIT</button>
-        <button type="button" class="cfd-button marked-bg-secondary cfd-print" @click=${() => this.getPDF(DETAILS_REGION, 'PRINT')}>PRINT</button>
-        <button type="button" class="cfd-button marked-bg-secondary cfd-share" @click=${() => this.getPDF(DETAILS_REGION, 'SHARE')}>SHARE</button>
+        <button type="button" class="cfd-button marked-bg-secondary" ?hidden=${!this.editShown} ?disabled=${noValues} @click=${() => this.editForms()}>EDIT</button>
+        <button type="button" class="cfd-button marked-bg-secondary cfd-print" ?disabled=${noValues} @click=${() => this.getPDF(DETAILS_REGION, 'PRINT')}>PRINT</button>
+        <button type="button" class="cfd-button marked-bg-secondary cfd-share" ?disabled=${noValues} @click=${() => this.getPDF(DETAILS_REGION, 'SHARE')}>SHARE</button>
       </div>
     </section>`;
   }

@@ -6,58 +6,28 @@
 // so a form is never both stored and offered back), or were dropped on purpose.
 import type { App } from '../../app/app.ts';
 import { collectValues } from '../../engine/collection.ts';
-import type { FormSession } from '../../engine/index.ts';
 import type { SavepointRecord } from '../../store/localstore.ts';
+import { SessionSavepoint } from '../sessionSavepoint.ts';
 import type { ViewForms } from './viewforms.ts';
 
-/** How long after the last change the savepoint is written. */
-export const SAVEPOINT_DELAY_MS = 1000;
 export const UNSAVED_TITLE = 'Unsaved form found';
-export const RESTORE_BUTTON = 'Restore';
-export const DISCARD_BUTTON = 'Discard';
 
 export function unsavedMessage(formName: string): string {
   const name = formName === '' ? 'A form' : `The form "${formName}"`;
   return `${name} was being filled in when the app closed, and was neither saved nor submitted. Restore it with everything entered, or discard it?`;
 }
 
-export class FormSavepoint {
-  private timer: number | undefined;
-  private stopWatching: (() => void) | null = null;
-  /** The open form holds entries that are stored nowhere else. */
-  private dirty = false;
-
+export class FormSavepoint extends SessionSavepoint<SavepointRecord> {
   constructor(
-    private readonly app: App,
+    app: App,
     private readonly vf: ViewForms,
-  ) {}
-
-  /**
-   * Watches a newly opened form. `unsaved` is true for a form restored from a savepoint: its entries are
-   * still stored nowhere else. Position updates alone never make a form worth restoring.
-   */
-  watch(session: FormSession, { unsaved = false } = {}): void {
-    this.stopWatching?.();
-    this.cancelTimer();
-    this.dirty = unsaved;
-    this.stopWatching = session.onChange((change) => {
-      if (change.aspect !== 'value') return;
-      if (change.cause === 'program' && change.field.def.FieldName === 'GPSPoints' && !this.dirty) return;
-      this.dirty = true;
-      this.schedule();
-    });
+  ) {
+    super(app);
   }
 
   /** A change outside the session (the copy address) that belongs in the savepoint too. */
   touched(): void {
     if (this.dirty) this.schedule();
-  }
-
-  /** Writes a pending savepoint now (the page is going to the background, where it may be killed). */
-  async flush(): Promise<void> {
-    if (this.timer === undefined) return;
-    this.cancelTimer();
-    await this.write();
   }
 
   /**
@@ -74,14 +44,6 @@ export class FormSavepoint {
     this.dirty = true;
     this.schedule();
   }
-
-  /** Removes the savepoint: the entries were stored, or dropped on purpose. */
-  async clear(): Promise<void> {
-    this.cancelTimer();
-    this.dirty = false;
-    await this.app.localstore.clearSavepoint();
-  }
-
   /** The savepoint of the open form as it stands: its entries collected as a draft would store them. */
   snapshot(): SavepointRecord | null {
     const session = this.vf.session;
@@ -109,22 +71,11 @@ export class FormSavepoint {
     };
   }
 
-  private schedule(): void {
-    this.cancelTimer();
-    this.timer = this.app.platform.clock.setTimeout(() => {
-      this.timer = undefined;
-      this.app.startWithoutWaiting(this.write());
-    }, SAVEPOINT_DELAY_MS);
+  protected store(savepoint: SavepointRecord): Promise<unknown> {
+    return this.app.localstore.writeSavepoint(savepoint);
   }
 
-  private cancelTimer(): void {
-    this.app.platform.clock.clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
-  private async write(): Promise<void> {
-    if (!this.dirty) return;
-    const savepoint = this.snapshot();
-    if (savepoint) await this.app.localstore.writeSavepoint(savepoint);
+  protected remove(): Promise<unknown> {
+    return this.app.localstore.clearSavepoint();
   }
 }

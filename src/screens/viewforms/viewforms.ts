@@ -28,7 +28,8 @@ import { previewTemplate } from '../../fields/preview.ts';
 import type { SavepointRecord } from '../../store/localstore.ts';
 import { colouredSurface } from '../../ui/colours.ts';
 import { Screen } from '../screen.ts';
-import { DISCARD_BUTTON, FormSavepoint, RESTORE_BUTTON, UNSAVED_TITLE, unsavedMessage } from './savepoint.ts';
+import { DISCARD_BUTTON, RESTORE_BUTTON } from '../sessionSavepoint.ts';
+import { FormSavepoint, UNSAVED_TITLE, unsavedMessage } from './savepoint.ts';
 import { FormSubmission } from './submission.ts';
 
 /** The preview region that PRINT and SHARE turn into a document. */

@@ -111,6 +111,9 @@ export const webShareSheet = (): ShareSheet => ({
   },
 });
 
+/** The address of the document printed last. */
+let lastPrinted: string | null = null;
+
 /**
  * The browser's print dialog for the document, printed from a frame of its own where the browser shows
  * PDF files itself; elsewhere (phones whose browser hands PDF files to a viewer app) the document opens
@@ -118,7 +121,10 @@ export const webShareSheet = (): ShareSheet => ({
  */
 export const webPrintService = (): PrintService => ({
   async print(file) {
+    // Only the latest printed document is kept in memory: the one before is done with by now.
+    if (lastPrinted) URL.revokeObjectURL(lastPrinted);
     const url = URL.createObjectURL(new Blob([file.data], { type: file.type }));
+    lastPrinted = url;
     if (!navigator.pdfViewerEnabled) {
       if (!window.open(url, '_blank')) download(file);
       return;
