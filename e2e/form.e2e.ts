@@ -128,6 +128,14 @@ describe('form screen', () => {
     await calendar.getByRole('button', { name: '15 March 1990', exact: true }).click();
     await expect.poll(() => date.inputValue()).toBe('15/03/1990');
 
+    // The device's back button closes an open calendar and stays on the form with the date kept.
+    await date.click();
+    await calendar.waitFor();
+    await page.goBack();
+    await expect.poll(() => calendar.count()).toBe(0);
+    expect(await date.isVisible()).toBe(true);
+    expect(await date.inputValue()).toBe('15/03/1990');
+
     await page.getByLabel('Month of the last vaccination').fill('2026-01');
     await page.getByLabel('Time of arrival').fill('08:30:15');
     await page.getByLabel('Date and time of the last milking').fill('2026-03-01T06:45:00');

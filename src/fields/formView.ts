@@ -172,6 +172,14 @@ export class FormView implements EntryContext {
     this.host.requestRender();
   }
 
+  /** The back button closes an open calendar before anything else; true when there was one to close. */
+  closeCalendar(): boolean {
+    if (!this.calendar) return false;
+    this.calendar = null;
+    this.host.requestRender();
+    return true;
+  }
+
   /** The calendar's "Clear": the calendar closes, the date empties 500 ms later. */
   clearDate(name: string): void {
     this.calendar = null;

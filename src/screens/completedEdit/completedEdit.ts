@@ -362,6 +362,7 @@ export class CompletedEdit extends Screen {
       this.goBack();
       return;
     }
+    if (this.formView?.closeCalendar()) return;
     if (this.showBarcode === 'true') {
       this.showBarcode = 'false';
       return;

@@ -374,11 +374,12 @@ export class ViewForms extends Screen {
   // ---- leaving ------------------------------------------------------------------------------------
 
   /**
-   * The back button on the form screen: the videos stop first. With the preview shown it closes the
-   * preview and the form is shown again with every entry (iOS has no back button to press); otherwise
-   * it leaves the form, unless a scan was just started.
+   * The back button on the form screen. An open calendar is closed and nothing else happens. Otherwise
+   * the videos stop first; with the preview shown it closes the preview and the form is shown again with
+   * every entry (iOS has no back button to press); else it leaves the form, unless a scan was just started.
    */
   onBack(): void {
+    if (this.area === 'entry' && this.formView?.closeCalendar()) return;
     stopVideos();
     if (this.area === 'preview') {
       if (this.app.platform.device.platform !== 'ios') this.goBack();
