@@ -1,7 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import { build } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { injectManifest } from 'workbox-build';
@@ -50,7 +53,7 @@ function serviceWorker(): Plugin {
           swDest: join(outDir, 'sw.js'),
           globDirectory: outDir,
           globPatterns: ['**/*'],
-          globIgnores: ['**/*.map', 'sw.js'],
+          globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'sw.js'],
           dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
           // The SQLite and barcode engines are larger than workbox's 2 MB default.
           maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
@@ -59,6 +62,55 @@ function serviceWorker(): Plugin {
       } finally {
         rmSync(bundleDir, { recursive: true, force: true });
       }
+    },
+  };
+}
+
+/** What is worth compressing: text and WebAssembly; pictures, media and WOFF fonts are compressed already. */
+const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|svg|wasm|ttf|txt)$/;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every compressible built file, last of all (the
+ * service worker included), for the service to send to browsers that accept them. config.json is left
+ * out: a host replaces it without rebuilding. Copies that would not be smaller are not written.
+ */
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  const brotli = promisify(brotliCompress);
+  const gzipped = promisify(gzip);
+  return {
+    name: 'wendra-precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = (readdirSync(outDir, { recursive: true }) as string[])
+          .map((name) => join(outDir, name))
+          .filter(
+            (file) => COMPRESSIBLE.test(file) && !file.endsWith('config.json') && statSync(file).isFile(),
+          );
+        await Promise.all(
+          files.map(async (file) => {
+            const body = await readFile(file);
+            if (body.length < 1024) return;
+            const [br, gz] = await Promise.all([
+              brotli(body, {
+                params: {
+                  [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                  [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+                },
+              }),
+              gzipped(body, { level: 9 }),
+            ]);
+            if (br.length < body.length) await writeFile(`${file}.br`, br);
+            if (gz.length < body.length) await writeFile(`${file}.gz`, gz);
+          }),
+        );
+      },
     },
   };
 }
@@ -84,7 +136,7 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  plugins: [contentSecurityPolicy(), serviceWorker()],
+  plugins: [contentSecurityPolicy(), serviceWorker(), precompressed()],
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',

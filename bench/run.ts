@@ -6,11 +6,13 @@
 // - collecting and submitting a 500-field form with ten 300 KB photos vs the same INSERTs on the raw engine;
 // - uploading 50 waiting submissions with three 300 KB photos each vs URLSearchParams and one fetch;
 // - PDF export of the demo form with every field type and ten 300 KB photos vs pdf-lib writing it alone;
-// - the reference service storing a 100 MB upload while answering other requests.
+// - the reference service storing a 100 MB upload while answering other requests;
+// - Lighthouse's mobile preset on the first screen, three runs.
 import { cpSync, readFileSync, rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { serve, UNTHROTTLED_FRAMES, withBrowser } from './browser.ts';
+import { LIGHTHOUSE_RUNS, runLighthouseBench } from './lighthouse.ts';
 import { runServiceUploadBench } from './serviceUpload.ts';
 import { runSyncBench } from './sync.ts';
 
@@ -255,7 +257,8 @@ async function startBench() {
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-// `npm run bench -- open start` runs only the named parts: store, start, open, submission, pdf, upload, service.
+// `npm run bench -- open start` runs only the named parts: store, start, open, submission, pdf, upload, service,
+// lighthouse.
 const only = new Set(process.argv.slice(2));
 const wanted = (part: string) => only.size === 0 || only.has(part);
 
@@ -374,4 +377,21 @@ if (wanted('service')) {
     `  other requests answered    ${service.answered} during it, the slowest in ${ms(service.slowestMs)}   (target: under 100 ms)`,
   );
   console.log(`  longest event loop block   ${ms(service.longestBlockMs)}   (target: about 50 ms)`);
+}
+if (wanted('lighthouse')) {
+  const runs = await runLighthouseBench('dist');
+  console.log(
+    `\nLighthouse, mobile preset, the first screen served by the reference service (${LIGHTHOUSE_RUNS} runs)`,
+  );
+  const line = (name: string, pick: (r: (typeof runs)[number]) => string) =>
+    console.log(`  ${name.padEnd(27)}${runs.map(pick).join('  ')}`);
+  line('performance', (r) => String(r.performance).padStart(3));
+  line('accessibility', (r) => String(r.accessibility).padStart(3));
+  line('best practices', (r) => String(r.bestPractices).padStart(3));
+  console.log('  (targets: performance at least 98, accessibility 100, best practices 100 on every run)');
+  line('largest contentful paint', (r) => ms(r.lcpMs));
+  line('total blocking time', (r) => ms(r.tbtMs));
+  line('cumulative layout shift', (r) => r.cls.toFixed(3));
+  const failing = [...new Set(runs.flatMap((r) => r.failing))];
+  if (failing.length > 0) console.log(`  below a full score: ${failing.join('; ')}`);
 }

@@ -269,7 +269,7 @@ describe('PDF export', () => {
       'noto-sans-thai-thai-700-normal-',
     ];
     const assets = readdirSync(`${E2E_BUILD}/assets`).filter(
-      (f) => prefixes.some((p) => f.startsWith(p)) && !f.endsWith('.map'),
+      (f) => prefixes.some((p) => f.startsWith(p)) && !/\.(?:map|br|gz)$/.test(f),
     );
     expect(assets).toHaveLength(7);
     await app.phone.context.setOffline(true);

@@ -16,7 +16,7 @@ import type { DeviceActions, ScanKind } from './deviceActions.ts';
 import { type EntryContext, entryBlock } from './entries/index.ts';
 import { captionDialogTemplate } from './widgets/captionDialog.ts';
 import { type CalendarState, CLEAR_DELAY_MS, calendarTemplate, openCalendar } from './widgets/datePicker.ts';
-import { SignaturePads } from './widgets/signature.ts';
+import { loadSignaturePad, SignaturePads } from './widgets/signature.ts';
 import './fields.css';
 
 export interface FormViewHost {
@@ -49,6 +49,9 @@ export class FormView implements EntryContext {
     this.editMode = session.editMode;
     this.pads = new SignaturePads((name, png) => session.setSignature(name, png));
     for (const [i, field] of session.fields.entries()) this.indexOf.set(field, i);
+    if (session.fields.some((field) => field.def.FieldName === 'Signature')) {
+      loadSignaturePad().catch((error: unknown) => console.error('Error:', error));
+    }
     this.unsubscribe = [
       session.onChange((change) => {
         this.invalidate(change.field);
@@ -275,11 +278,11 @@ export class FormView implements EntryContext {
     if (!(canvas instanceof HTMLCanvasElement) || canvas.dataset.signature === undefined) return;
     const hit = this.fieldOf(canvas);
     if (hit?.field.def.FieldName !== 'Signature') return;
-    if (this.pads.pointerDown(hit.field.name, canvas, hit.field.value, event)) {
+    this.pads.pointerDown(hit.field.name, canvas, hit.field.value, event, () => {
       // The pad replaces the initial picture.
       this.invalidate(hit.field);
       this.host.requestRender();
-    }
+    });
   };
 
   /** A tap on an action of a field. */

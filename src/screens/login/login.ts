@@ -532,12 +532,12 @@ export class Login extends Screen {
   view() {
     const onKey = (e: KeyboardEvent) => this.onInputKey(e);
     return html`<section class="login-screen" aria-label="Login">
-      <img class="login-logo" src="./icons/icon-192.png" alt="Wendra Sync" />
+      <img class="login-logo" src="./icons/icon-192.png" alt="Wendra Sync" width="112" height="112" />
       ${this.storageCleared ? html`<p class="login-note" role="status">${STORAGE_CLEARED_TEXT}</p>` : null}
       ${
         this.contentShown
           ? html`<form class="login-panel" @submit=${(e: Event) => e.preventDefault()}>
-            <img class="login-heading" src="./icons/heading.svg" alt="" />
+            <img class="login-heading" src="./icons/heading.svg" alt="" width="240" height="40" />
             <label class="login-box"
               >${icon('person')}<input
                 aria-label="Username"
