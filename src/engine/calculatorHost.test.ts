@@ -35,13 +35,20 @@ describe('calculators on a session', () => {
     expect(session.getValue('Out_1')).toBe('42');
     expect(session.field('Out_1')).toMatchObject({ readOnly: true, backgroundColour: '#9de15a' });
     expect(session.Incrimenter).toBe(2);
+    // The label is read-only already: only the colour is a change of its look.
     expect(causes).toEqual([
-      'Out_1:program:view',
       'Out_1:program:view',
       'In_1:input:value',
       'Out_1:program:value',
       'Region:input:value',
     ]);
+    // Binding again sets the same look: nothing is reported, no block is rendered again.
+    session.BindControls();
+    expect(causes).toHaveLength(4);
+    session.setView('Out_1', { labelStyle: { ...session.field('Out_1')?.labelStyle } });
+    expect(causes).toHaveLength(4);
+    session.setView('Out_1', { labelStyle: { italic: !session.field('Out_1')?.labelStyle.italic } });
+    expect(causes.at(-1)).toBe('Out_1:program:view');
   });
 
   it('binds again at every binding', () => {

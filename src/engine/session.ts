@@ -170,6 +170,24 @@ export interface FormSessionOptions {
 
 const CAPTURE_TYPES = new Set(['Selfie', 'Photo', 'PhotoandCaption']);
 
+/**
+ * Whether `view` changes anything of the field's look: calculators set the same look again at every
+ * binding, and an unchanged field must not be reported (its block would be rendered again for nothing).
+ */
+function changesLook(field: FieldState, view: Partial<FieldState>): boolean {
+  for (const key of Object.keys(view) as (keyof FieldState)[]) {
+    const next = view[key];
+    const current = field[key];
+    if (key === 'labelStyle' && next && current) {
+      const a = current as Record<string, unknown>;
+      const b = next as Record<string, unknown>;
+      const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+      if ([...keys].some((k) => a[k] !== b[k])) return true;
+    } else if (next !== current) return true;
+  }
+  return false;
+}
+
 export class FormSession {
   readonly prefix: string;
   readonly ControlList: FieldDefinition[];
@@ -455,7 +473,7 @@ export class FormSession {
     >,
   ): void {
     const field = this.byName.get(name);
-    if (!field) return;
+    if (!field || !changesLook(field, view)) return;
     Object.assign(field, view);
     this.changed(field, 'program', 'view');
   }
