@@ -3,6 +3,8 @@
 // the characters typed, never run.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedData } from '../server/seed/index.ts';
+import { appFormFieldRow } from '../src/store/localstore.ts';
+import { insertSql } from '../src/store/schema.ts';
 import {
   capture,
   drawSignature,
@@ -42,20 +44,7 @@ describe('form screen', () => {
         params: [allTypes.FormId, allTypes.FormName, allTypes.FormDescription],
       },
       { sql: "INSERT INTO CountryTable (Name, Value) VALUES ('Kenya', 'KE'), ('Uganda', 'UG')" },
-      ...fields.map((f) => ({
-        sql: 'INSERT INTO AppFormField (FormFieldID, FormID, FieldName, ControlLabel, ControlDefaultValue, ControlName, ControlRequired, ControlBgColor, ControlForeColor) VALUES (?,?,?,?,?,?,?,?,?)',
-        params: [
-          f.FormFieldID,
-          f.FormID,
-          f.FieldName,
-          f.ControlLabel,
-          f.ControlDefaultValue,
-          f.ControlName,
-          f.IsRequiredField ? 1 : 0,
-          f.ControlBgColor,
-          f.ControlForeColor,
-        ],
-      })),
+      ...fields.map((f) => ({ sql: insertSql('AppFormField'), params: appFormFieldRow(f) })),
     ]);
     await page.reload();
   });

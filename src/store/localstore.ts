@@ -183,6 +183,16 @@ function rowOf(table: TableName, source: (column: string) => unknown): SqlValue[
   return TABLES[table].map((c) => bindAs(c.type, source(c.name)));
 }
 
+/**
+ * A downloaded field record as its AppFormField row, in column order (the parameters of
+ * `insertSql('AppFormField')`): `IsRequiredField` true is stored as `ControlRequired` 1, anything else as 0.
+ */
+export function appFormFieldRow(record: FieldRecord): SqlValue[] {
+  return rowOf('AppFormField', (c) =>
+    c === 'ControlRequired' ? (record.IsRequiredField === true ? 1 : 0) : record[c as keyof FieldRecord],
+  );
+}
+
 /** A stored text as text; null as the empty text. */
 const plainText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
@@ -491,12 +501,12 @@ export class LocalStore {
     list: readonly FieldRecord[],
     before: readonly Statement[] = [],
   ): Promise<void> {
-    const rows = list.map((r) =>
-      rowOf('AppFormField', (c) =>
-        c === 'ControlRequired' ? (r.IsRequiredField === true ? 1 : 0) : r[c as keyof FieldRecord],
-      ),
+    await this.insertRows(
+      'AppFormField',
+      list.map(appFormFieldRow),
+      () => this.onSuccessInsertAppFormFields(),
+      before,
     );
-    await this.insertRows('AppFormField', rows, () => this.onSuccessInsertAppFormFields(), before);
   }
 
   /** Replaces the organisation's user list in one transaction; a failing row keeps the old list. */
