@@ -1,6 +1,8 @@
 // A form of 1,000 fields in a real browser: typing updates only the changed field and what depends on it,
 // and both the calculator's output and the preview still follow what was typed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appFormFieldRow, type FieldRecord } from '../src/store/localstore.ts';
+import { insertSql } from '../src/store/schema.ts';
 import { formScreen, openTemplate, PhoneApp, sessionValue, store } from './app.ts';
 import type { Page } from './harness.ts';
 
@@ -12,14 +14,24 @@ const EXPENSES = Array.from({ length: 15 }, (_, k) => `SYSTEM_DFB_FIELD_${8 + k}
 const TOTAL = 'SYSTEM_DFB_CALC_24';
 
 /** 1,000 fields: text, number, drop-down and multi-line boxes in turn, the budget fields from 950 on. */
-function fieldRows() {
+function fieldRecords(): FieldRecord[] {
   const kinds = ['Text', 'Number', 'Dropdown', 'MultilineText'];
   const budget = [...EXPENSES.map((name, k) => [name, `Expense ${k + 1}`]), [TOTAL, 'Total expenses']];
   return Array.from({ length: FIELDS }, (_, i) => {
     const inBudget = i >= 950 && i - 950 < budget.length;
     const [name, label] = inBudget ? budget[i - 950] : [`q${i + 1}`, `Question ${i + 1}`];
     const kind = inBudget ? 'Number' : kinds[i % kinds.length];
-    return [i + 1, FORM_ID, kind, label, kind === 'Dropdown' ? 'Yes|No' : '', name, 0, '#064970', '#ffffff'];
+    return {
+      FormFieldID: i + 1,
+      FormID: FORM_ID,
+      FieldName: kind,
+      ControlLabel: label,
+      ControlDefaultValue: kind === 'Dropdown' ? 'Yes|No' : '',
+      ControlName: name,
+      IsRequiredField: false,
+      ControlBgColor: '#064970',
+      ControlForeColor: '#ffffff',
+    };
   });
 }
 
@@ -40,10 +52,7 @@ describe('a form of 1,000 fields', () => {
         sql: "INSERT INTO AppForms (FormID, FormName, FormDescription, IsActive) VALUES (?, ?, '', 'true')",
         params: [FORM_ID, FORM_NAME],
       },
-      ...fieldRows().map((params) => ({
-        sql: 'INSERT INTO AppFormField (FormFieldID, FormID, FieldName, ControlLabel, ControlDefaultValue, ControlName, ControlRequired, ControlBgColor, ControlForeColor) VALUES (?,?,?,?,?,?,?,?,?)',
-        params,
-      })),
+      ...fieldRecords().map((f) => ({ sql: insertSql('AppFormField'), params: appFormFieldRow(f) })),
     ]);
     await page.reload();
   });
