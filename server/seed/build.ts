@@ -1,5 +1,6 @@
-// Builds the demo organisation's JSON files (shapes of the service's replies) in this folder.
-// Run after changing the demo data: `npx tsx server/seed/build.ts`. pictures.json comes from draw-pictures.ts.
+// Builds the demo organisation's JSON files (shapes of the service's replies) in this folder, all but two:
+// all-field-types.json (the fields of form 1, edited by hand) and pictures.json (from draw-pictures.ts).
+// Run after changing the demo data: `npx tsx server/seed/build.ts`.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import type { FieldRecord, OrganizationRecord, TemplateRecord, UserRecord } from '../store.ts';
@@ -205,10 +206,10 @@ const logins = [
 // ---- forms ----
 
 const templates: TemplateRecord[] = [];
+const allFieldTypes = JSON.parse(readFileSync(here('all-field-types.json'), 'utf8')) as FieldRecord[];
+/** The fields of the forms after the first; their ids follow on from those of the first form. */
 const fields: FieldRecord[] = [];
-let nextFieldId = 1001;
-
-const BUTTON = { ControlBgColor: '#1b5e20', ControlForeColor: '#ffffff' };
+let nextFieldId = Math.max(...allFieldTypes.map((f) => f.FormFieldID)) + 1;
 
 function form(
   t: Omit<TemplateRecord, 'Instructions' | 'SubmitConfirmText' | 'SubmitAction' | 'NextForm'> &
@@ -227,10 +228,6 @@ function form(
     ControlLabel: string,
     ControlDefaultValue = '',
     required = false,
-    colours: { ControlBgColor: string; ControlForeColor: string } = {
-      ControlBgColor: '',
-      ControlForeColor: '',
-    },
   ) => {
     fields.push({
       FormFieldID: nextFieldId++,
@@ -240,83 +237,23 @@ function form(
       ControlDefaultValue,
       ControlName,
       IsRequiredField: required,
-      ...colours,
+      ControlBgColor: '',
+      ControlForeColor: '',
     });
   };
 }
 
-// 1. Every field type.
-{
-  const f = form({
-    FormId: 1,
-    FormName: 'All field types',
-    FormDescription:
-      '<p>A farm visit form that shows <strong>every kind of field</strong> the app offers.</p>' +
-      '<p>Fields framed in red must be filled in before the form can be submitted.</p>',
-    Instructions: 'Fill in the form together with the farmer.',
-    IsActive: true,
-  });
-  f('Heading', 'VisitHeading', 'Farm visit');
-  f('Label', 'FarmSection', 'Section A', 'Farm identification');
-  f('LabelHelp', 'RequiredHelp', 'Answer every question marked in red.', '');
-  f('Text', 'FarmerName', "Farmer's full name", '', true);
-  f('MultilineText', 'Observations', 'Observations during the visit');
-  f('Password', 'FarmAccessCode', 'Farm gate access code');
-  f('Number', 'CattleCount', 'Number of cattle', '0', true);
-  f('SmallNumber', 'HouseholdSize', 'Household members', '4');
-  f('Percentage', 'FodderShare', 'Share of land under fodder', '45%');
-  f('Email', 'FarmerEmail', "Farmer's e-mail address");
-  f('Url', 'FarmWebsite', 'Farm web page', 'https://');
-  f('Tel', 'FarmerPhone', "Farmer's phone number", '+254', true);
-  f('Month', 'LastVaccinationMonth', 'Month of the last vaccination');
-  f('Date', 'VisitDate', 'Date of the visit', '', true);
-  f('Time', 'ArrivalTime', 'Time of arrival', 'now');
-  f('DateTime', 'MilkingDateTime', 'Date and time of the last milking', 'today');
-  f('CurrentDate', 'RecordedOn', 'Recorded on', 'show|create');
-  f('Checkbox', 'ConsentGiven', 'The farmer agrees to the data collection', 'false');
-  f('Dropdown', 'MainBreed', 'Main breed', 'Friesian|Ayrshire|Jersey|Guernsey|Crossbreed|Local zebu', true);
-  f('Country', 'FarmCountry', 'Country');
-  f('MultiCheckbox', 'FeedsUsed', 'Feeds used', 'Napier grass|Hay|Silage||Dairy meal|Mineral lick');
-  f('MultiOption', 'WaterSource', 'Main water source', 'Borehole|River|Piped water|Rain harvesting');
-  f('RotatingOption', 'ShedClean', 'Milking shed is clean');
-  f('Colour', 'EarTagColour', 'Ear tag colour');
-  f('Calculate', 'MilkToday', 'Milk sold today', 'Morning (litres)|+|Evening (litres)|Total (litres)');
-  f('TextLabel', 'CowsInMilk', 'Cows in milk|head');
-  f('TextLabelBold', 'TotalHerd', 'Total herd|head');
-  f('Separator', 'SeparatorA', '');
-  f(
-    'Instructions',
-    'ShedInstructions',
-    'Walk through the shed with the farmer before you fill in the herd section.',
-  );
-  f(
-    'InstructionList',
-    'BeforeLeaving',
-    'Before you leave the farm',
-    'Thank the farmer|Check every field framed in red|Press SUBMIT to review the form',
-  );
-  f(
-    'FormattedText',
-    'HygieneNote',
-    '',
-    '<p>Record <strong>only</strong> what you have seen yourself. Write <em>unknown</em> where the farmer is unsure.</p>',
-  );
-  f('LabelImage', 'CooperativeBadge', '1', pictures.badge);
-  f('LabelImage', 'CooperativeBadgeLarge', '2', pictures.badge);
-  f('ImageViewer', 'CentrePicture', 'The collection centre at Riverside', pictures.collectionCentre);
-  f('VideoPlayer', 'MilkSampleVideo', 'How to take a milk sample', 'media/milk-sample.webm');
-  f('PhoneCall', 'CallExtensionOffice', 'Call the extension office', '+254700000001', false, BUTTON);
-  f('SendText', 'TextTheVet', 'Send a text to the vet', '+254700000002', false, BUTTON);
-  f('SendEmail', 'EmailFieldOffice', 'E-mail the field office', 'field.office@wendra.example', false, BUTTON);
-  f('Selfie', 'OfficerSelfie', 'Selfie at the farm gate', '', false, BUTTON);
-  f('Photo', 'ShedPhoto', 'Photo of the milking shed', '', true, BUTTON);
-  f('PhotoandCaption', 'FodderPhoto', 'Photo of the fodder plot', '', false, BUTTON);
-  f('AudioRecord', 'FarmerComments', "Farmer's comments (audio)", '', false, BUTTON);
-  f('Signature', 'FarmerSignature', "Farmer's signature", '', true);
-  f('BarCode', 'FeedBagBarcode', 'Feed bag barcode', '', false, BUTTON);
-  f('QRCode', 'AnimalTagQR', 'Animal tag QR code', '', false, BUTTON);
-  f('GPSPoints', 'FarmLocation', 'Farm location', 'show|create|1');
-}
+// 1. Every field type. Its fields are kept as they are sent in all-field-types.json (the badge and the
+// collection centre of pictures.json among them): the app's unit tests run over the same fields.
+form({
+  FormId: 1,
+  FormName: 'All field types',
+  FormDescription:
+    '<p>A farm visit form that shows <strong>every kind of field</strong> the app offers.</p>' +
+    '<p>Fields framed in red must be filled in before the form can be submitted.</p>',
+  Instructions: 'Fill in the form together with the farmer.',
+  IsActive: true,
+});
 
 // 2. Dairy enterprise performance (traffic lights).
 {

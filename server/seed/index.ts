@@ -42,7 +42,8 @@ export const seedData = {
   users: () => read<{ Data: UserRecord[] }>('users.json').Data,
   logins: () => read<DemoLogin[]>('demo-logins.json'),
   templates: () => read<TemplateRecord[]>('templates.json'),
-  fields: () => read<FieldRecord[]>('fields.json'),
+  /** Form 1's fields ("All field types", also the app's test fixture of every field type), then the rest. */
+  fields: () => [...read<FieldRecord[]>('all-field-types.json'), ...read<FieldRecord[]>('fields.json')],
   submissions: () => read<SeedSubmission[]>('submissions.json'),
 };
 

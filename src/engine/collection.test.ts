@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { allFieldTypesRows } from '../testing/allFieldTypes.ts';
 import {
   collectValues,
   formatSubmitDate,
@@ -7,7 +8,6 @@ import {
   syncCode,
 } from './collection.ts';
 import { type AppFormFieldRow, loadFromAppFormField, type TempFormValueRow } from './definition.ts';
-import allTypes from './fixtures/all-types.json' with { type: 'json' };
 import { FormSession } from './session.ts';
 
 const OPENED = new Date(2024, 2, 5, 14, 7, 9);
@@ -39,58 +39,74 @@ const rowsOf = (session: FormSession, name: string, watched = '') =>
   collect(session, 'save', watched).FieldValues.filter((v) => v.ControlName === name);
 
 describe('value encodings of the all-types form', () => {
-  const session = open(allTypes as AppFormFieldRow[]);
-  session.setValue('text1', '  padded  ');
-  session.setValue('pct1', '12.5');
-  session.toggleOption('mc1', 1);
-  session.toggleOption('mc1', 0);
-  session.setCalculateOperand('calc1', 'first', '10');
-  session.setCalculateOperand('calc1', 'second', '4');
-  session.capture('photo1', '/9j/PHOTO');
-  session.setScanResult('qr1', 'https://example.org/tag?id=7');
+  const rows = allFieldTypesRows();
+  const session = open(rows);
+  session.setValue('FarmerName', '  padded  ');
+  session.setValue('FodderShare', '12.5');
+  session.toggleOption('FeedsUsed', 1);
+  session.toggleOption('FeedsUsed', 0);
+  session.setCalculateOperand('MilkToday', 'first', '10');
+  session.setCalculateOperand('MilkToday', 'second', '4');
+  session.setValue('ConsentGiven', 'true');
+  session.setValue('MainBreed', 'Jersey');
+  session.setValue('FarmCountry', 'Kenya');
+  session.setValue('VisitDate', '05/03/2024');
+  session.setValue('LastVaccinationMonth', '2024-03');
+  session.setPosition('FarmLocation', '-0.4239', '36.9476');
+  session.capture('ShedPhoto', '/9j/PHOTO');
+  session.setScanResult('AnimalTagQR', 'https://example.org/tag?id=7');
   const { FieldValues, PreviewRows } = collect(session, 'save', '-1.2921|36.8219');
   const stored = new Map(FieldValues.map((v) => [v.ControlName, v.ControlValue]));
 
   it.each([
-    ['text1', 'padded'],
-    ['pct1', '12.5%'],
-    ['mc1', 'A,B'],
-    ['calc1', '10,-,4,6'],
-    ['check1', 'true'],
-    ['rot1', 'Blank'],
-    ['col1', '#b72bba'],
-    ['dd1', 'Only'],
-    ['country1', 'Kenya'],
-    ['date1', '05/03/2024'],
-    ['dt1', '2024-03-05T14:07:09'],
-    ['month1', '2024-03'],
-    ['cd1', '05-03-2024'], // shown and "create": the day the form was rendered
-    ['gps1', '-1.2921|36.8219'], // not shown: the watched position
-    ['photo1', '/9j/PHOTO'],
-    ['selfie1', ''],
-    ['qr1', 'https://example.org/tag?id=7'],
-    ['head1', ''],
-    ['call1', ''],
-    ['label1', ''],
+    ['FarmerName', 'padded'],
+    ['FodderShare', '12.5%'],
+    ['FeedsUsed', 'Napier grass,Hay'],
+    ['MilkToday', '10,+,4,14'],
+    ['ConsentGiven', 'true'],
+    ['ShedClean', 'Blank'],
+    ['EarTagColour', '#b72bba'],
+    ['MainBreed', 'Jersey'],
+    ['FarmCountry', 'Kenya'],
+    ['VisitDate', '05/03/2024'],
+    ['MilkingDateTime', '2024-03-05T14:07:09'],
+    ['LastVaccinationMonth', '2024-03'],
+    ['RecordedOn', '05-03-2024'], // shown and "create": the day the form was rendered
+    ['FarmLocation', '-0.4239|36.9476'], // shown: its displays, not the watched position
+    ['ShedPhoto', '/9j/PHOTO'],
+    ['OfficerSelfie', ''],
+    ['AnimalTagQR', 'https://example.org/tag?id=7'],
+    ['VisitHeading', ''],
+    ['CallExtensionOffice', ''],
+    ['FarmSection', ''],
   ])('%s is stored as %j', (name, expected) => {
     expect(stored.get(name)).toBe(expected);
   });
 
   it('stores nothing for content without a control and for instructions', () => {
-    for (const name of ['sep1', 'ft1', 'li1', 'iv1', 'vid1', 'help1', 'ins1']) {
+    for (const name of [
+      'SeparatorA',
+      'HygieneNote',
+      'CooperativeBadge',
+      'CooperativeBadgeLarge',
+      'CentrePicture',
+      'MilkSampleVideo',
+      'RequiredHelp',
+      'ShedInstructions',
+    ]) {
       expect(stored.has(name)).toBe(false);
     }
   });
 
   it('gives every field but a button a preview row, fixed content from the definition', () => {
-    expect(PreviewRows.map((r) => r.ControlName)).toEqual(
-      (allTypes as AppFormFieldRow[]).map((r) => r.ControlName),
-    );
+    expect(PreviewRows.map((r) => r.ControlName)).toEqual(rows.map((r) => r.ControlName));
     const preview = new Map(PreviewRows.map((r) => [r.ControlName, r]));
-    expect(preview.get('ins1')?.FieldValue).toBe(preview.get('ins1')?.ControlLabel);
-    expect(preview.get('sep1')?.FieldValue).toBe('');
-    expect(preview.get('il1')?.ControlDefaultValue).toBe('Step one||Step two');
-    expect(preview.get('pct1')).toMatchObject({ FieldName: 'Percentage', FieldValue: '12.5%' });
+    expect(preview.get('ShedInstructions')?.FieldValue).toBe(preview.get('ShedInstructions')?.ControlLabel);
+    expect(preview.get('SeparatorA')?.FieldValue).toBe('');
+    expect(preview.get('BeforeLeaving')?.ControlDefaultValue).toBe(
+      'Thank the farmer|Check every field framed in red|Press SUBMIT to review the form',
+    );
+    expect(preview.get('FodderShare')).toMatchObject({ FieldName: 'Percentage', FieldValue: '12.5%' });
   });
 });
 
@@ -144,6 +160,13 @@ describe('single encodings', () => {
     act(session);
     expect(collect(session).FieldValues).toEqual([
       { ControlName: definition.ControlName, ControlValue: expected },
+    ]);
+  });
+
+  it('a hidden GPS point stores the watched position', () => {
+    const session = open([row('GPSPoints', 'g', { ControlDefaultValue: 'hide|create|1' })]);
+    expect(rowsOf(session, 'g', '-1.2921|36.8219')).toEqual([
+      { ControlName: 'g', ControlValue: '-1.2921|36.8219' },
     ]);
   });
 

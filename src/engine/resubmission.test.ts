@@ -1,6 +1,7 @@
 // Edit mode end to end in the engine: a submitted form's details records open an edit session, the
 // review collects it and the re-submission records go back to the service.
 import { describe, expect, it } from 'vitest';
+import { allFieldTypesRows } from '../testing/allFieldTypes.ts';
 import { attachCalculators } from './calculatorHost.ts';
 import { formCalculators } from './calculators/index.ts';
 import { collectValues, type ValueRow } from './collection.ts';
@@ -10,7 +11,6 @@ import {
   loadFromAppFormField,
   loadFromDetailsRecords,
 } from './definition.ts';
-import allTypes from './fixtures/all-types.json' with { type: 'json' };
 import {
   applyEdits,
   editMandatoryMessage,
@@ -75,29 +75,48 @@ const review = (session: FormSession, options: Partial<ReviewOptions> = {}) =>
     ...options,
   });
 
-/** The all-types form filled in, submitted on the form screen, and the rows it stored. */
+/**
+ * The all-types form filled in, submitted on the form screen, and the rows it stored. No field is required
+ * here (the review cases below set their own), and the TextLabel starts with a number, as a calculator
+ * would leave it.
+ */
 function submittedAllTypes() {
-  const fields = (allTypes as AppFormFieldRow[]).map((f) => ({ ...f, ControlRequired: 0 }));
+  const fields = allFieldTypesRows({ CowsInMilk: { ControlDefaultValue: '5' } }).map((f) => ({
+    ...f,
+    ControlRequired: 0,
+  }));
   const form = FormSession.open(loadFromAppFormField(fields), { countries, now: () => SUBMITTED });
-  form.setValue('multi1', 'two\nlines');
-  form.setValue('date1', '01/02/2024');
-  form.setValue('dt1', '2024-03-05T09:15:00');
-  form.toggleOption('mc1', 1);
-  form.rotate('rot1');
-  form.rotate('rot1'); // Cross
-  form.setValue('col1', '#00ff00');
-  form.setCalculateOperand('calc1', 'first', '10');
-  form.setCalculateOperand('calc1', 'second', '4');
-  form.capture('selfie1', '/9j/SELFIE');
-  form.capture('photo1', '/9j/PHOTO');
-  form.capture('pc1', '/9j/CAPTIONED');
-  form.openCaptionDialog('pc1');
+  const typed = {
+    FarmerName: 'Peter Kamau',
+    Observations: 'two\nlines',
+    FarmAccessCode: '4711',
+    FarmerEmail: 'peter.kamau@example.com',
+    LastVaccinationMonth: '2024-02',
+    VisitDate: '01/02/2024',
+    MilkingDateTime: '2024-03-05T09:15:00',
+    ConsentGiven: 'true',
+    MainBreed: 'Jersey',
+    FarmCountry: 'Kenya',
+    WaterSource: 'Borehole',
+    EarTagColour: '#00ff00',
+  };
+  for (const [name, value] of Object.entries(typed)) form.setValue(name, value);
+  form.toggleOption('FeedsUsed', 1);
+  form.rotate('ShedClean');
+  form.rotate('ShedClean'); // Cross
+  form.setCalculateOperand('MilkToday', 'first', '10');
+  form.setCalculateOperand('MilkToday', 'second', '4');
+  form.capture('OfficerSelfie', '/9j/SELFIE');
+  form.capture('ShedPhoto', '/9j/PHOTO');
+  form.capture('FodderPhoto', '/9j/CAPTIONED');
+  form.openCaptionDialog('FodderPhoto');
   form.setCaptionDialogText('North <gate> & fence');
   form.AddCaption();
-  form.capture('audio1', 'UklGRg==');
-  form.setSignature('sig1', 'iVBORSIGNED');
-  form.setScanResult('bar1', '4006381333931');
-  form.setScanResult('qr1', 'https://example.org/tag?id=7');
+  form.capture('FarmerComments', 'UklGRg==');
+  form.setSignature('FarmerSignature', 'iVBORSIGNED');
+  form.setScanResult('FeedBagBarcode', '4006381333931');
+  form.setScanResult('AnimalTagQR', 'https://example.org/tag?id=7');
+  form.setPosition('FarmLocation', '-0.4239', '36.9476');
   const { FieldValues } = collectValues(form, { mode: 'submit', now: SUBMITTED, watchedPosition: '' });
   return { fields, FieldValues, records: detailsOf(fields, FieldValues) };
 }
@@ -109,41 +128,45 @@ describe('opening a submitted form for editing', () => {
 
   // field, what its control starts with (the session's text of the control)
   it.each([
-    ['text1', 'hello'],
-    ['multi1', 'two\nlines'],
-    ['pass1', 'secret'],
-    ['num1', '42'],
-    ['pct1', '45'], // submitted "45%"
-    ['email1', 'a@b.co'],
-    ['month1', '2024-03'],
-    ['date1', '01/02/2024'],
-    ['time1', '14:07:09'],
-    ['dt1', '2024-03-05T09:15:00'],
-    ['check1', 'true'],
-    ['dd1', 'Only'],
-    ['country1', 'Kenya'],
-    ['mc1', 'B'],
-    ['mo1', 'Solo'],
-    ['rot1', 'Cross'], // the submitted state, not "Blank"
-    ['col1', '#00ff00'], // the submitted colour, not "#b72bba"
-    ['calc1', '10,-,4,6'],
-    ['tl1', '5'],
-    ['selfie1', '/9j/SELFIE'],
-    ['photo1', '/9j/PHOTO'],
-    ['pc1', '/9j/CAPTIONED'],
-    ['audio1', 'UklGRg=='],
-    ['sig1', 'iVBORSIGNED'],
-    ['bar1', '4006381333931'],
-    ['qr1', 'https://example.org/tag?id=7'],
+    ['FarmerName', 'Peter Kamau'],
+    ['Observations', 'two\nlines'],
+    ['FarmAccessCode', '4711'],
+    ['CattleCount', '0'],
+    ['HouseholdSize', '4'],
+    ['FodderShare', '45'], // submitted "45%"
+    ['FarmerEmail', 'peter.kamau@example.com'],
+    ['FarmWebsite', 'https://'],
+    ['FarmerPhone', '+254'],
+    ['LastVaccinationMonth', '2024-02'],
+    ['VisitDate', '01/02/2024'],
+    ['ArrivalTime', '14:07:09'],
+    ['MilkingDateTime', '2024-03-05T09:15:00'],
+    ['ConsentGiven', 'true'],
+    ['MainBreed', 'Jersey'],
+    ['FarmCountry', 'Kenya'],
+    ['FeedsUsed', 'Hay'],
+    ['WaterSource', 'Borehole'],
+    ['ShedClean', 'Cross'], // the submitted state, not "Blank"
+    ['EarTagColour', '#00ff00'], // the submitted colour, not "#b72bba"
+    ['MilkToday', '10,+,4,14'],
+    ['CowsInMilk', '5'],
+    ['OfficerSelfie', '/9j/SELFIE'],
+    ['ShedPhoto', '/9j/PHOTO'],
+    ['FodderPhoto', '/9j/CAPTIONED'],
+    ['FarmerComments', 'UklGRg=='],
+    ['FarmerSignature', 'iVBORSIGNED'],
+    ['FeedBagBarcode', '4006381333931'],
+    ['AnimalTagQR', 'https://example.org/tag?id=7'],
+    ['FarmLocation', '-0.4239|36.9476'],
   ])('%s starts as %j', (name, expected) => {
     expect(state(name).value).toBe(expected);
   });
 
   it('holds the submitted media under prefixed names and shows the pictures with the caption', () => {
-    expect(session.Capturedata.capturedPhoto.get('Editphoto1')).toBe('/9j/PHOTO');
-    expect(session.Capturedata.capturedAudio.get('Editaudio1')).toBe('UklGRg==');
-    expect(state('selfie1').displayShown).toBe(true);
-    expect(state('pc1')).toMatchObject({
+    expect(session.Capturedata.capturedPhoto.get('EditShedPhoto')).toBe('/9j/PHOTO');
+    expect(session.Capturedata.capturedAudio.get('EditFarmerComments')).toBe('UklGRg==');
+    expect(state('OfficerSelfie').displayShown).toBe(true);
+    expect(state('FodderPhoto')).toMatchObject({
       displayShown: true,
       caption: 'North <gate> & fence',
       captionShown: true,
@@ -152,7 +175,8 @@ describe('opening a submitted form for editing', () => {
   });
 
   it('does not render current dates, and renders GPS points without asking for a position', () => {
-    expect(state('cd1').rendered).toBe(false);
+    expect(state('RecordedOn').rendered).toBe(false);
+    expect(state('FarmLocation').rendered).toBe(true);
     expect(session.positionRequests()).toEqual([]);
   });
 
@@ -193,20 +217,22 @@ describe('re-submitting an untouched form', () => {
     const sent = records_.map((r) => [r.ControlName, r.ControlValue]);
     const expected = FieldValues.map((v) => [
       v.ControlName,
-      // the two values of the moment: the date of the review, and the watched position of a hidden point
-      v.ControlName === 'cd1' ? '09-03-2024' : v.ControlName === 'gps1' ? '-1.3|36.8' : v.ControlValue,
+      // the value of the moment: the date of the review (a shown GPS point keeps its submitted position;
+      // a hidden one takes the watched position, see the review cases below)
+      v.ControlName === 'RecordedOn' ? '09-03-2024' : v.ControlValue,
     ]);
     expect(collection.valid).toBe(true);
     expect(sent).toEqual(expected);
     expect(Object.fromEntries(sent)).toMatchObject({
-      photo1: '/9j/PHOTO',
-      pc1: '/9j/CAPTIONED',
-      pc1_Text: 'North <gate> & fence',
-      audio1: 'UklGRg==',
-      sig1: 'iVBORSIGNED',
-      rot1: 'Cross',
-      col1: '#00ff00',
-      dt1: '2024-03-05T09:15:00',
+      ShedPhoto: '/9j/PHOTO',
+      FodderPhoto: '/9j/CAPTIONED',
+      FodderPhoto_Text: 'North <gate> & fence',
+      FarmerComments: 'UklGRg==',
+      FarmerSignature: 'iVBORSIGNED',
+      ShedClean: 'Cross',
+      EarTagColour: '#00ff00',
+      MilkingDateTime: '2024-03-05T09:15:00',
+      FarmLocation: '-0.4239|36.9476',
     });
   });
 
@@ -220,10 +246,10 @@ describe('re-submitting an untouched form', () => {
 
   it('sends a changed text with every other value as it was', () => {
     const edited = openEdit(records);
-    edited.setValue('text1', 'corrected');
+    edited.setValue('FarmerName', 'corrected');
     const sent = reSubmissionRecords(review(edited, { gpslocation: '-1.3|36.8' }).FormDetails);
     const changed = sent.filter((r, i) => r.ControlValue !== records_[i].ControlValue);
-    expect(changed.map((r) => [r.ControlName, r.ControlValue])).toEqual([['text1', 'corrected']]);
+    expect(changed.map((r) => [r.ControlName, r.ControlValue])).toEqual([['FarmerName', 'corrected']]);
   });
 });
 
@@ -354,21 +380,21 @@ describe('the edit savepoint', () => {
   it('reopens an edit session with every entry as it was: values, new media and caption', () => {
     const { records } = submittedAllTypes();
     const session = openEdit(records);
-    session.setValue('text1', 'changed');
-    session.setValue('dt1', '2024-04-01T10:00:00');
-    session.rotate('rot1');
-    session.toggleOption('mc1', 0);
-    session.capture('pc1', '/9j/NEWPHOTO');
-    session.openCaptionDialog('pc1');
+    session.setValue('FarmerName', 'changed');
+    session.setValue('MilkingDateTime', '2024-04-01T10:00:00');
+    session.rotate('ShedClean');
+    session.toggleOption('FeedsUsed', 0);
+    session.capture('FodderPhoto', '/9j/NEWPHOTO');
+    session.openCaptionDialog('FodderPhoto');
     session.setCaptionDialogText('new caption');
     session.AddCaption();
-    session.setSignature('sig1', 'iVBORNEW');
-    session.setCalculateOperand('calc1', 'second', '1');
+    session.setSignature('FarmerSignature', 'iVBORNEW');
+    session.setCalculateOperand('MilkToday', 'second', '1');
     const before = review(session).collection.FieldValues;
 
     const reopened = openEdit(applyEdits(records, before));
     expect(review(reopened).collection.FieldValues).toEqual(before);
-    expect(reopened.field('pc1')).toMatchObject({ caption: 'new caption', value: '/9j/NEWPHOTO' });
-    expect(reopened.getValue('ft1')).toBe(session.getValue('ft1'));
+    expect(reopened.field('FodderPhoto')).toMatchObject({ caption: 'new caption', value: '/9j/NEWPHOTO' });
+    expect(reopened.getValue('HygieneNote')).toBe(session.getValue('HygieneNote'));
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { allFieldTypesRows } from '../testing/allFieldTypes.ts';
 import { FIELD_NAMES } from './catalogue.ts';
 import {
   type AppFormFieldRow,
@@ -6,7 +7,6 @@ import {
   loadFromDetailsRecords,
   type TempFormValueRow,
 } from './definition.ts';
-import allTypes from './fixtures/all-types.json' with { type: 'json' };
 import { type FieldChange, FormSession, FRAME_COLOUR, REQUIRED_FRAME_COLOUR } from './session.ts';
 
 const NOW = new Date(2024, 2, 5, 14, 7, 9);
@@ -15,7 +15,8 @@ const countries = [
   { Name: 'Kenya', Value: 'KE' },
   { Name: 'Thailand', Value: 'TH' },
 ];
-const rows = allTypes as AppFormFieldRow[];
+/** The demo form "All field types". */
+const rows = allFieldTypesRows();
 
 function openNew(fieldRows: AppFormFieldRow[] = rows) {
   return FormSession.open(loadFromAppFormField(fieldRows), { countries, now });
@@ -48,166 +49,214 @@ describe('a new form with every field type', () => {
   });
 
   it.each([
-    ['text1', 'hello'],
-    ['pass1', 'secret'],
-    ['num1', '42'],
-    ['small1', ''], // a numeric box cannot hold "abc"
-    ['pct1', '45'],
-    ['month1', '2024-03'],
-    ['date1', '05/03/2024'],
-    ['time1', '14:07:09'],
-    ['dt1', '2024-03-05T14:07:09'],
-    ['cd1', '05-03-2024'],
-    ['check1', 'true'],
-    ['dd1', 'Only'],
-    ['country1', 'Kenya'],
-    ['mc1', ''],
-    ['mo1', 'Solo'],
-    ['rot1', 'Blank'],
-    ['col1', '#b72bba'],
-    ['calc1', ',-,,'],
-    ['tl1', '5'],
-    ['label1', ''],
-    ['head1', ''],
-    ['photo1', ''],
-    ['bar1', ''],
-    ['gps1', '|'],
+    ['FarmerName', ''],
+    ['FarmAccessCode', ''],
+    ['CattleCount', '0'],
+    ['HouseholdSize', '4'],
+    ['FodderShare', '45'],
+    ['FarmWebsite', 'https://'],
+    ['FarmerPhone', '+254'],
+    ['LastVaccinationMonth', ''],
+    ['VisitDate', ''],
+    ['ArrivalTime', '14:07:09'],
+    ['MilkingDateTime', '2024-03-05T14:07:09'],
+    ['RecordedOn', '05-03-2024'],
+    ['ConsentGiven', 'false'],
+    ['MainBreed', ''],
+    ['FarmCountry', ''],
+    ['FeedsUsed', ''],
+    ['WaterSource', ''],
+    ['ShedClean', 'Blank'],
+    ['EarTagColour', '#b72bba'],
+    ['MilkToday', ',+,,'],
+    ['CowsInMilk', ''],
+    ['FarmSection', ''],
+    ['VisitHeading', ''],
+    ['ShedPhoto', ''],
+    ['FeedBagBarcode', ''],
+    ['FarmLocation', '|'],
   ])('%s starts as %j', (name, expected) => {
     expect(state(name).value).toBe(expected);
   });
 
-  it('drops empty option parts and ticks nothing with two options', () => {
-    expect(state('mc1').options.map((o) => o.Value)).toEqual(['A', 'B']);
-    expect(state('mc1').checked).toEqual([false, false]);
-    expect(state('il1').options.map((o) => o.Name)).toEqual(['Step one', 'Step two']);
-    expect(state('mc1').options[0].ControlName).toBe('mc1');
+  it('drops empty option parts and ticks nothing with several options', () => {
+    expect(state('FeedsUsed').options.map((o) => o.Value)).toEqual([
+      'Napier grass',
+      'Hay',
+      'Silage',
+      'Dairy meal',
+      'Mineral lick',
+    ]);
+    expect(state('FeedsUsed').checked).toEqual([false, false, false, false, false]);
+    expect(state('BeforeLeaving').options.map((o) => o.Name)).toEqual([
+      'Thank the farmer',
+      'Check every field framed in red',
+      'Press SUBMIT to review the form',
+    ]);
+    expect(state('FeedsUsed').options[0].ControlName).toBe('FeedsUsed');
+    const steps = openNew([row('InstructionList', 'il', 'Step one||Step two')]).field('il')!;
+    expect(steps.options.map((o) => o.Name)).toEqual(['Step one', 'Step two']);
   });
 
   it('hides fields whose flags or label say so, and types it does not know', () => {
-    expect(state('gps1').rendered).toBe(false);
-    expect(state('li1').rendered).toBe(false);
-    expect(state('cd1').rendered).toBe(true);
+    expect(state('FarmLocation').rendered).toBe(true);
+    expect(state('CooperativeBadge').rendered).toBe(true);
+    expect(state('CooperativeBadgeLarge').rendered).toBe(true);
+    expect(state('RecordedOn').rendered).toBe(true);
     const extra = openNew([
       row('CurrentDate', 'cd', 'hide'),
-      row('LabelImage', 'l2', 'x', { ControlLabel: '2' }),
+      row('GPSPoints', 'gps', 'hide|create|1'),
+      row('LabelImage', 'l3', 'x', { ControlLabel: '3' }),
       row('Button', 'b'),
     ]);
-    expect(extra.fields.map((f) => f.rendered)).toEqual([false, true, false]);
+    expect(extra.fields.map((f) => f.rendered)).toEqual([false, false, false, false]);
   });
 
   it('frames outlined fields by their required flag, and only those', () => {
-    expect(state('text1').frameColour).toBe(REQUIRED_FRAME_COLOUR);
-    expect(state('multi1').frameColour).toBe(FRAME_COLOUR);
-    expect(state('head1').frameColour).toBe('');
-    expect(state('photo1').buttonColour).toBe('#064970');
-    expect(state('tlb1').readOnly).toBe(true);
+    expect(state('FarmerName').frameColour).toBe(REQUIRED_FRAME_COLOUR);
+    expect(state('Observations').frameColour).toBe(FRAME_COLOUR);
+    expect(state('VisitHeading').frameColour).toBe('');
+    expect(state('ShedPhoto').buttonColour).toBe('#1b5e20');
+    expect(state('TotalHerd').readOnly).toBe(true);
   });
 
   it('starts capture displays hidden', () => {
-    expect(state('photo1').displayShown).toBe(false);
-    expect(state('pc1').captionShown).toBe(false);
+    expect(state('ShedPhoto').displayShown).toBe(false);
+    expect(state('FodderPhoto').captionShown).toBe(false);
   });
 
   it('lists required fields in field order, display-only ones too', () => {
-    expect(session.RequiredFieldArray.ControlList).toEqual([
-      { FieldName: 'Text', ControlLabel: 'Name', ControlName: 'text1', ControlDefaultValue: 'hello' },
-      { FieldName: 'Heading', ControlLabel: 'Section A', ControlName: 'head1', ControlDefaultValue: '' },
-      { FieldName: 'Photo', ControlLabel: 'Photo', ControlName: 'photo1', ControlDefaultValue: '' },
+    const required = openNew(allFieldTypesRows({ VisitHeading: { IsRequiredField: true } }));
+    const entry = (
+      FieldName: string,
+      ControlLabel: string,
+      ControlName: string,
+      ControlDefaultValue = '',
+    ) => ({
+      FieldName,
+      ControlLabel,
+      ControlName,
+      ControlDefaultValue,
+    });
+    expect(required.RequiredFieldArray.ControlList).toEqual([
+      entry('Heading', 'Farm visit', 'VisitHeading'),
+      entry('Text', "Farmer's full name", 'FarmerName'),
+      entry('Number', 'Number of cattle', 'CattleCount', '0'),
+      entry('Tel', "Farmer's phone number", 'FarmerPhone', '+254'),
+      entry('Date', 'Date of the visit', 'VisitDate'),
+      entry('Dropdown', 'Main breed', 'MainBreed', 'Friesian|Ayrshire|Jersey|Guernsey|Crossbreed|Local zebu'),
+      entry('Photo', 'Photo of the milking shed', 'ShedPhoto'),
+      entry('Signature', "Farmer's signature", 'FarmerSignature'),
     ]);
   });
 
   it('offers the drop-down placeholders', () => {
-    expect(session.placeholderOf('dd1')).toBe('Select option...');
-    expect(session.placeholderOf('country1')).toBe('Select a country...');
-    expect(session.listOf('country1')).toBe(countries);
+    expect(session.placeholderOf('MainBreed')).toBe('Select option...');
+    expect(session.placeholderOf('FarmCountry')).toBe('Select a country...');
+    expect(session.listOf('FarmCountry')).toBe(countries);
   });
 });
 
 describe('the all-types form reopened from a draft', () => {
   const stored: Record<string, string> = {
-    text1: 'typed',
-    pct1: '12.5%',
-    date1: '01/02/2023',
-    time1: '09:30',
-    dt1: '2023-02-01T09:30:15',
-    check1: 'false',
-    dd1: '',
-    country1: 'Thailand',
-    mc1: 'A,B',
-    rot1: 'Tick',
-    col1: '#00b002',
-    calc1: '10,-,,10',
-    selfie1: '/9j/SELF',
-    pc1: '/9j/CAP',
-    audio1: 'UklGR',
-    sig1: 'iVBOR',
-    bar1: '4006381333931',
-    label1: 'x',
-    ft1: 'stored text',
+    FarmerName: 'typed',
+    FodderShare: '12.5%',
+    VisitDate: '01/02/2023',
+    ArrivalTime: '09:30',
+    MilkingDateTime: '2023-02-01T09:30:15',
+    ConsentGiven: 'true',
+    MainBreed: 'Jersey',
+    FarmCountry: 'Thailand',
+    FeedsUsed: 'Napier grass,Hay',
+    ShedClean: 'Tick',
+    EarTagColour: '#00b002',
+    MilkToday: '10,+,,10',
+    OfficerSelfie: '/9j/SELF',
+    FodderPhoto: '/9j/CAP',
+    FarmerComments: 'UklGR',
+    FarmerSignature: 'iVBOR',
+    FeedBagBarcode: '4006381333931',
+    FarmSection: 'x',
+    HygieneNote: 'stored text',
   };
   const draft: TempFormValueRow[] = rows
-    .filter((r) => r.ControlName !== 'num1') // added to the template since the draft was saved
+    .filter((r) => r.ControlName !== 'HouseholdSize') // added to the template since the draft was saved
     .map((r) => ({ TempID: 1, ControlName: r.ControlName, ControlValue: stored[r.ControlName!] ?? '' }));
   draft.push({ TempID: 1, ControlName: 'removed1', ControlValue: 'old' });
-  draft.find((d) => d.ControlName === 'pc1')!.ControlValueSub = 'Front gate';
+  draft.find((d) => d.ControlName === 'FodderPhoto')!.ControlValueSub = 'Front gate';
   const session = FormSession.open(loadFromAppFormField(rows, draft), { countries, now });
 
   it.each([
-    ['text1', 'typed'],
-    ['num1', '42'],
-    ['pct1', '12.5'],
-    ['date1', '01/02/2023'],
-    ['time1', '09:30'],
-    ['dt1', '2023-02-01T09:30:15'],
-    ['check1', 'false'],
-    ['dd1', ''],
-    ['country1', 'Thailand'],
-    ['mc1', 'A,B'],
-    ['rot1', 'Tick'],
-    ['col1', '#00b002'],
-    ['calc1', '10,-,,10'],
-    ['selfie1', '/9j/SELF'],
-    ['photo1', ''],
-    ['sig1', 'iVBOR'],
-    ['bar1', '4006381333931'],
-    ['cd1', '05-03-2024'],
+    ['FarmerName', 'typed'],
+    ['HouseholdSize', '4'],
+    ['FodderShare', '12.5'],
+    ['FarmerPhone', ''],
+    ['VisitDate', '01/02/2023'],
+    ['ArrivalTime', '09:30'],
+    ['MilkingDateTime', '2023-02-01T09:30:15'],
+    ['ConsentGiven', 'true'],
+    ['MainBreed', 'Jersey'],
+    ['FarmCountry', 'Thailand'],
+    ['FeedsUsed', 'Napier grass,Hay'],
+    ['ShedClean', 'Tick'],
+    ['EarTagColour', '#00b002'],
+    ['MilkToday', '10,+,,10'],
+    ['OfficerSelfie', '/9j/SELF'],
+    ['ShedPhoto', ''],
+    ['FarmerSignature', 'iVBOR'],
+    ['FeedBagBarcode', '4006381333931'],
+    ['RecordedOn', '05-03-2024'],
   ])('%s holds %j', (name, expected) => {
     expect(session.getValue(name)).toBe(expected);
   });
 
   it('shows stored pictures with their captions and keeps fixed content from the definition', () => {
-    expect(session.field('pc1')).toMatchObject({
+    expect(session.field('FodderPhoto')).toMatchObject({
       displayShown: true,
       caption: 'Front gate',
       captionShown: true,
     });
-    expect(session.field('selfie1')!.displayShown).toBe(true);
-    expect(session.field('photo1')!.displayShown).toBe(false);
-    expect(session.Capturedata.capturedAudio.get('audio1')).toBe('UklGR');
-    expect(session.field('ft1')!.def.ControlDefaultValue2).toBe('<b>Bold</b> text');
+    expect(session.field('OfficerSelfie')!.displayShown).toBe(true);
+    expect(session.field('ShedPhoto')!.displayShown).toBe(false);
+    expect(session.Capturedata.capturedAudio.get('FarmerComments')).toBe('UklGR');
+    const note = rows.find((r) => r.ControlName === 'HygieneNote')!.ControlDefaultValue;
+    expect(note).toMatch(/^<p>Record <strong>only<\/strong>/);
+    expect(session.field('HygieneNote')!.def.ControlDefaultValue2).toBe(note);
     expect(session.field('removed1')).toBeUndefined();
-    expect(session.fields).toHaveLength(45);
+    expect(session.fields).toHaveLength(rows.length);
   });
 });
 
 describe('initial readings', () => {
   it.each([
+    ['Text', 'hello', 'hello'],
+    ['Password', 'secret', 'secret'],
+    ['SmallNumber', 'abc', ''], // a numeric box cannot hold "abc"
+    ['Month', '2024-03-15', '2024-03'],
+    ['Date', 'today', '05/03/2024'],
     ['Date', 'Today', ''],
     ['Date', '2024-03-05', ''],
     ['Date', '5/3/2024', '05/03/2024'],
     ['Percentage', '45', '45'],
     ['Time', 'noon', 'noon'],
+    ['Time', 'NOW', '14:07:09'],
     ['DateTime', 'NOW', '2024-03-05T14:07:09'],
+    ['DateTime', 'Today', '2024-03-05T14:07:09'],
     ['DateTime', '05/03/2024 2:07:09 PM', '2024-03-05T14:07:09'],
     ['DateTime', 'not a date', ''],
     ['DateTime', '2024-03-05T14:07', ''], // only a restored value is read in the sortable form
     ['Month', 'soon', ''],
+    ['Dropdown', 'Only', 'Only'],
     ['Dropdown', 'A|', ''],
     ['Dropdown', 'A|B', ''],
     ['MultiCheckbox', 'A', 'A'],
+    ['MultiOption', 'Solo', 'Solo'],
     ['MultiOption', 'A|B', ''],
+    ['Country', 'Kenya', 'Kenya'],
     ['Country', 'kenya', ''],
+    ['Checkbox', 'true', 'true'],
     ['Checkbox', 'TRUE', 'false'],
+    ['TextLabel', '5', '5'],
     ['Calculate', '10,+,abc,2.5', '10,,,2.5'],
   ])('%s with %j starts as %j', (FieldName, dv, expected) => {
     const field = openNew([row(FieldName, 'f', dv)]).field('f')!;
@@ -230,6 +279,7 @@ describe('a reopened draft', () => {
     row('DateTime', 'dt', ''),
     row('Label', 'label', 'Fixed text'),
     row('Number', 'added', '7'),
+    row('Dropdown', 'only', 'Only'),
     row('GPSPoints', 'gps', 'show||1'),
     row('CurrentDate', 'cd', 'hide'),
   ];
@@ -245,6 +295,7 @@ describe('a reopened draft', () => {
     { TempID: 3, ControlName: 'label', ControlValue: 'stored', ControlValueSub: '', EmailId: '' },
     { TempID: 3, ControlName: 'gps', ControlValue: '1.5|2.5', ControlValueSub: '', EmailId: '' },
     { TempID: 3, ControlName: 'cd', ControlValue: 'show|create', ControlValueSub: '', EmailId: '' },
+    { TempID: 3, ControlName: 'only', ControlValue: '', ControlValueSub: '', EmailId: '' },
     { TempID: 3, ControlName: 'removed', ControlValue: 'gone', ControlValueSub: '', EmailId: 'x@y.org' },
   ];
   const loaded = loadFromAppFormField(fieldRows, draft);
@@ -257,6 +308,7 @@ describe('a reopened draft', () => {
     expect(session.field('name')!.def.ControlDefaultValue2).toBe('default');
     expect(session.field('label')!.def.ControlDefaultValue2).toBe('Fixed text');
     expect(session.getValue('added')).toBe('7');
+    expect(session.getValue('only')).toBe(''); // the saved empty choice, not the one option
     expect(session.field('removed')).toBeUndefined();
     expect(loaded.EmailAddress).toBe('x@y.org');
   });
@@ -305,22 +357,22 @@ describe('changes', () => {
     const session = openNew();
     const seen: FieldChange[] = [];
     session.onChange((c) => seen.push(c));
-    session.setValue('text1', 'x');
-    session.toggleOption('mc1', 1);
-    session.rotate('rot1');
-    session.capture('photo1', '/9j/NEW');
-    session.setSignature('sig1', 'iVBOR');
+    session.setValue('FarmerName', 'x');
+    session.toggleOption('FeedsUsed', 1);
+    session.rotate('ShedClean');
+    session.capture('ShedPhoto', '/9j/NEW');
+    session.setSignature('FarmerSignature', 'iVBOR');
     expect(session.Incrimenter).toBe(2);
     expect(seen.map((c) => [c.name, c.cause])).toEqual([
-      ['text1', 'input'],
-      ['mc1', 'input'],
-      ['rot1', 'input'],
-      ['photo1', 'program'],
-      ['sig1', 'program'],
+      ['FarmerName', 'input'],
+      ['FeedsUsed', 'input'],
+      ['ShedClean', 'input'],
+      ['ShedPhoto', 'program'],
+      ['FarmerSignature', 'program'],
     ]);
-    expect(session.getValue('mc1')).toBe('B');
-    expect(session.Capturedata.capturedPhoto.get('photo1')).toBe('/9j/NEW');
-    expect(session.field('photo1')!.displayShown).toBe(true);
+    expect(session.getValue('FeedsUsed')).toBe('Hay');
+    expect(session.Capturedata.capturedPhoto.get('ShedPhoto')).toBe('/9j/NEW');
+    expect(session.field('ShedPhoto')!.displayShown).toBe(true);
   });
 
   it('turns a rotating option Blank → Tick → Cross → Blank', () => {

@@ -2,14 +2,8 @@
 // field's controls take no input, the user's text shows as text, a value written through the session
 // reaches the field (and its block), and writing the value it already has tells nobody.
 import { describe, expect, it, vi } from 'vitest';
-import fixture from '../engine/fixtures/all-types.json' with { type: 'json' };
-import {
-  type AppFormFieldRow,
-  FIELD_NAMES,
-  type FieldState,
-  FormSession,
-  loadFromAppFormField,
-} from '../engine/index.ts';
+import { FIELD_NAMES, type FieldState, FormSession, loadFromAppFormField } from '../engine/index.ts';
+import { allFieldTypesRows } from '../testing/allFieldTypes.ts';
 import { entryBlock } from './entries/index.ts';
 import { templateText } from './templateText.ts';
 
@@ -24,10 +18,10 @@ const COUNTRIES = [
   { Name: 'Uganda', Value: 'UG' },
 ];
 const PAYLOAD = '<img src=x onerror=alert(1)>';
-const rows = fixture as AppFormFieldRow[];
+const rows = allFieldTypesRows();
 const ctx = { prefix: '', countries: COUNTRIES, padCreated: () => false, editMode: false };
 
-/** A value each type takes from its view, different from the fixture's initial value. */
+/** A value each type takes from its view, different from its initial value on the demo form. */
 const WRITTEN: Record<string, string> = {
   Text: 'typed',
   MultilineText: 'two\nlines',
@@ -42,14 +36,14 @@ const WRITTEN: Record<string, string> = {
   Date: '01/02/2025',
   Time: '08:30:00',
   DateTime: '2025-02-01T08:30:00',
-  Checkbox: 'false',
-  Dropdown: '', // the form's one option chosen; an empty choice unchooses it
+  Checkbox: 'true',
+  Dropdown: 'Jersey',
   Country: 'Uganda',
-  MultiCheckbox: 'B',
-  MultiOption: '',
+  MultiCheckbox: 'Hay',
+  MultiOption: 'River',
   RotatingOption: 'Cross',
   Colour: '#654321',
-  Calculate: '2,-,1,1',
+  Calculate: '2,+,1,3',
   Selfie: 'c2VsZmll',
   Photo: 'cGhvdG8=',
   PhotoandCaption: 'cGM=',
@@ -83,11 +77,14 @@ const controls = (text: string) =>
     .filter((tag) => !tag.includes('type="hidden"'));
 
 describe('every field type', () => {
-  it('is in the all-types form once', () => {
-    expect(rows.map((r) => r.FieldName).sort()).toEqual([...FIELD_NAMES].sort());
+  it('is in the all-types form once, but for the label image (once of each size)', () => {
+    const types = rows.map((r) => r.FieldName);
+    expect([...new Set(types)].sort()).toEqual([...FIELD_NAMES].sort());
+    expect(types.filter((t) => t === 'LabelImage')).toHaveLength(2);
+    expect(types).toHaveLength(FIELD_NAMES.length + 1);
   });
 
-  // The fixture's GPS points are hidden by their definition and so do not render at all.
+  // Every type the demo form shows (a hidden current date or GPS point would not render at all).
   const rendered = FIELD_NAMES.filter((type) => fieldOf(session(), type).rendered);
 
   it.each(rendered)('%s: a hidden field is hidden, a shown one is not', (type) => {

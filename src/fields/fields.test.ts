@@ -1,7 +1,6 @@
 // Every field type through one table: the entry block shows the label and the initial value, text the
 // user types or scans shows as text (never as markup), and the preview block shows each value.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import fixture from '../engine/fixtures/all-types.json' with { type: 'json' };
 import {
   type AppFormFieldRow,
   FIELD_NAMES,
@@ -10,6 +9,7 @@ import {
   type PreviewRow,
 } from '../engine/index.ts';
 import { FakeClock } from '../platform/fake/index.ts';
+import { allFieldTypesRows } from '../testing/allFieldTypes.ts';
 import { noDeviceActions } from './deviceActions.ts';
 import { entryBlock, entryTemplate } from './entries/index.ts';
 import { FormView } from './formView.ts';
@@ -41,88 +41,136 @@ function blockText(session: FormSession, name: string): string {
   return templateText(entryBlock(session.fields[i], i, ctx));
 }
 
-const rows = fixture as AppFormFieldRow[];
+/** The demo form "All field types". */
+const rows = allFieldTypesRows();
+const definitionOf = (name: string) => rows.find((r) => r.ControlName === name)!.ControlDefaultValue;
 
 describe('entry blocks of the all-types form', () => {
   const session = sessionOf(rows);
+  // What a person (or a calculator) enters where the demo form starts empty, so that the blocks show a
+  // chosen option, a ticked box, a date and a number beside a label.
+  const entered = {
+    VisitDate: '09/03/2026',
+    ConsentGiven: 'true',
+    MainBreed: 'Jersey',
+    FarmCountry: 'Kenya',
+    WaterSource: 'River',
+    CowsInMilk: '7',
+  };
+  for (const [name, value] of Object.entries(entered)) session.setValue(name, value);
 
   it('has a block for every field type of the catalogue', () => {
     expect(new Set(rows.map((r) => r.FieldName))).toEqual(new Set(FIELD_NAMES));
   });
 
-  // [control name, what the block must show]: the label (or its texts) and the initial value.
+  // [control name, what the block must show]: the label (or its texts) and the value.
   it.each([
-    ['text1', ['Name', '.value="hello"', 'type="text"']],
-    ['multi1', ['Notes', '<textarea']],
-    ['pass1', ['Pin', 'type="password"', '.value="secret"']],
-    ['num1', ['Count', 'type="number"', '.value="42"']],
-    ['small1', ['Small', 'f-narrow', '.value=""']],
-    ['pct1', ['Share', '.value="45"', '>%</span>']],
-    ['email1', ['Email', 'type="email"', '.value="a@b.co"']],
-    ['url1', ['Site', 'type="url"', '.value="https://example.org"']],
-    ['tel1', ['Phone', 'type="tel"', '.value="0123"']],
-    ['month1', ['Month', 'type="month"', '.value="2024-03"']],
-    ['date1', ['Visit date', 'readonly', '.value="09/03/2026"']],
-    ['time1', ['Start', 'type="time"', '.value="14:05:07"']],
-    ['dt1', ['Seen', 'type="datetime-local"', '.value="2026-03-09T14:05:07"']],
-    ['cd1', ['Today is', '09-03-2026']],
-    ['check1', ['Agree', 'type="checkbox"', '.checked="true"']],
-    ['dd1', ['Only choice', 'Select option...', '?selected="true">Only</option>']],
-    ['country1', ['Country', 'Select a country...', 'value="KE" ?selected="true">Kenya', '.value="KE"']],
-    ['mc1', ['Pick', 'name="mc1"', 'value="A"', 'value="B"']],
-    ['mo1', ['Solo', 'type="radio"', 'value="Solo" ?disabled="false" .checked="true"']],
-    ['rot1', ['State', 'data-state="Blank"', '>Blank</span>']],
-    ['col1', ['Colour', 'type="color"', '.value="#b72bba"']],
-    ['calc1', ['Sum', 'First', 'aria-label="Operator" .value="-"', 'Second', 'Result']],
-    ['tl1', ['Left', 'Right', '.value="5"']],
-    ['tlb1', ['Bold left', 'Bold right', 'f-bold', 'readonly']],
-    ['label1', ['Farm', 'Details follow']],
-    ['help1', ['f-help', 'Help line']],
-    ['head1', ['<h3', 'Section A']],
-    ['sep1', ['<hr']],
-    ['ins1', ['Read this first']],
-    ['il1', ['Steps', 'Step one', 'Step two']],
-    ['ft1', ['<sanitised><b>Bold</b> text</sanitised>']],
-    ['iv1', ['src="data:image/jpeg;base64,/9j/BBBB"', 'Caption']],
-    ['vid1', ['<video', 'src="https://example.org/v.mp4"', 'autoplay muted', 'Video']],
-    ['call1', ['data-act="dial"', 'Call us', 'background-color:#064970;color:#ffffff;']],
-    ['sms1', ['data-act="sms"', 'Text us']],
-    ['mail1', ['data-act="mail"', 'Mail us']],
-    ['selfie1', ['data-act="selfie"', 'Selfie']],
-    ['photo1', ['data-act="photo"', 'data-act="library"', 'Photo', 'border-color:#fe0a0a']],
-    ['pc1', ['data-act="captionPhoto"', 'Captioned']],
-    ['audio1', ['data-act="audio"', 'Audio']],
-    ['sig1', ['Sign', '<canvas', 'data-act="signatureClear"']],
-    ['bar1', ['data-kind="barcode"', 'Barcode']],
-    ['qr1', ['data-kind="qrcode"', 'QR']],
+    ['FarmerName', ["Farmer's full name", '.value=""', 'type="text"']],
+    ['Observations', ['Observations during the visit', '<textarea']],
+    ['FarmAccessCode', ['Farm gate access code', 'type="password"', '.value=""']],
+    ['CattleCount', ['Number of cattle', 'type="number"', '.value="0"']],
+    ['HouseholdSize', ['Household members', 'f-narrow', '.value="4"']],
+    ['FodderShare', ['Share of land under fodder', '.value="45"', '>%</span>']],
+    ['FarmerEmail', ["Farmer's e-mail address", 'type="email"', '.value=""']],
+    ['FarmWebsite', ['Farm web page', 'type="url"', '.value="https://"']],
+    ['FarmerPhone', ["Farmer's phone number", 'type="tel"', '.value="+254"']],
+    ['LastVaccinationMonth', ['Month of the last vaccination', 'type="month"', '.value=""']],
+    ['VisitDate', ['Date of the visit', 'readonly', '.value="09/03/2026"']],
+    ['ArrivalTime', ['Time of arrival', 'type="time"', '.value="14:05:07"']],
+    [
+      'MilkingDateTime',
+      ['Date and time of the last milking', 'type="datetime-local"', '.value="2026-03-09T14:05:07"'],
+    ],
+    ['RecordedOn', ['Recorded on', '09-03-2026']],
+    ['ConsentGiven', ['The farmer agrees to the data collection', 'type="checkbox"', '.checked="true"']],
+    [
+      'MainBreed',
+      ['Main breed', 'Select option...', '?selected="true">Jersey</option>', '>Local zebu</option>'],
+    ],
+    ['FarmCountry', ['Country', 'Select a country...', 'value="KE" ?selected="true">Kenya', '.value="KE"']],
+    ['FeedsUsed', ['Feeds used', 'name="FeedsUsed"', 'value="Napier grass"', 'value="Mineral lick"']],
+    [
+      'WaterSource',
+      [
+        'Main water source',
+        'type="radio"',
+        'value="River" ?disabled="false" .checked="true"',
+        'value="Borehole" ?disabled="false" .checked="false"',
+      ],
+    ],
+    ['ShedClean', ['Milking shed is clean', 'data-state="Blank"', '>Blank</span>']],
+    ['EarTagColour', ['Ear tag colour', 'type="color"', '.value="#b72bba"']],
+    [
+      'MilkToday',
+      [
+        'Milk sold today',
+        'Morning (litres)',
+        'aria-label="Operator" .value="+"',
+        'Evening (litres)',
+        'Total (litres)',
+      ],
+    ],
+    ['CowsInMilk', ['Cows in milk', 'head', '.value="7"']],
+    ['TotalHerd', ['Total herd', 'head', 'f-bold', 'readonly']],
+    ['FarmSection', ['Section A', 'Farm identification']],
+    ['RequiredHelp', ['f-help', 'Answer every question marked in red.']],
+    ['VisitHeading', ['<h3', 'Farm visit']],
+    ['SeparatorA', ['<hr']],
+    ['ShedInstructions', ['Walk through the shed with the farmer before you fill in the herd section.']],
+    ['BeforeLeaving', ['Before you leave the farm', 'Thank the farmer', 'Press SUBMIT to review the form']],
+    ['HygieneNote', ['<sanitised><p>Record <strong>only</strong> what you have seen yourself.']],
+    [
+      'CooperativeBadge',
+      ['f-label-image-single', `src="data:image/jpeg;base64,${definitionOf('CooperativeBadge')}"`],
+    ],
+    ['CooperativeBadgeLarge', ['f-label-image-double', 'src="data:image/jpeg;base64,/9j/']],
+    [
+      'CentrePicture',
+      [`src="data:image/jpeg;base64,${definitionOf('CentrePicture')}"`, 'The collection centre at Riverside'],
+    ],
+    [
+      'MilkSampleVideo',
+      ['<video', 'src="media/milk-sample.webm"', 'autoplay muted', 'How to take a milk sample'],
+    ],
+    [
+      'CallExtensionOffice',
+      ['data-act="dial"', 'Call the extension office', 'background-color:#1b5e20;color:#ffffff;'],
+    ],
+    ['TextTheVet', ['data-act="sms"', 'Send a text to the vet']],
+    ['EmailFieldOffice', ['data-act="mail"', 'E-mail the field office']],
+    ['OfficerSelfie', ['data-act="selfie"', 'Selfie at the farm gate']],
+    [
+      'ShedPhoto',
+      ['data-act="photo"', 'data-act="library"', 'Photo of the milking shed', 'border-color:#fe0a0a'],
+    ],
+    ['FodderPhoto', ['data-act="captionPhoto"', 'Photo of the fodder plot']],
+    ['FarmerComments', ['data-act="audio"', "Farmer's comments (audio)"]],
+    ['FarmerSignature', ["Farmer's signature", '<canvas', 'data-act="signatureClear"']],
+    ['FeedBagBarcode', ['data-kind="barcode"', 'Feed bag barcode']],
+    ['AnimalTagQR', ['data-kind="qrcode"', 'Animal tag QR code']],
+    ['FarmLocation', ['Farm location', 'GPS Latitude', 'GPS Longtitude', 'data-act="locate"']],
   ])('%s shows %j', (name, expected) => {
     const text = blockText(session, name);
     for (const piece of expected) expect(text).toContain(piece);
   });
 
   it('frames outlined fields red when required and grey otherwise; unframed ones get no frame', () => {
-    expect(blockText(session, 'text1')).toContain('border-color:#fe0a0a');
-    expect(blockText(session, 'multi1')).toContain('border-color:#a6a7a6');
-    expect(blockText(session, 'check1')).not.toContain('border-color');
+    expect(blockText(session, 'FarmerName')).toContain('border-color:#fe0a0a');
+    expect(blockText(session, 'Observations')).toContain('border-color:#a6a7a6');
+    expect(blockText(session, 'ConsentGiven')).not.toContain('border-color');
   });
 
   it.each([
-    ['a label image of no known size', 'li1'],
-    ['GPS points not marked "show"', 'gps1'],
+    ['a label image of no known size', 'CooperativeBadge'],
+    ['GPS points not marked "show"', 'FarmLocation'],
   ])('renders nothing for %s', (_, name) => {
-    expect(blockText(session, name)).toBe('');
-  });
-
-  it('renders a label image of size "1" and shown GPS points with the map marker', () => {
-    const shown = sessionOf([
-      { ...rows.find((r) => r.ControlName === 'li1')!, ControlLabel: '1' },
-      { ...rows.find((r) => r.ControlName === 'gps1')!, ControlDefaultValue: 'show|create|1' },
-    ]);
-    expect(blockText(shown, 'li1')).toContain('src="data:image/jpeg;base64,/9j/AAAA"');
-    const gps = blockText(shown, 'gps1');
-    expect(gps).toContain('GPS Latitude');
-    expect(gps).toContain('GPS Longtitude');
-    expect(gps).toContain('data-act="locate"');
+    const hidden = sessionOf(
+      allFieldTypesRows({
+        CooperativeBadge: { ControlLabel: '3' },
+        FarmLocation: { ControlDefaultValue: 'hide|create|1' },
+      }),
+    );
+    expect(blockText(hidden, name)).toBe('');
   });
 
   it('skips an unknown field type and keeps the order of the rest', () => {
@@ -283,48 +331,50 @@ describe('the form view writes into the session', () => {
   });
 
   it('writes typing, ticks, choices and Calculate operands, each counted as an input change', () => {
-    fire('onInput', element({ i: index('text1') }, { value: 'Jane' }));
-    fire('onChange', element({ i: index('check1') }, { checked: false }));
-    fire('onChange', element({ i: index('mc1'), o: '1' }, { checked: true }));
-    fire('onChange', element({ i: index('country1') }, { selectedIndex: 2 }));
-    fire('onInput', element({ i: index('calc1'), p: 'first' }, { value: '10' }));
-    expect(session.getValue('text1')).toBe('Jane');
-    expect(session.getValue('check1')).toBe('false');
-    expect(session.getValue('mc1')).toBe('B');
-    expect(session.getValue('country1')).toBe('Uganda');
-    expect(session.field('calc1')?.calc?.result).toBe('10');
+    fire('onInput', element({ i: index('FarmerName') }, { value: 'Jane' }));
+    fire('onChange', element({ i: index('ConsentGiven') }, { checked: true }));
+    fire('onChange', element({ i: index('FeedsUsed'), o: '1' }, { checked: true }));
+    fire('onChange', element({ i: index('FarmCountry') }, { selectedIndex: 2 }));
+    fire('onInput', element({ i: index('MilkToday'), p: 'first' }, { value: '10' }));
+    expect(session.getValue('FarmerName')).toBe('Jane');
+    expect(session.getValue('ConsentGiven')).toBe('true');
+    expect(session.getValue('FeedsUsed')).toBe('Hay');
+    expect(session.getValue('FarmCountry')).toBe('Uganda');
+    expect(session.field('MilkToday')?.calc?.result).toBe('10');
     expect(session.Incrimenter).toBe(5);
     expect(renders).toBeGreaterThanOrEqual(5);
   });
 
   it('ignores typing in a date box: a date comes only from the calendar', () => {
-    fire('onInput', element({ i: index('date1') }, { value: '01/01/2020' }));
-    expect(session.getValue('date1')).toBe('09/03/2026');
+    session.setValue('VisitDate', '09/03/2026');
+    fire('onInput', element({ i: index('VisitDate') }, { value: '01/01/2020' }));
+    expect(session.getValue('VisitDate')).toBe('09/03/2026');
   });
 
   it('rotates Blank → Tick → Cross → Blank without counting an input change', () => {
-    const rotate = element({ i: index('rot1'), act: 'rotate' });
+    const rotate = element({ i: index('ShedClean'), act: 'rotate' });
     const seen: string[] = [];
     for (let n = 0; n < 3; n++) {
       fire('onClick', rotate);
-      seen.push(session.getValue('rot1') ?? '');
+      seen.push(session.getValue('ShedClean') ?? '');
     }
     expect(seen).toEqual(['Tick', 'Cross', 'Blank']);
     expect(session.Incrimenter).toBe(0);
   });
 
   it('picks a date from the calendar and empties it 500 ms after "Clear" closed the calendar', () => {
-    view.openCalendar('date1');
-    expect(view.calendar).toMatchObject({ name: 'date1', year: 2026, month: 3 });
+    session.setValue('VisitDate', '09/03/2026');
+    view.openCalendar('VisitDate');
+    expect(view.calendar).toMatchObject({ name: 'VisitDate', year: 2026, month: 3 });
     const overlay = templateText(view.overlays());
     expect(overlay).toContain('aria-label="Calendar"');
     expect(overlay).toContain('>Clear</button>');
-    view.clearDate('date1');
+    view.clearDate('VisitDate');
     expect(view.calendar).toBeNull();
     clock.advance(499);
-    expect(session.getValue('date1')).toBe('09/03/2026');
+    expect(session.getValue('VisitDate')).toBe('09/03/2026');
     clock.advance(1);
-    expect(session.getValue('date1')).toBe('');
+    expect(session.getValue('VisitDate')).toBe('');
   });
 
   it('hands each capture, scan and action button to the device actions with the field', () => {
@@ -354,39 +404,39 @@ describe('the form view writes into the session', () => {
     });
     const tap = (name: string, act: string, extra: Record<string, string> = {}) =>
       fire('onClick', element({ i: index(name), act, ...extra }));
-    tap('selfie1', 'selfie');
-    tap('photo1', 'photo');
-    tap('photo1', 'library');
-    tap('pc1', 'captionPhoto');
-    tap('audio1', 'audio');
-    tap('qr1', 'scan', { kind: 'qrcode' });
-    tap('call1', 'dial');
-    tap('sms1', 'sms');
-    tap('mail1', 'mail');
+    tap('OfficerSelfie', 'selfie');
+    tap('ShedPhoto', 'photo');
+    tap('ShedPhoto', 'library');
+    tap('FodderPhoto', 'captionPhoto');
+    tap('FarmerComments', 'audio');
+    tap('AnimalTagQR', 'scan', { kind: 'qrcode' });
+    tap('CallExtensionOffice', 'dial');
+    tap('TextTheVet', 'sms');
+    tap('EmailFieldOffice', 'mail');
     expect(calls).toEqual([
-      ['selfie', 'selfie1'],
-      ['photo', 'photo1'],
-      ['library', 'photo1'],
-      ['captionPhoto', 'pc1'],
-      ['audio', 'audio1'],
-      ['scan', 'qr1', 'qrcode'],
-      ['dial', '0800123'],
-      ['sms', '0800456'],
-      ['mail', 'help@example.org'],
+      ['selfie', 'OfficerSelfie'],
+      ['photo', 'ShedPhoto'],
+      ['library', 'ShedPhoto'],
+      ['captionPhoto', 'FodderPhoto'],
+      ['audio', 'FarmerComments'],
+      ['scan', 'AnimalTagQR', 'qrcode'],
+      ['dial', '+254700000001'],
+      ['sms', '+254700000002'],
+      ['mail', 'field.office@wendra.example'],
     ]);
   });
 
   it('opens the caption dialog on the current caption and keeps a typed caption exactly', () => {
-    session.capture('pc1', '/9j/CCCC');
-    fire('onClick', element({ i: index('pc1'), act: 'caption' }));
+    session.capture('FodderPhoto', '/9j/CCCC');
+    fire('onClick', element({ i: index('FodderPhoto'), act: 'caption' }));
     expect(templateText(view.overlays())).toContain('Add Caption');
     session.setCaptionDialogText('a < b');
     session.AddCaption();
-    fire('onClick', element({ i: index('pc1'), act: 'caption' }));
+    fire('onClick', element({ i: index('FodderPhoto'), act: 'caption' }));
     const dialog = templateText(view.overlays());
     expect(dialog).toContain('rows="10"');
     expect(dialog).toContain('.value="a &lt; b"');
-    expect(dialog).toContain('type="hidden" name="captionControlName" .value="pc1"');
+    expect(dialog).toContain('type="hidden" name="captionControlName" .value="FodderPhoto"');
   });
 });
 

@@ -107,7 +107,7 @@ export const gpsPoints: EntryBlock = (field, i, ctx) => {
   const marker = gpsFlags(field.def.ControlDefaultValue2).mapMarker;
   return html`<div class="f-block f-gps"><strong class="f-label" id=${lid} style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</strong><div class="f-gps-row"><div class="f-gps-values"><div>${ctx.editMode ? 'GPS Latitude :' : 'GPS Latitude'} <span class="f-gps-value">${field.latitude}</span></div><div>${ctx.editMode ? 'GPS Longtitude :' : 'GPS Longtitude'} <span class="f-gps-value">${field.longitude}</span></div></div>${
     marker
-      ? html`<button type="button" class="f-marker" data-i=${i} data-act="locate" aria-labelledby="${mid} ${lid}">${fieldIcon('marker')}<span class="f-sr" id=${mid}>Locate</span></button>`
+      ? html`<button type="button" class="f-marker" data-i=${i} data-act="locate" ?disabled=${field.readOnly} aria-labelledby="${mid} ${lid}">${fieldIcon('marker')}<span class="f-sr" id=${mid}>Locate</span></button>`
       : nothing
   }</div></div>`;
 };
