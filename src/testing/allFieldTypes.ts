@@ -1,14 +1,14 @@
 // The demo form "All field types" (form 1 of the seed: every field type, the label image twice) as tests
 // use it. Its field records live in server/seed/all-field-types.json, so the demo, the end-to-end tests
 // (through the seeded service) and the unit tests all run over the same fields.
-import records from '../../server/seed/all-field-types.json' with { type: 'json' };
+import sent from '../../server/seed/all-field-types.json' with { type: 'json' };
 import type { AppFormFieldRow } from '../engine/definition.ts';
 import { appFormFieldRow } from '../store/localstore.ts';
 import { TABLES } from '../store/schema.ts';
 import type { FormFieldRecord } from '../sync/types.ts';
 
-/** The form's field records as the sync service sends them, in form order. */
-export const allFieldTypesRecords: readonly FormFieldRecord[] = records;
+/** The field records as the sync service sends them, in form order (typed, so the file stays in shape). */
+const records: readonly FormFieldRecord[] = sent;
 
 /** Changes to some of the form's records, by control name. */
 export type FieldChanges = Readonly<Record<string, Partial<FormFieldRecord>>>;
