@@ -26,6 +26,21 @@ const fields = seedData.fields().filter((f) => f.FormID === allTypes.FormId);
 
 const PAYLOAD = '<img src=x onerror="window.__ranPayload=1">';
 
+/** What the list tests reach of the open form's session. */
+interface ListsPage {
+  wendraSync: {
+    viewforms: {
+      session: {
+        fields: { name: string; rendered: boolean; type: unknown; readOnly: boolean }[];
+        field(name: string): { options: { Name: string; Value: string }[] } | undefined;
+        setValue(name: string, value: string): boolean;
+        setOptions(name: string, options: { Name: string; Value: string }[]): void;
+        setView(name: string, view: { hidden?: boolean; readOnly?: boolean }): void;
+      };
+    };
+  };
+}
+
 describe('form screen', () => {
   const app = new PhoneApp();
   const { phone } = app;
@@ -175,6 +190,133 @@ describe('form screen', () => {
     await expect.poll(() => total.inputValue()).toBe('10');
     await page.getByRole('spinbutton', { name: 'Evening (litres)' }).fill('2.5');
     await expect.poll(() => total.inputValue()).toBe('12.5');
+  });
+
+  it('builds every list’s options from the template and keeps them in step with the session', async () => {
+    const options = (name: string) =>
+      page.evaluate(
+        (n) => (globalThis as unknown as ListsPage).wendraSync.viewforms.session.field(n)?.options ?? [],
+        name,
+      );
+    const write = (name: string, value: string) =>
+      page.evaluate(
+        ([n, v]) => (globalThis as unknown as ListsPage).wendraSync.viewforms.session.setValue(n, v),
+        [name, value] as const,
+      );
+    const breed = page.getByRole('combobox', { name: 'Main breed' });
+    const shown = () =>
+      breed.evaluate((el) =>
+        [...(el as HTMLSelectElement).options].map((o) => [o.text, o.value, o.selected]),
+      );
+    const breeds = await options('MainBreed');
+    expect(breeds.length).toBeGreaterThan(3);
+    expect(await shown()).toEqual([
+      ['Select option...', '', false],
+      ...breeds.map((o) => [o.Name, o.Value, o.Name === 'Jersey']),
+    ]);
+    const country = page.getByRole('combobox', { name: 'Country' });
+    expect(await country.evaluate((el) => [...(el as HTMLSelectElement).options].map((o) => o.text))).toEqual(
+      ['Select a country...', 'Kenya', 'Uganda'],
+    );
+
+    // One row per option, its box named by the option's text and holding its value; the ticks so far.
+    const feeds = page.getByRole('group', { name: 'Feeds used' });
+    const rowsOf = (group: typeof feeds) =>
+      group
+        .locator('input')
+        .evaluateAll((boxes) =>
+          boxes.map((b) => [
+            b.closest('label')?.textContent,
+            (b as HTMLInputElement).name,
+            (b as HTMLInputElement).value,
+            (b as HTMLInputElement).checked,
+          ]),
+        );
+    const feedOptions = await options('FeedsUsed');
+    expect(await rowsOf(feeds)).toEqual(
+      feedOptions.map((o) => [o.Name, 'FeedsUsed', o.Value, o.Name === 'Hay' || o.Name === 'Silage']),
+    );
+    const water = page.getByRole('group', { name: 'Main water source' });
+    expect((await rowsOf(water)).filter((row) => row[3]).map((row) => row[0])).toEqual(['River']);
+
+    // A value written by the program (a calculator, a restored draft) moves the ticks; the boxes stay the
+    // same elements, so a box a person is on keeps its focus.
+    const hay = feeds.getByRole('checkbox', { name: 'Hay' });
+    await hay.focus();
+    await write('FeedsUsed', feedOptions[0].Value);
+    await expect.poll(() => hay.isChecked()).toBe(false);
+    expect(await feeds.getByRole('checkbox', { name: feedOptions[0].Name }).isChecked()).toBe(true);
+    expect(await hay.evaluate((el) => el === document.activeElement)).toBe(true);
+    await write('WaterSource', 'Borehole');
+    await expect.poll(() => water.getByRole('radio', { name: 'Borehole' }).isChecked()).toBe(true);
+    expect(await water.getByRole('radio', { name: 'River' }).isChecked()).toBe(false);
+    await write('MainBreed', breeds[breeds.length - 1].Name);
+    await expect.poll(() => breed.inputValue()).toBe(breeds[breeds.length - 1].Value);
+
+    // A cascade gives new options: new rows, the ticks of the options still offered kept.
+    await page.evaluate(
+      (kept) =>
+        (globalThis as unknown as ListsPage).wendraSync.viewforms.session.setOptions('FeedsUsed', [
+          kept,
+          { Name: 'Banana stems', Value: 'Banana stems' },
+        ]),
+      feedOptions[0],
+    );
+    await expect
+      .poll(() => rowsOf(feeds))
+      .toEqual([
+        [feedOptions[0].Name, 'FeedsUsed', feedOptions[0].Value, true],
+        ['Banana stems', 'FeedsUsed', 'Banana stems', false],
+      ]);
+    await feeds.getByRole('checkbox', { name: 'Banana stems' }).check();
+    expect(await sessionValue(page, 'FeedsUsed')).toBe(`${feedOptions[0].Value},Banana stems`);
+  });
+
+  it('hides every type of field, and takes no input into any of them while read-only', async () => {
+    // Each rendered field, through the session as a calculator would: hidden, shown again, read-only.
+    const faults = await page.evaluate(async () => {
+      const session = (globalThis as unknown as ListsPage).wendraSync.viewforms.session;
+      const frames = async () => {
+        for (let k = 0; k < 2; k++) await new Promise(requestAnimationFrame);
+      };
+      const wrappers = [...document.querySelectorAll<HTMLElement>('.f-fields > .f-entry')];
+      const rendered = session.fields.filter((f) => f.rendered && f.type);
+      const out: string[] = [];
+      if (wrappers.length !== rendered.length)
+        out.push(`${wrappers.length} blocks for ${rendered.length} fields`);
+      const controls = (el: Element) => [
+        ...el.querySelectorAll<HTMLInputElement>('input:not([type="hidden"]), select, textarea, button'),
+      ];
+      const visible = (el: Element) => el.getClientRects().length > 0;
+      let editable = 0;
+      for (const [k, field] of rendered.entries()) {
+        const name = field.name;
+        const wrapper = wrappers[k];
+        const box = wrapper.firstElementChild;
+        if (!box || !visible(box)) {
+          out.push(`${name} not shown`);
+          continue;
+        }
+        session.setView(name, { hidden: true });
+        await frames();
+        if (visible(box) || controls(wrapper).some(visible)) out.push(`${name} still shown when hidden`);
+        session.setView(name, { hidden: false });
+        const before = field.readOnly;
+        session.setView(name, { readOnly: true });
+        await frames();
+        if (!visible(box)) out.push(`${name} not shown again`);
+        for (const c of controls(wrapper))
+          if (!c.matches(':disabled') && !c.readOnly)
+            out.push(`${name}: ${c.outerHTML.slice(0, 80)} takes input`);
+        session.setView(name, { readOnly: before });
+        await frames();
+        editable += controls(wrapper).filter((c) => !c.matches(':disabled') && !c.readOnly).length;
+      }
+      // The check can fail: once no longer read-only, the fields take input again.
+      if (editable < 20) out.push(`only ${editable} controls take input again`);
+      return out;
+    });
+    expect(faults).toEqual([]);
   });
 
   it('draws a signature without scrolling the page, and clears it', async () => {

@@ -1,9 +1,9 @@
 // Pieces every field block shares: template markup for labels (sanitised, with a fast path for plain
 // texts), the inline styles that carry a field's frame and button colours, and picture sources.
 import { nothing } from 'lit-html';
-import type { FieldState } from '../engine/index.ts';
+import { type FieldState, FRAME_COLOUR } from '../engine/index.ts';
 import { readableOn, safeColour, textOn } from '../ui/colours.ts';
-import { markup } from '../ui/markup.ts';
+import { markup, sanitizeMarkup } from '../ui/markup.ts';
 
 const MARKUP_CHARS = /[<&]/;
 const labelCache = new Map<string, unknown>();
@@ -25,13 +25,32 @@ export function labelMarkup(text: string | null | undefined): unknown {
   return part;
 }
 
+const htmlCache = new Map<string, string>();
+
+/**
+ * A label as markup for an element built outside a template: null when the text has no markup (set it as
+ * the element's text), else the sanitised markup.
+ */
+export function labelHtml(text: string): string | null {
+  if (!MARKUP_CHARS.test(text)) return null;
+  let html = htmlCache.get(text);
+  if (html === undefined) {
+    html = sanitizeMarkup(text);
+    if (htmlCache.size >= LABEL_CACHE_LIMIT) htmlCache.clear();
+    htmlCache.set(text, html);
+  }
+  return html;
+}
+
 /** An inline style, or no style attribute at all when there is nothing to set. */
 type InlineStyle = string | typeof nothing;
 
 /** The frame of an outlined field (red when required, grey otherwise) and a calculator's look. */
 export function blockStyle(field: FieldState): InlineStyle {
   let style = '';
-  if (field.frameColour) style += `border-color:${safeColour(field.frameColour, '#a6a7a6')};`;
+  // The grey frame is the stylesheet's own (.f-framed): an inline copy of it would only cost style work.
+  if (field.frameColour && field.frameColour !== FRAME_COLOUR)
+    style += `border-color:${safeColour(field.frameColour, FRAME_COLOUR)};`;
   // A calculator's frame width is the width of the field's box (its input), not the outline's thickness.
   if (field.frameWidth > 0 && Number.isFinite(field.frameWidth))
     style += `--frame-width:${field.frameWidth}px;`;

@@ -1,6 +1,7 @@
-// Every field type of the all-types form through the same checks: a hidden field is hidden, a read-only
-// field's controls take no input, the user's text shows as text, a value written through the session
-// reaches the field (and its block), and writing the value it already has tells nobody.
+// Every field type of the all-types form through the same checks: a read-only field's controls take no
+// input, the user's text shows as text, a value written through the session reaches the field (and its
+// block), and writing the value it already has tells nobody. Hiding each type is checked in the page, by
+// the form e2e test, where the form view's wrapper does it.
 import { describe, expect, it, vi } from 'vitest';
 import { FIELD_NAMES, type FieldState, FormSession, loadFromAppFormField } from '../engine/index.ts';
 import { allFieldTypesRows } from '../testing/allFieldTypes.ts';
@@ -70,9 +71,12 @@ const fieldOf = (s: FormSession, type: string): FieldState => {
 const blockOf = (s: FormSession, field: FieldState) =>
   templateText(entryBlock(field, s.fields.indexOf(field), ctx));
 
-/** The controls of a block that take input: boxes, lists and buttons, but not hidden inputs. */
+/**
+ * The controls of a block that take input: boxes, lists and buttons, but not hidden inputs; and the
+ * fieldset of a list of choices, whose boxes are built in the page and disabled by it.
+ */
 const controls = (text: string) =>
-  [...text.matchAll(/<(input|textarea|select|button)\b[^>]*>/g)]
+  [...text.matchAll(/<(input|textarea|select|button|fieldset)\b[^>]*>/g)]
     .map((m) => m[0])
     .filter((tag) => !tag.includes('type="hidden"'));
 
@@ -86,14 +90,6 @@ describe('every field type', () => {
 
   // Every type the demo form shows (a hidden current date or GPS point would not render at all).
   const rendered = FIELD_NAMES.filter((type) => fieldOf(session(), type).rendered);
-
-  it.each(rendered)('%s: a hidden field is hidden, a shown one is not', (type) => {
-    const s = session();
-    const field = fieldOf(s, type);
-    expect(blockOf(s, field)).toMatch(/^<div class="f-entry" \?hidden="false">/);
-    field.hidden = true;
-    expect(blockOf(s, field)).toMatch(/^<div class="f-entry" \?hidden="true">/);
-  });
 
   it.each(rendered)('%s: read-only, none of its controls takes input', (type) => {
     const s = session();

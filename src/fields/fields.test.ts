@@ -11,7 +11,7 @@ import {
 import { FakeClock } from '../platform/fake/index.ts';
 import { allFieldTypesRows } from '../testing/allFieldTypes.ts';
 import { noDeviceActions } from './deviceActions.ts';
-import { entryBlock, entryTemplate } from './entries/index.ts';
+import { entryBlock } from './entries/index.ts';
 import { FormView } from './formView.ts';
 import { previewBlock, previewTemplate } from './preview.ts';
 import { templateText } from './templateText.ts';
@@ -83,21 +83,11 @@ describe('entry blocks of the all-types form', () => {
     ],
     ['RecordedOn', ['Recorded on', '09-03-2026']],
     ['ConsentGiven', ['The farmer agrees to the data collection', 'type="checkbox"', '.checked="true"']],
-    [
-      'MainBreed',
-      ['Main breed', 'Select option...', '?selected="true">Jersey</option>', '>Local zebu</option>'],
-    ],
-    ['FarmCountry', ['Country', 'Select a country...', 'value="KE" ?selected="true">Kenya', '.value="KE"']],
-    ['FeedsUsed', ['Feeds used', 'name="FeedsUsed"', 'value="Napier grass"', 'value="Mineral lick"']],
-    [
-      'WaterSource',
-      [
-        'Main water source',
-        'type="radio"',
-        'value="River" ?disabled="false" .checked="true"',
-        'value="Borehole" ?disabled="false" .checked="false"',
-      ],
-    ],
+    // The options themselves are built in the page (the form e2e test checks them there).
+    ['MainBreed', ['Main breed', '<select', 'Select option...', '.value="Jersey"']],
+    ['FarmCountry', ['Country', '<select', 'Select a country...', '.value="KE"']],
+    ['FeedsUsed', ['<fieldset', '<legend', 'Feeds used']],
+    ['WaterSource', ['<fieldset', '<legend', 'Main water source']],
     ['ShedClean', ['Milking shed is clean', 'data-state="Blank"', '>Blank</span>']],
     ['EarTagColour', ['Ear tag colour', 'type="color"', '.value="#b72bba"']],
     [
@@ -154,10 +144,14 @@ describe('entry blocks of the all-types form', () => {
     for (const piece of expected) expect(text).toContain(piece);
   });
 
-  it('frames outlined fields red when required and grey otherwise; unframed ones get no frame', () => {
+  it('frames required outlined fields red; the others keep the stylesheet’s grey frame or none', () => {
     expect(blockText(session, 'FarmerName')).toContain('border-color:#fe0a0a');
-    expect(blockText(session, 'Observations')).toContain('border-color:#a6a7a6');
+    expect(blockText(session, 'Observations')).toMatch(/^<div class="f-block f-framed"/);
+    expect(blockText(session, 'Observations')).not.toContain('border-color');
     expect(blockText(session, 'ConsentGiven')).not.toContain('border-color');
+    // A calculator's colour on an outlined field shows.
+    session.setView('Observations', { frameColour: '#00b050' });
+    expect(blockText(session, 'Observations')).toContain('border-color:#00b050');
   });
 
   it.each([
@@ -180,9 +174,14 @@ describe('entry blocks of the all-types form', () => {
       { FieldName: 'Mystery', ControlLabel: 'Nothing either', ControlName: 'm1' },
       { FieldName: 'Heading', ControlLabel: 'Second', ControlName: 'h2' },
     ]);
-    const text = templateText(entryTemplate(s.fields, ctx));
-    expect(text).not.toContain('Nothing');
-    expect(text.indexOf('First')).toBeLessThan(text.indexOf('Second'));
+    const blocks = s.fields.map((field, i) => templateText(entryBlock(field, i, ctx)));
+    expect(blocks.map((text) => text.includes('First') || text.includes('Second'))).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ]);
+    expect(blocks[1] + blocks[2]).toBe('');
   });
 });
 
@@ -269,9 +268,8 @@ describe('restored and captured state', () => {
     expect(blockText(s, 'r')).toContain('data-state="Cross"');
     expect(blockText(s, 'c')).toContain('.value="#00ff00"');
     expect(blockText(s, 'd')).toContain('.value="2025-01-02T03:04"');
-    const m = blockText(s, 'm');
-    expect(m.match(/\.checked="true"/g)).toHaveLength(2);
-    expect(m).toContain('value="B" ?disabled="false" .checked="false"');
+    // The boxes are ticked from the session's ticks in the page.
+    expect(s.field('m')?.checked).toEqual([true, false, true]);
     expect(blockText(s, 'p')).toContain('src="data:image/jpeg;base64,/9j/PPPP"');
   });
 

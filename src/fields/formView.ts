@@ -6,9 +6,8 @@
 // The fields area is rendered whole once; after that a re-render touches only the blocks of the fields
 // that changed since the last one (the field typed into and whatever the calculators, Calculate or the
 // cascade wrote), so a keystroke costs the same in a form of 10 fields and of 1,000.
-import { type ChildPart, html, noChange, nothing } from 'lit-html';
+import { type ChildPart, html, noChange, nothing, render } from 'lit-html';
 import { Directive, directive } from 'lit-html/directive.js';
-import { setChildPartValue } from 'lit-html/directive-helpers.js';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { FieldState, FormSession } from '../engine/index.ts';
 import type { Clock } from '../platform/types.ts';
@@ -35,8 +34,8 @@ export class FormView implements EntryContext {
   readonly prefix: string;
   readonly editMode: boolean;
   private readonly unsubscribe: (() => void)[];
-  /** The rendered block of each field, by field index, once the fields area is in the page. */
-  private readonly slots: (FieldSlot | undefined)[] = [];
+  /** The wrapper of each rendered field's block, by field index, once the fields area is built. */
+  private readonly wrappers: (HTMLElement | undefined)[] = [];
   /** Indexes of the fields whose block is out of date. */
   private readonly stale = new Set<number>();
   private readonly indexOf = new Map<FieldState, number>();
@@ -97,22 +96,34 @@ export class FormView implements EntryContext {
     if (i !== undefined) this.stale.add(i);
   }
 
-  /** The first rendering: one slot per field, each rendering its block. */
-  slotValues(): unknown[] {
+  /**
+   * The first rendering: a wrapper element per rendered field holding its block, built apart from the
+   * page and handed over in one piece. The wrapper hides a hidden field, for every type alike, and takes
+   * no box of its own otherwise (`display: contents`).
+   */
+  fieldNodes(): DocumentFragment {
     this.stale.clear();
+    const fragment = document.createDocumentFragment();
     const fields = this.session.fields;
-    const values: unknown[] = new Array(fields.length);
-    for (let i = 0; i < fields.length; i++) values[i] = fieldSlot(this, i);
-    return values;
+    for (let i = 0; i < fields.length; i++) {
+      const field = fields[i];
+      if (!field.rendered || !field.type) continue;
+      const wrapper = document.createElement('div');
+      wrapper.className = 'f-entry';
+      this.wrappers[i] = wrapper;
+      this.renderField(i);
+      fragment.append(wrapper);
+    }
+    return fragment;
   }
 
-  /** The block of field `i` as it is now. */
-  block(i: number): unknown {
-    return entryBlock(this.session.fields[i], i, this);
-  }
-
-  attachSlot(i: number, slot: FieldSlot | undefined): void {
-    this.slots[i] = slot;
+  /** Field `i`'s block as it is now, into its wrapper. */
+  private renderField(i: number): void {
+    const wrapper = this.wrappers[i];
+    if (!wrapper) return;
+    const field = this.session.fields[i];
+    wrapper.hidden = field.hidden;
+    render(entryBlock(field, i, this), wrapper);
   }
 
   /** Later renderings: only the blocks marked out of date are rendered again. */
@@ -120,7 +131,7 @@ export class FormView implements EntryContext {
     if (this.stale.size === 0) return;
     const stale = [...this.stale];
     this.stale.clear();
-    for (const i of stale) this.slots[i]?.refresh();
+    for (const i of stale) this.renderField(i);
   }
 
   /** The calendar and the caption dialog, when open. */
@@ -339,39 +350,16 @@ export class FormView implements EntryContext {
   }
 }
 
-/** One field's block: rendered with the fields area, later again only when its view asks for it. */
-class FieldSlot extends Directive {
-  private part: ChildPart | undefined;
-  private view: FormView | undefined;
-  private index = -1;
-
-  render(view: FormView, index: number): unknown {
-    return view.block(index);
-  }
-
-  override update(part: ChildPart, [view, index]: [FormView, number]): unknown {
-    this.part = part;
-    this.view = view;
-    this.index = index;
-    view.attachSlot(index, this);
-    return this.render(view, index);
-  }
-
-  refresh(): void {
-    if (this.part && this.view) setChildPartValue(this.part, this.view.block(this.index));
-  }
-}
-const fieldSlot = directive(FieldSlot);
-
 /**
- * Every field's slot, in field order. The list is built once per view; each later rendering of the fields
- * area renders only the out-of-date blocks, so it costs nothing for the fields that did not change.
+ * Every rendered field's wrapper, in field order. The list is built once per view; each later rendering of
+ * the fields area renders only the out-of-date blocks, so it costs nothing for the fields that did not
+ * change.
  */
 class FieldList extends Directive {
   private view: FormView | undefined;
 
   render(view: FormView): unknown {
-    return view.slotValues();
+    return view.fieldNodes();
   }
 
   override update(_part: ChildPart, [view]: [FormView]): unknown {

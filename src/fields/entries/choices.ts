@@ -5,6 +5,7 @@ import { live } from 'lit-html/directives/live.js';
 import { SELECT_COUNTRY_TEXT, SELECT_OPTION_TEXT } from '../../engine/index.ts';
 import { blockStyle, labelId, labelMarkup, labelStyle, partId } from '../common.ts';
 import { fieldIcon, rotatingLook } from '../icons.ts';
+import { choiceRows, optionElements } from './optionRows.ts';
 import type { EntryBlock } from './types.ts';
 
 /** Label on the left, a 35 × 35 check box on the right. */
@@ -13,31 +14,24 @@ export const checkbox: EntryBlock = (field, i) =>
 
 /** The options as a native drop-down; "Select option..." while nothing is chosen. */
 export const dropdown: EntryBlock = (field, i) =>
-  html`<div class="f-block f-framed" style=${blockStyle(field)}><label class="f-field"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><select class="f-input f-select" data-i=${i} ?disabled=${field.readOnly} .value=${live(field.value)}><option value="">${SELECT_OPTION_TEXT}</option>${field.options.map(
-    (o) => html`<option value=${o.Value} ?selected=${o.Name === field.value}>${o.Name}</option>`,
+  html`<div class="f-block f-framed" style=${blockStyle(field)}><label class="f-field"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><select class="f-input f-select" data-i=${i} ?disabled=${field.readOnly} .value=${live(field.value)}><option value="">${SELECT_OPTION_TEXT}</option>${optionElements(
+    field.options,
+    field.options.find((o) => o.Name === field.value),
   )}</select></label></div>`;
 
 /** The country list as a native drop-down: each country shows its name and holds its value. */
 export const countryDropdown: EntryBlock = (field, i, ctx) => {
   const chosen = ctx.countries.find((c) => c.Name === field.value);
-  return html`<div class="f-block f-framed" style=${blockStyle(field)}><label class="f-field"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><select class="f-input f-select" data-i=${i} ?disabled=${field.readOnly} .value=${live(chosen?.Value ?? '')}><option value="">${SELECT_COUNTRY_TEXT}</option>${ctx.countries.map(
-    (c) => html`<option value=${c.Value} ?selected=${c === chosen}>${c.Name}</option>`,
-  )}</select></label></div>`;
+  return html`<div class="f-block f-framed" style=${blockStyle(field)}><label class="f-field"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</span><select class="f-input f-select" data-i=${i} ?disabled=${field.readOnly} .value=${live(chosen?.Value ?? '')}><option value="">${SELECT_COUNTRY_TEXT}</option>${optionElements(ctx.countries, chosen)}</select></label></div>`;
 };
 
 /** Label in bold; one line per option with its text on the left and a check box on the right. */
 export const checkList: EntryBlock = (field, i) =>
-  html`<fieldset class="f-block f-framed f-list" style=${blockStyle(field)} ?disabled=${field.readOnly}><legend class="f-label f-bold" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</legend>${field.options.map(
-    (o, j) =>
-      html`<label class="f-option"><span>${labelMarkup(o.Name)}</span><input class="f-check" type="checkbox" name=${field.def.ControlName} data-i=${i} data-o=${j} value=${o.Value} ?disabled=${field.readOnly} .checked=${live(field.checked[j] === true)} /></label>`,
-  )}</fieldset>`;
+  html`<fieldset class="f-block f-framed f-list" style=${blockStyle(field)} ?disabled=${field.readOnly}><legend class="f-label f-bold" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</legend>${choiceRows(field, i, 'checkbox')}</fieldset>`;
 
 /** As the check list, with radio buttons: one choice at a time. */
 export const radioList: EntryBlock = (field, i) =>
-  html`<fieldset class="f-block f-framed f-list" style=${blockStyle(field)} ?disabled=${field.readOnly}><legend class="f-label f-bold" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</legend>${field.options.map(
-    (o, j) =>
-      html`<label class="f-option"><span>${labelMarkup(o.Name)}</span><input class="f-radio" type="radio" name=${field.def.ControlName} data-i=${i} data-o=${j} value=${o.Value} ?disabled=${field.readOnly} .checked=${live(o.Value === field.value)} /></label>`,
-  )}</fieldset>`;
+  html`<fieldset class="f-block f-framed f-list" style=${blockStyle(field)} ?disabled=${field.readOnly}><legend class="f-label f-bold" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</legend>${choiceRows(field, i, 'radio')}</fieldset>`;
 
 /** Label on the left, a 35 × 35 tap target on the right turning Blank → Tick → Cross → Blank. */
 export const rotatingOption: EntryBlock = (field, i, ctx) => {

@@ -1,7 +1,7 @@
 // The entry template: one block per field of the session, chosen by the catalogue's entry kind. Fields
 // the form does not render (unknown types, hidden GPS points and current dates, label images of no known
 // size) emit nothing.
-import { html, nothing } from 'lit-html';
+import { nothing } from 'lit-html';
 import type { EntryKind, FieldState } from '../../engine/index.ts';
 import * as choices from './choices.ts';
 import * as content from './content.ts';
@@ -58,17 +58,10 @@ export const ENTRY_BLOCKS: Readonly<Record<EntryKind, EntryBlock>> = {
 };
 
 /**
- * The block of one field, or nothing when the field does not render. A hidden field is hidden here, for
- * every type alike: its block sits in a wrapper that takes no box of its own (`display: contents`).
+ * The block of one field, or nothing when the field does not render. The form view puts each block in a
+ * wrapper of its own, which hides a hidden field for every type alike.
  */
 export function entryBlock(field: FieldState, i: number, ctx: EntryContext): unknown {
   if (!field.rendered || !field.type) return nothing;
-  return html`<div class="f-entry" ?hidden=${field.hidden}>${ENTRY_BLOCKS[field.type.entry](field, i, ctx)}</div>`;
-}
-
-/** The entry template over a session's fields, in field order. */
-export function entryTemplate(fields: readonly FieldState[], ctx: EntryContext) {
-  const blocks: unknown[] = new Array(fields.length);
-  for (let i = 0; i < fields.length; i++) blocks[i] = entryBlock(fields[i], i, ctx);
-  return html`${blocks}`;
+  return ENTRY_BLOCKS[field.type.entry](field, i, ctx);
 }
