@@ -70,6 +70,18 @@ describe('home screens', () => {
     );
   });
 
+  it('prepares the form screen while the person chooses, loading nothing for it and leaving no trace', async () => {
+    // The idle moments of the form selection screen pass; the preparation renders apart from the page.
+    await page.evaluate(
+      () => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 300), { timeout: 2000 })),
+    );
+    const loaded = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+    );
+    expect(loaded.filter((path) => /signature|\/media\/|\.(jpe?g|webm|mp4)$/.test(path))).toEqual([]);
+    expect(await page.locator('.f-fields, .f-entry').count()).toBe(0);
+  });
+
   it('opens a picked form about a second later, and shows the option label again on return', async () => {
     const select = templatePicker(page);
     const started = Date.now();

@@ -10,6 +10,7 @@ import { App } from '../../src/app/app.ts';
 import { attachRenderer } from '../../src/app/view.ts';
 import type { AppFormFieldRow } from '../../src/engine/index.ts';
 import { createFakePlatform } from '../../src/platform/fake/index.ts';
+import { webClock } from '../../src/platform/web/clock.ts';
 import type { Row, SqlDriver, Statement } from '../../src/store/driver.ts';
 import '../../src/ui/styles.css';
 import '../../src/fields/fields.css';
@@ -148,7 +149,8 @@ async function afterReady(t0: number, ready: number, controls: number): Promise<
 let app: App | null = null;
 
 async function prepareApp(): Promise<() => Promise<OpenFigures>> {
-  const platform = createFakePlatform();
+  // The page's own clock: timers and idle moments as the app has them in a browser.
+  const platform = createFakePlatform({ clock: webClock() });
   const settings = { syncServiceUrl: '', apiKey: 'WENDRA-SYNC-DEMO-KEY!', iosAppStoreId: 'id0' };
   const a = new App(platform, settings, memoryDriver(rows));
   app = a;

@@ -35,6 +35,8 @@ export interface Clock {
   clearTimeout(handle: TimerHandle | undefined): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle | undefined): void;
+  /** Runs `fn` once when nothing else is waiting to run: work that only prepares for later. */
+  whenIdle(fn: () => void): void;
 }
 
 export type PlatformName = 'android' | 'ios' | 'web';

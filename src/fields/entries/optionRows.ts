@@ -33,6 +33,23 @@ class OptionElements extends Directive {
 /** The options of a drop-down of the template's options or of the countries. */
 export const optionElements = directive(OptionElements);
 
+const prototypes = new Map<string, HTMLElement>();
+
+/** An empty row of a list, cloned for each option (a clone costs less than building the row). */
+function rowPrototype(kind: 'checkbox' | 'radio'): HTMLElement {
+  let row = prototypes.get(kind);
+  if (!row) {
+    row = document.createElement('label');
+    row.className = 'f-option';
+    const box = document.createElement('input');
+    box.className = kind === 'checkbox' ? 'f-check' : 'f-radio';
+    box.type = kind;
+    row.append(document.createElement('span'), box);
+    prototypes.set(kind, row);
+  }
+  return row;
+}
+
 /** One row per option of a list: its text on the left and a check box or radio button on the right. */
 class ChoiceRows extends Directive {
   private shown: readonly OptionRecord[] | undefined;
@@ -56,24 +73,20 @@ class ChoiceRows extends Directive {
     }
     this.shown = options;
     const rows = document.createDocumentFragment();
-    const boxClass = kind === 'checkbox' ? 'f-check' : 'f-radio';
+    const prototype = rowPrototype(kind);
     const index = String(i);
     this.boxes = options.map((o, j) => {
-      const row = document.createElement('label');
-      row.className = 'f-option';
-      const text = document.createElement('span');
+      const row = prototype.cloneNode(true) as HTMLElement;
+      const text = row.firstChild as HTMLElement;
       const html = labelHtml(o.Name);
       if (html === null) text.textContent = o.Name;
       else text.innerHTML = html;
-      const box = document.createElement('input');
-      box.className = boxClass;
-      box.type = kind;
+      const box = row.lastChild as HTMLInputElement;
       box.name = field.def.ControlName;
-      box.dataset.i = index;
-      box.dataset.o = String(j);
+      box.setAttribute('data-i', index);
+      box.setAttribute('data-o', String(j));
       box.value = o.Value;
-      box.checked = ticked(o, j);
-      row.append(text, box);
+      if (ticked(o, j)) box.checked = true;
       rows.append(row);
       return box;
     });

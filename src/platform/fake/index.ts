@@ -108,6 +108,16 @@ export class FakeClock implements Clock {
   clearInterval(handle: number | undefined) {
     this.clearTimeout(handle);
   }
+  private idle: (() => void)[] = [];
+  whenIdle(fn: () => void) {
+    this.idle.push(fn);
+  }
+  /** Runs the work waiting for an idle moment, as a page with nothing else to do would. */
+  runIdle() {
+    const waiting = this.idle;
+    this.idle = [];
+    for (const fn of waiting) fn();
+  }
   pending() {
     return this.timers.size;
   }

@@ -1,6 +1,5 @@
 import { bodySize, fetchHttp } from '../fetchHttp.ts';
 import type {
-  Clock,
   ConnectionType,
   DeviceInfo,
   HttpClient,
@@ -11,6 +10,7 @@ import type {
   NetworkState,
   Platform,
 } from '../types.ts';
+import { webClock } from './clock.ts';
 import { createWebDocuments } from './documents/index.ts';
 import { createWebMedia } from './media/index.ts';
 import { createWebShell } from './shell.ts';
@@ -50,14 +50,6 @@ const webNetworkState = (): NetworkState => ({
 const webLog = (): Log => ({
   info: (...parts) => console.log(...parts),
   error: (...parts) => console.error(...parts),
-});
-
-const webClock = (): Clock => ({
-  now: () => new Date(),
-  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-  clearTimeout: (handle) => window.clearTimeout(handle),
-  setInterval: (fn, ms) => window.setInterval(fn, ms),
-  clearInterval: (handle) => window.clearInterval(handle),
 });
 
 /**

@@ -5,6 +5,7 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { formatDate } from '../../engine/datetime.ts';
+import { prepareFieldBlocksWhenIdle } from '../../fields/prepare.ts';
 import type { Row } from '../../store/driver.ts';
 import {
   DEFAULT_PRIMARY,
@@ -70,6 +71,8 @@ export class FormList extends Screen {
 
   /** First fill, once, when the screen is first created. */
   initSelectForm(): void {
+    // A form is opened from here: its blocks are prepared while the person chooses.
+    prepareFieldBlocksWhenIdle(this.app.platform.clock);
     this.setLastSyncFromStore();
     this.app.setLayoutTitle('formList');
     this.setFormData(this.app.login.AppForms.formList);
