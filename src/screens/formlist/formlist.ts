@@ -71,8 +71,10 @@ export class FormList extends Screen {
 
   /** First fill, once, when the screen is first created. */
   initSelectForm(): void {
-    // A form is opened from here: its blocks are prepared while the person chooses.
-    prepareFieldBlocksWhenIdle(this.app.platform.clock);
+    // A form is opened from here: the form screen and its blocks are prepared while the person chooses.
+    const { clock } = this.app.platform;
+    clock.whenIdle(() => this.app.viewforms.prepareView());
+    prepareFieldBlocksWhenIdle(clock);
     this.setLastSyncFromStore();
     this.app.setLayoutTitle('formList');
     this.setFormData(this.app.login.AppForms.formList);

@@ -2,7 +2,7 @@
 // every field through the field views over one form session, and holds the preview area, the e-mail
 // entry and the form's buttons. Values live in the session; this module keeps what the form screen
 // itself needs between its operations (draft number, where the back arrow returns, the preview rows).
-import { html, nothing } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { ScreenName } from '../../app/screens.ts';
 import { formCalculators } from '../../engine/calculators/index.ts';
@@ -412,6 +412,15 @@ export class ViewForms extends Screen {
   private readonly onKeyUp = (event: KeyboardEvent): void => {
     if (isEnterInLineInput(event)) this.app.platform.shell.keyboard.hide();
   };
+
+  /**
+   * Renders the screen once apart from the page while no form is open, so that the first form opened
+   * finds the screen's templates prepared.
+   */
+  prepareView(): void {
+    if (this.formView || this.area !== 'entry') return;
+    render(this.view(), document.createElement('div'));
+  }
 
   view() {
     const { formName, formDescription } = this.app.formlist;
