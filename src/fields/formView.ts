@@ -27,6 +27,9 @@ export interface FormViewHost {
   showMessage(text: string): void;
 }
 
+/** Fields always rendered at once: more than the first screen and the browser's look-ahead below it. */
+const FIRST_SCREENFULS = 100;
+
 export class FormView implements EntryContext {
   /** The open calendar of a Date field, or null. */
   calendar: CalendarState | null = null;
@@ -105,11 +108,14 @@ export class FormView implements EntryContext {
     this.stale.clear();
     const fragment = document.createDocumentFragment();
     const fields = this.session.fields;
+    let shown = 0;
     for (let i = 0; i < fields.length; i++) {
       const field = fields[i];
       if (!field.rendered || !field.type) continue;
       const wrapper = document.createElement('div');
-      wrapper.className = 'f-entry';
+      // Past the first screenfuls a block is rendered only when it comes near the screen.
+      wrapper.className = shown < FIRST_SCREENFULS ? 'f-entry' : 'f-entry f-later';
+      if (!field.hidden) shown++;
       this.wrappers[i] = wrapper;
       this.renderField(i);
       fragment.append(wrapper);

@@ -2,9 +2,18 @@
 // of a page would otherwise also pay for the browser preparing the template of each kind of block and for
 // running the rendering code for the first time (the second form opened in the same page opens about a
 // sixth faster). One block of every kind that shows without loading anything is rendered, a few times,
-// into an element that never joins the page, and dropped.
+// into an element that never joins the page, and dropped; the calculators are bound to it and run once,
+// as they are for every form opened.
 import { render } from 'lit-html';
-import { type AppFormFieldRow, FIELD_NAMES, FormSession, loadFromAppFormField } from '../engine/index.ts';
+import { BUDGET_A_INPUT_STEM, BUDGET_A_OUTPUT_STEM } from '../engine/calculators/budgetA.ts';
+import { formCalculators } from '../engine/calculators/index.ts';
+import {
+  type AppFormFieldRow,
+  attachCalculators,
+  FIELD_NAMES,
+  FormSession,
+  loadFromAppFormField,
+} from '../engine/index.ts';
 import type { Clock } from '../platform/types.ts';
 import { noDeviceActions } from './deviceActions.ts';
 import { FormView } from './formView.ts';
@@ -23,6 +32,19 @@ const rows: AppFormFieldRow[] = FIELD_NAMES.filter((name) => !LOADING.has(name))
   ControlName: `prepared${i}`,
   ControlRequired: i % 2,
 }));
+/** An input and an output of a calculator, so that binding and running it go through its own code. */
+const CALCULATOR_INPUT = `${BUDGET_A_INPUT_STEM}_8`;
+rows.push(
+  ...[CALCULATOR_INPUT, `${BUDGET_A_OUTPUT_STEM}_24`].map((ControlName, i) => ({
+    FormFieldID: rows.length + i + 1,
+    FormID: 0,
+    FieldName: 'Number',
+    ControlLabel: 'Prepared',
+    ControlDefaultValue: '',
+    ControlName,
+    ControlRequired: 0,
+  })),
+);
 
 /** Renders the prepared blocks once, apart from the page. */
 export function prepareFieldBlocks(clock: Clock): void {
@@ -30,13 +52,17 @@ export function prepareFieldBlocks(clock: Clock): void {
     countries: [{ Name: 'A', Value: 'a' }],
     now: () => clock.now(),
   });
+  attachCalculators(session, [formCalculators]);
   const view = new FormView(session, {
     clock,
     requestRender() {},
     deviceActions: () => noDeviceActions,
     showMessage() {},
   });
-  render(view.fieldsArea(), document.createElement('div'));
+  const area = document.createElement('div');
+  render(view.fieldsArea(), area);
+  session.setValue(CALCULATOR_INPUT, '1');
+  view.renderStale();
   view.dispose();
 }
 

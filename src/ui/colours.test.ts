@@ -4,6 +4,7 @@ import {
   inkOf,
   NEAR_BLACK,
   organisationColourProperties,
+  organisationColourStyle,
   readableOn,
   TEXT_CONTRAST,
   textOn,
@@ -68,5 +69,19 @@ describe('text on organisation colours', () => {
       '--secondary-ink': inkOf('#f9a825'),
     });
     expect(organisationColourProperties({ primary: 'url(x)', secondary: '' })['--primary']).toBe('#064970');
+  });
+
+  it('writes the root style for the colours in use, also when they change back and forth', () => {
+    const green = { primary: '#1b5e20', secondary: '#f9a825' };
+    const blue = { primary: '#064970', secondary: '#00b002' };
+    for (const colours of [green, blue, green, { ...green }]) {
+      expect(organisationColourStyle(colours)).toBe(
+        Object.entries(organisationColourProperties(colours))
+          .map(([name, value]) => `${name}:${value}`)
+          .join(';'),
+      );
+    }
+    expect(organisationColourStyle(green)).toContain('--primary:#1b5e20');
+    expect(organisationColourStyle(blue)).toContain('--primary:#064970');
   });
 });

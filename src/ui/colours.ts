@@ -115,8 +115,19 @@ export function organisationColourProperties(colours: OrganisationColours): Reco
   };
 }
 
-/** The inline style of the app's root that carries the colours to every marked element. */
-export const organisationColourStyle = (colours: OrganisationColours): string =>
-  Object.entries(organisationColourProperties(colours))
-    .map(([name, value]) => `${name}:${value}`)
-    .join(';');
+let lastStyle = { primary: '', secondary: '', style: '' };
+
+/**
+ * The inline style of the app's root that carries the colours to every marked element. The app renders
+ * at every keystroke and the colours seldom change, so the last style is kept.
+ */
+export function organisationColourStyle(colours: OrganisationColours): string {
+  const { primary, secondary } = colours;
+  if (primary !== lastStyle.primary || secondary !== lastStyle.secondary || !lastStyle.style) {
+    const style = Object.entries(organisationColourProperties(colours))
+      .map(([name, value]) => `${name}:${value}`)
+      .join(';');
+    lastStyle = { primary, secondary, style };
+  }
+  return lastStyle.style;
+}
