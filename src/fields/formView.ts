@@ -27,8 +27,12 @@ export interface FormViewHost {
   showMessage(text: string): void;
 }
 
-/** Fields always rendered at once: more than the first screen and the browser's look-ahead below it. */
-const FIRST_SCREENFULS = 100;
+/**
+ * Fields rendered at once, whatever the screen shows: far more than a screenful and the browser's
+ * look-ahead below it. Fewer would not pay: the browser's autofill reads the first couple of hundred
+ * controls of a page and renders every skipped block it finds among them.
+ */
+const RENDERED_AT_ONCE = 100;
 
 export class FormView implements EntryContext {
   /** The open calendar of a Date field, or null. */
@@ -113,8 +117,8 @@ export class FormView implements EntryContext {
       const field = fields[i];
       if (!field.rendered || !field.type) continue;
       const wrapper = document.createElement('div');
-      // Past the first screenfuls a block is rendered only when it comes near the screen.
-      wrapper.className = shown < FIRST_SCREENFULS ? 'f-entry' : 'f-entry f-later';
+      // Past those, a block is rendered only when it comes near the screen.
+      wrapper.className = shown < RENDERED_AT_ONCE ? 'f-entry' : 'f-entry f-later';
       if (!field.hidden) shown++;
       this.wrappers[i] = wrapper;
       this.renderField(i);

@@ -59,8 +59,7 @@ export function prepareFieldBlocks(clock: Clock): void {
     deviceActions: () => noDeviceActions,
     showMessage() {},
   });
-  const area = document.createElement('div');
-  render(view.fieldsArea(), area);
+  render(view.fieldsArea(), document.createElement('div'));
   session.setValue(CALCULATOR_INPUT, '1');
   view.renderStale();
   view.dispose();

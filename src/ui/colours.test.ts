@@ -74,14 +74,11 @@ describe('text on organisation colours', () => {
   it('writes the root style for the colours in use, also when they change back and forth', () => {
     const green = { primary: '#1b5e20', secondary: '#f9a825' };
     const blue = { primary: '#064970', secondary: '#00b002' };
-    for (const colours of [green, blue, green, { ...green }]) {
-      expect(organisationColourStyle(colours)).toBe(
-        Object.entries(organisationColourProperties(colours))
-          .map(([name, value]) => `${name}:${value}`)
-          .join(';'),
-      );
-    }
-    expect(organisationColourStyle(green)).toContain('--primary:#1b5e20');
-    expect(organisationColourStyle(blue)).toContain('--primary:#064970');
+    const first = organisationColourStyle(green);
+    expect(first).toMatch(
+      /^--primary:#1b5e20;--secondary:#f9a825;--on-primary:#ffffff;--on-secondary:#111111;/,
+    );
+    expect(organisationColourStyle(blue)).toMatch(/^--primary:#064970;--secondary:#00b002;/);
+    expect(organisationColourStyle({ ...green })).toBe(first);
   });
 });
