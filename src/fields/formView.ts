@@ -29,8 +29,8 @@ export interface FormViewHost {
 
 /**
  * Fields rendered at once, whatever the screen shows: far more than a screenful and the browser's
- * look-ahead below it. Fewer would not pay: the browser's autofill reads the first couple of hundred
- * controls of a page and renders every skipped block it finds among them.
+ * look-ahead below it. Fewer would not pay: right after the first frame the browser goes over the first
+ * couple of hundred new controls (autofill, most likely) and lays out every skipped block among them.
  */
 const RENDERED_AT_ONCE = 100;
 
