@@ -23,28 +23,26 @@ const LOADING = new Set<string>(['LabelImage', 'ImageViewer', 'VideoPlayer', 'Si
 const LISTS = new Set<string>(['Dropdown', 'MultiCheckbox', 'MultiOption', 'InstructionList']);
 const PASSES = 3;
 
-const rows: AppFormFieldRow[] = FIELD_NAMES.filter((name) => !LOADING.has(name)).map((FieldName, i) => ({
+/** One prepared field; the lists get two options. */
+const preparedRow = (FieldName: string, ControlName: string, i: number): AppFormFieldRow => ({
   FormFieldID: i + 1,
   FormID: 0,
   FieldName,
   ControlLabel: 'Prepared',
   ControlDefaultValue: LISTS.has(FieldName) ? 'A|B' : '',
-  ControlName: `prepared${i}`,
+  ControlName,
   ControlRequired: i % 2,
-}));
+});
+
 /** An input and an output of a calculator, so that binding and running it go through its own code. */
 const CALCULATOR_INPUT = `${BUDGET_A_INPUT_STEM}_8`;
-rows.push(
-  ...[CALCULATOR_INPUT, `${BUDGET_A_OUTPUT_STEM}_24`].map((ControlName, i) => ({
-    FormFieldID: rows.length + i + 1,
-    FormID: 0,
-    FieldName: 'Number',
-    ControlLabel: 'Prepared',
-    ControlDefaultValue: '',
-    ControlName,
-    ControlRequired: 0,
-  })),
-);
+const CALCULATOR_FIELDS = [CALCULATOR_INPUT, `${BUDGET_A_OUTPUT_STEM}_24`];
+
+const kinds = FIELD_NAMES.filter((name) => !LOADING.has(name));
+const rows: AppFormFieldRow[] = [
+  ...kinds.map((FieldName, i) => preparedRow(FieldName, `prepared${i}`, i)),
+  ...CALCULATOR_FIELDS.map((name, i) => preparedRow('Number', name, kinds.length + i)),
+];
 
 /** Renders the prepared blocks once, apart from the page. */
 export function prepareFieldBlocks(clock: Clock): void {

@@ -115,7 +115,7 @@ export function organisationColourProperties(colours: OrganisationColours): Reco
   };
 }
 
-let lastStyle = { primary: '', secondary: '', style: '' };
+let lastStyle: { primary: string; secondary: string; style: string } | undefined;
 
 /**
  * The inline style of the app's root that carries the colours to every marked element. The app renders
@@ -123,7 +123,7 @@ let lastStyle = { primary: '', secondary: '', style: '' };
  */
 export function organisationColourStyle(colours: OrganisationColours): string {
   const { primary, secondary } = colours;
-  if (primary !== lastStyle.primary || secondary !== lastStyle.secondary || !lastStyle.style) {
+  if (primary !== lastStyle?.primary || secondary !== lastStyle.secondary) {
     const style = Object.entries(organisationColourProperties(colours))
       .map(([name, value]) => `${name}:${value}`)
       .join(';');
