@@ -1,33 +1,13 @@
 // Malformed replies of the sync service, made by a seeded generator from the service's real replies, fed
 // to a logged-in device with a draft and a waiting submission: each must fail its request with no uncaught
-// error, the loading indicator hidden, and nothing on the phone deleted or replaced.
+// error, the loading indicator hidden, and nothing on the phone deleted or replaced. The endpoints are
+// checked in groups, one test file each, so that the groups run side by side.
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import type { App } from '../app/app.ts';
 import { CREATE_ORDER } from '../store/schema.ts';
 import { MALFORMED_REPLY_TEXT, SyncFailure } from '../sync/client.ts';
-import { deviceAgainst, endpointOf, startSyncService } from '../testing/serviceTestApp.ts';
-import type { App } from './app.ts';
-
-let server: FastifyInstance;
-let baseUrl: string;
-beforeAll(async () => {
-  ({ server, baseUrl } = await startSyncService());
-});
-afterAll(async () => {
-  await server?.close();
-});
-
-// Errors that escape every handler.
-const escaped: unknown[] = [];
-const onEscape = (error: unknown) => escaped.push(error);
-beforeEach(() => {
-  process.on('unhandledRejection', onEscape);
-  process.on('uncaughtException', onEscape);
-});
-afterEach(() => {
-  process.off('unhandledRejection', onEscape);
-  process.off('uncaughtException', onEscape);
-});
+import { deviceAgainst, endpointOf, startSyncService } from './serviceTestApp.ts';
 
 /** A small seeded generator (mulberry32), so every run feeds the same replies. */
 function random(seed: number) {
@@ -154,11 +134,14 @@ const waitingForm = (app: App) => ({
   FieldValues: [{ ControlName: 'FarmerName', ControlValue: 'Ruth' }],
 });
 
+// The sync chain goes on a little after a failed request: look often, so that no round waits out a long poll.
+const POLL = { timeout: 5000, interval: 5 };
+
 /**
  * A device logged in as the administrator, through one good round of every endpoint (whose replies are
  * kept as the material for the bad ones), then with one draft.
  */
-async function preparedDevice() {
+async function preparedDevice(baseUrl: string) {
   const device = await deviceAgainst(baseUrl);
   const { app, setIntercept } = device;
   const real: Record<string, string> = {};
@@ -170,11 +153,14 @@ async function preparedDevice() {
   app.login.typedUserName = 'admin';
   app.login.typedPassword = 'Admin#2026';
   await app.login.onLoginClick();
-  await vi.waitFor(() => expect(app.mobileApp?.currentScreen()).toBe('formlist'), { timeout: 10000 });
-  await vi.waitFor(() => expect(app.mobileApp?.isLoading()).toBe(false));
+  await vi.waitFor(() => expect(app.mobileApp?.currentScreen()).toBe('formlist'), {
+    ...POLL,
+    timeout: 10000,
+  });
+  await vi.waitFor(() => expect(app.mobileApp?.isLoading()).toBe(false), POLL);
   expect(await app.localstore.insertAppFormValueTable(waitingForm(app))).not.toBeNull();
   await app.login.manualSyncClick();
-  await vi.waitFor(() => expect(app.mobileApp?.isLoading()).toBe(false), { timeout: 10000 });
+  await vi.waitFor(() => expect(app.mobileApp?.isLoading()).toBe(false), { ...POLL, timeout: 10000 });
   const found = await app.sync.GetSubmittedForms_V3(101, 0, '01/Jan/2000', '31/Dec/2099', 0);
   const first = found?.Data?.[0];
   if (!first) throw new Error('the demo organisation has no submissions');
@@ -186,7 +172,7 @@ async function preparedDevice() {
 }
 
 /** What makes the app send each endpoint's request, as a person or a timer would. */
-const FLOWS: Record<string, (app: App) => Promise<unknown>> = {
+const FLOWS = {
   GetUserFormTemplates: (app) => app.login.manualSyncClick(),
   GetAllFormFields_V2: (app) => app.login.manualSyncClick(),
   GetUserList: (app) => app.login.manualSyncClick(),
@@ -212,27 +198,70 @@ const FLOWS: Record<string, (app: App) => Promise<unknown>> = {
     app.login.typedPassword = 'Admin#2026';
     await app.login.onLoginClick();
   },
-};
+} satisfies Record<string, (app: App) => Promise<unknown>>;
 const isMalformed = (e: unknown) => e instanceof SyncFailure && e.statusText === MALFORMED_REPLY_TEXT;
 
 const PER_ENDPOINT = 14;
 
-describe('malformed replies', () => {
+type Endpoint = keyof typeof FLOWS;
+const ENDPOINTS = Object.keys(FLOWS) as Endpoint[];
+
+/** The test file that checks each endpoint: the three groups run side by side. */
+const GROUP: Record<Endpoint, 'forms' | 'sync' | 'reads'> = {
+  GetUserFormTemplates: 'forms',
+  GetAllFormFields_V2: 'forms',
+  GetUserList: 'sync',
+  GetUpdatedOrganizationInfo: 'sync',
+  SubmitAllFormDataValues: 'sync',
+  GetCountryList: 'reads',
+  GetAppVersion: 'reads',
+  GetSubmittedForms_V3: 'reads',
+  GetSubmittedFormValues: 'reads',
+  AuthenticateUser: 'reads',
+};
+
+/**
+ * One test for a group of endpoints: a freshly prepared device through a round of malformed replies per
+ * endpoint, in the order of FLOWS. Each endpoint's replies come from its own seed.
+ */
+export function checkMalformedReplies(group: (typeof GROUP)[Endpoint]) {
+  const endpoints = ENDPOINTS.filter((endpoint) => GROUP[endpoint] === group);
+  let server: FastifyInstance;
+  let baseUrl: string;
+  beforeAll(async () => {
+    ({ server, baseUrl } = await startSyncService());
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  // Errors that escape every handler.
+  const escaped: unknown[] = [];
+  const onEscape = (error: unknown) => escaped.push(error);
+  beforeEach(() => {
+    process.on('unhandledRejection', onEscape);
+    process.on('uncaughtException', onEscape);
+  });
+  afterEach(() => {
+    process.off('unhandledRejection', onEscape);
+    process.off('uncaughtException', onEscape);
+  });
+
   it('fail their request: no uncaught error, no indicator left up, nothing on the phone lost', async () => {
-    const { app, platform, setIntercept, real } = await preparedDevice();
+    const { app, platform, setIntercept, real } = await preparedDevice(baseUrl);
     const tally: Record<
       string,
       { replies: number; uncaught: number; indicatorsLeft: number; changed: number }
     > = {};
     const clean: typeof tally = {};
-    let seed = 19;
-    for (const [endpoint, flow] of Object.entries(FLOWS)) {
+    for (const endpoint of endpoints) {
+      const flow: (app: App) => Promise<unknown> = FLOWS[endpoint];
       // Only the upload's own round has a form waiting: elsewhere an accepted upload rightly removes it.
       if (endpoint === 'SubmitAllFormDataValues')
         await app.localstore.insertAppFormValueTable(waitingForm(app));
       const before = await snapshot(app);
       const row = { replies: 0, uncaught: 0, indicatorsLeft: 0, changed: 0 };
-      const bodies = malformed(endpoint, real[endpoint], PER_ENDPOINT, seed++);
+      const bodies = malformed(endpoint, real[endpoint], PER_ENDPOINT, 19 + ENDPOINTS.indexOf(endpoint));
       clean[endpoint] = { replies: bodies.length, uncaught: 0, indicatorsLeft: 0, changed: 0 };
       expect(bodies.length).toBeGreaterThanOrEqual(8);
       for (const body of bodies) {
@@ -246,9 +275,9 @@ describe('malformed replies', () => {
         platform.log.lines.length = 0;
         // An operation that rejects is an error no handler took.
         await flow(app).catch((error: unknown) => escaped.push(error));
-        await vi.waitFor(() => expect(asked).toBeGreaterThan(0), { timeout: 5000 });
+        await vi.waitFor(() => expect(asked).toBeGreaterThan(0), POLL);
         await vi
-          .waitFor(() => expect(app.mobileApp?.isLoading()).toBe(false), { timeout: 5000 })
+          .waitFor(() => expect(app.mobileApp?.isLoading()).toBe(false), POLL)
           .catch(() => {
             row.indicatorsLeft++;
           });
@@ -265,4 +294,4 @@ describe('malformed replies', () => {
     }
     expect(tally).toEqual(clean);
   }, 120_000);
-});
+}
