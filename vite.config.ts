@@ -7,7 +7,6 @@ import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import { build } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
-import { injectManifest } from 'workbox-build';
 import { APP_CSP } from './server/securityHeaders.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -48,6 +47,9 @@ function serviceWorker(): Plugin {
             },
           },
         });
+        // Loaded here, on a build, not with the config: it takes most of a second to import, which every
+        // test run would pay.
+        const { injectManifest } = await import('workbox-build');
         const { warnings } = await injectManifest({
           swSrc: join(bundleDir, 'sw.js'),
           swDest: join(outDir, 'sw.js'),
