@@ -8,6 +8,7 @@ import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import { build } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { APP_CSP } from './server/securityHeaders.ts';
+import { LongestFirst } from './src/testing/sequencer.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -145,5 +146,6 @@ export default defineConfig({
     testTimeout: 20000,
     // The document's style sheet is text the export hands to the renderer: tests read it as it is.
     css: { include: [/print\.css/] },
+    sequence: { sequencer: LongestFirst },
   },
 });
