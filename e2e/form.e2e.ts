@@ -279,11 +279,12 @@ describe('form screen', () => {
       const frames = async () => {
         for (let k = 0; k < 2; k++) await new Promise(requestAnimationFrame);
       };
-      const wrappers = [...document.querySelectorAll<HTMLElement>('.f-fields > .f-entry')];
+      // One element per rendered field, the fields area's own children.
+      const blocks = [...document.querySelectorAll<HTMLElement>('.f-fields > *')];
       const rendered = session.fields.filter((f) => f.rendered && f.type);
       const out: string[] = [];
-      if (wrappers.length !== rendered.length)
-        out.push(`${wrappers.length} blocks for ${rendered.length} fields`);
+      if (blocks.length !== rendered.length)
+        out.push(`${blocks.length} blocks for ${rendered.length} fields`);
       const controls = (el: Element) => [
         ...el.querySelectorAll<HTMLInputElement>('input:not([type="hidden"]), select, textarea, button'),
       ];
@@ -291,26 +292,25 @@ describe('form screen', () => {
       let editable = 0;
       for (const [k, field] of rendered.entries()) {
         const name = field.name;
-        const wrapper = wrappers[k];
-        const box = wrapper.firstElementChild;
+        const box = blocks[k];
         if (!box || !visible(box)) {
           out.push(`${name} not shown`);
           continue;
         }
         session.setView(name, { hidden: true });
         await frames();
-        if (visible(box) || controls(wrapper).some(visible)) out.push(`${name} still shown when hidden`);
+        if (visible(box) || controls(box).some(visible)) out.push(`${name} still shown when hidden`);
         session.setView(name, { hidden: false });
         const before = field.readOnly;
         session.setView(name, { readOnly: true });
         await frames();
         if (!visible(box)) out.push(`${name} not shown again`);
-        for (const c of controls(wrapper))
+        for (const c of controls(box))
           if (!c.matches(':disabled') && !c.readOnly)
             out.push(`${name}: ${c.outerHTML.slice(0, 80)} takes input`);
         session.setView(name, { readOnly: before });
         await frames();
-        editable += controls(wrapper).filter((c) => !c.matches(':disabled') && !c.readOnly).length;
+        editable += controls(box).filter((c) => !c.matches(':disabled') && !c.readOnly).length;
       }
       // The check can fail: once no longer read-only, the fields take input again.
       if (editable < 20) out.push(`only ${editable} controls take input again`);

@@ -79,7 +79,7 @@ describe('home screens', () => {
       performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
     );
     expect(loaded.filter((path) => /signature|\/media\/|\.(jpe?g|webm|mp4)$/.test(path))).toEqual([]);
-    expect(await page.locator('.f-fields, .f-entry').count()).toBe(0);
+    expect(await page.locator('.f-fields, .f-block').count()).toBe(0);
   });
 
   it('opens a picked form about a second later, and shows the option label again on return', async () => {

@@ -1,7 +1,7 @@
 // Every field type of the all-types form through the same checks: a read-only field's controls take no
 // input, the user's text shows as text, a value written through the session reaches the field (and its
 // block), and writing the value it already has tells nobody. Hiding each type is checked in the page, by
-// the form e2e test, where the form view's wrapper does it.
+// the form e2e test, where the form view does it.
 import { describe, expect, it, vi } from 'vitest';
 import { FIELD_NAMES, type FieldState, FormSession, loadFromAppFormField } from '../engine/index.ts';
 import { allFieldTypesRows } from '../testing/allFieldTypes.ts';

@@ -27,13 +27,6 @@ export interface FormViewHost {
   showMessage(text: string): void;
 }
 
-/**
- * Fields rendered at once, whatever the screen shows: far more than a screenful and the browser's
- * look-ahead below it. Fewer would not pay: right after the first frame the browser goes over the first
- * couple of hundred new controls (autofill, most likely) and lays out every skipped block among them.
- */
-const RENDERED_AT_ONCE = 100;
-
 export class FormView implements EntryContext {
   /** The open calendar of a Date field, or null. */
   calendar: CalendarState | null = null;
@@ -41,8 +34,8 @@ export class FormView implements EntryContext {
   readonly prefix: string;
   readonly editMode: boolean;
   private readonly unsubscribe: (() => void)[];
-  /** The wrapper of each rendered field's block, by field index, once the fields area is built. */
-  private readonly wrappers: (HTMLElement | undefined)[] = [];
+  /** The marker after each rendered field's block, by field index, once the fields area is built. */
+  private readonly ends: (Comment | undefined)[] = [];
   /** Indexes of the fields whose block is out of date. */
   private readonly stale = new Set<number>();
   private readonly indexOf = new Map<FieldState, number>();
@@ -104,36 +97,36 @@ export class FormView implements EntryContext {
   }
 
   /**
-   * The first rendering: a wrapper element per rendered field holding its block, built apart from the
-   * page and handed over in one piece. The wrapper hides a hidden field, for every type alike, and takes
-   * no box of its own otherwise (`display: contents`).
+   * The first rendering: each rendered field's block, built apart from the page and handed over in one
+   * piece. Every block is rendered before a marker of its own, so that it can be rendered again alone,
+   * and is a child of the fields area itself: a wrapper element per field would be one more element per
+   * field for the browser to style.
    */
   fieldNodes(): DocumentFragment {
     this.stale.clear();
     const fragment = document.createDocumentFragment();
     const fields = this.session.fields;
-    let shown = 0;
     for (let i = 0; i < fields.length; i++) {
       const field = fields[i];
       if (!field.rendered || !field.type) continue;
-      const wrapper = document.createElement('div');
-      // Past those, a block is rendered only when it comes near the screen.
-      wrapper.className = shown < RENDERED_AT_ONCE ? 'f-entry' : 'f-entry f-later';
-      if (!field.hidden) shown++;
-      this.wrappers[i] = wrapper;
+      const end = document.createComment('');
+      fragment.append(end);
+      this.ends[i] = end;
       this.renderField(i);
-      fragment.append(wrapper);
     }
     return fragment;
   }
 
-  /** Field `i`'s block as it is now, into its wrapper. */
+  /** Field `i`'s block as it is now. A hidden field's block is hidden, whatever its type. */
   private renderField(i: number): void {
-    const wrapper = this.wrappers[i];
-    if (!wrapper) return;
+    const end = this.ends[i];
+    const parent = end?.parentNode;
+    if (!end || !(parent instanceof HTMLElement || parent instanceof DocumentFragment)) return;
     const field = this.session.fields[i];
-    wrapper.hidden = field.hidden;
-    render(entryBlock(field, i, this), wrapper);
+    const part = render(entryBlock(field, i, this), parent, { renderBefore: end });
+    for (let node = part.startNode?.nextSibling; node && node !== end; node = node.nextSibling) {
+      if (node instanceof HTMLElement) node.hidden = field.hidden;
+    }
   }
 
   /** Later renderings: only the blocks marked out of date are rendered again. */
@@ -361,7 +354,7 @@ export class FormView implements EntryContext {
 }
 
 /**
- * Every rendered field's wrapper, in field order. The list is built once per view; each later rendering of
+ * Every rendered field's block, in field order. The list is built once per view; each later rendering of
  * the fields area renders only the out-of-date blocks, so it costs nothing for the fields that did not
  * change.
  */

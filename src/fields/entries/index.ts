@@ -58,8 +58,8 @@ export const ENTRY_BLOCKS: Readonly<Record<EntryKind, EntryBlock>> = {
 };
 
 /**
- * The block of one field, or nothing when the field does not render. The form view puts each block in a
- * wrapper of its own, which hides a hidden field for every type alike.
+ * The block of one field, or nothing when the field does not render: one element, which the form view
+ * hides when the field is hidden, for every type alike.
  */
 export function entryBlock(field: FieldState, i: number, ctx: EntryContext): unknown {
   if (!field.rendered || !field.type) return nothing;
