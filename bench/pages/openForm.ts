@@ -171,12 +171,20 @@ async function prepareApp(): Promise<() => Promise<OpenFigures>> {
   };
 }
 
+/**
+ * The floor is the plain page: every block rendered at once. The app's stylesheet leaves blocks past the
+ * hundredth unrendered until they come near the screen, a choice of the app's own (made for its blocks);
+ * the floor's same markup would match it, so the floor says so itself.
+ */
+const FLOOR_RENDERS_EVERY_BLOCK =
+  '<style>.f-fields.floor > .f-block:nth-child(n) { content-visibility: visible; }</style>';
+
 async function prepareFloor(): Promise<() => Promise<OpenFigures>> {
-  root.innerHTML = `<div class="app layout-form"><header class="app-header marked-border"><button class="back-arrow marked-text" aria-label="Back">&lt;</button><h1 class="header-title marked-text">Form</h1></header><main class="screen screen-viewforms"><section class="screen-body vf" aria-label="Form"><div class="vf-entry" id="entry"></div></section></main></div>`;
+  root.innerHTML = `${FLOOR_RENDERS_EVERY_BLOCK}<div class="app layout-form"><header class="app-header marked-border"><button class="back-arrow marked-text" aria-label="Back">&lt;</button><h1 class="header-title marked-text">Form</h1></header><main class="screen screen-viewforms"><section class="screen-body vf" aria-label="Form"><div class="vf-entry" id="entry"></div></section></main></div>`;
   return async () => {
     const area = document.getElementById('entry') as HTMLElement;
     const t0 = performance.now();
-    area.innerHTML = `<div class="vf-banner"><h2 class="vf-form-name">Benchmark form</h2></div><div class="vf-description"></div><div class="f-fields">${plainMarkup(rows)}</div>${FORM_BUTTONS}`;
+    area.innerHTML = `<div class="vf-banner"><h2 class="vf-form-name">Benchmark form</h2></div><div class="vf-description"></div><div class="f-fields floor">${plainMarkup(rows)}</div>${FORM_BUTTONS}`;
     await frames();
     const ready = performance.now();
     return afterReady(t0, ready, area.querySelectorAll(`.f-fields :is(${CONTROLS})`).length);

@@ -52,14 +52,27 @@ export function contrast(a: string, b: string): number {
 }
 
 /**
+ * The text colours worked out so far, by background. The same few backgrounds (the form's buttons, a
+ * calculator's outputs) are asked for at every rendering, which is every keystroke.
+ */
+const textColours = new Map<string, string>();
+const TEXT_COLOURS_KEPT = 64;
+
+/**
  * The text colour for a surface painted in `background`: white when white reaches AA on it, else
  * near-black, else black (the one colour that reaches AA on every mid-tone).
  */
 export function textOn(background: string): string {
-  const bg = safeColour(background, WHITE);
-  if (contrast(WHITE, bg) >= TEXT_CONTRAST) return WHITE;
-  if (contrast(NEAR_BLACK, bg) >= TEXT_CONTRAST) return NEAR_BLACK;
-  return BLACK;
+  let text = textColours.get(background);
+  if (text === undefined) {
+    const bg = safeColour(background, WHITE);
+    if (contrast(WHITE, bg) >= TEXT_CONTRAST) text = WHITE;
+    else if (contrast(NEAR_BLACK, bg) >= TEXT_CONTRAST) text = NEAR_BLACK;
+    else text = BLACK;
+    if (textColours.size >= TEXT_COLOURS_KEPT) textColours.clear();
+    textColours.set(background, text);
+  }
+  return text;
 }
 
 /**
