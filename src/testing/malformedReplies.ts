@@ -2,12 +2,11 @@
 // to a logged-in device with a draft and a waiting submission: each must fail its request with no uncaught
 // error, the loading indicator hidden, and nothing on the phone deleted or replaced. The endpoints are
 // checked in groups, one test file each, so that the groups run side by side.
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { App } from '../app/app.ts';
 import { CREATE_ORDER } from '../store/schema.ts';
 import { MALFORMED_REPLY_TEXT, SyncFailure } from '../sync/client.ts';
-import { deviceAgainst, endpointOf, startSyncService } from './serviceTestApp.ts';
+import { deviceAgainst, endpointOf, syncServiceForTests } from './serviceTestApp.ts';
 
 /** A small seeded generator (mulberry32), so every run feeds the same replies. */
 function random(seed: number) {
@@ -226,14 +225,7 @@ const GROUP: Record<Endpoint, 'forms' | 'sync' | 'reads'> = {
  */
 export function checkMalformedReplies(group: (typeof GROUP)[Endpoint]) {
   const endpoints = ENDPOINTS.filter((endpoint) => GROUP[endpoint] === group);
-  let server: FastifyInstance;
-  let baseUrl: string;
-  beforeAll(async () => {
-    ({ server, baseUrl } = await startSyncService());
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const service = syncServiceForTests();
 
   // Errors that escape every handler.
   const escaped: unknown[] = [];
@@ -248,7 +240,7 @@ export function checkMalformedReplies(group: (typeof GROUP)[Endpoint]) {
   });
 
   it('fail their request: no uncaught error, no indicator left up, nothing on the phone lost', async () => {
-    const { app, platform, setIntercept, real } = await preparedDevice(baseUrl);
+    const { app, platform, setIntercept, real } = await preparedDevice(service.baseUrl);
     const tally: Record<
       string,
       { replies: number; uncaught: number; indicatorsLeft: number; changed: number }

@@ -2,6 +2,7 @@
 // platform, real SQLite in memory) talking to it over real HTTP, with every request recorded and
 // optionally intercepted.
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { App } from '../app/app.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
@@ -18,6 +19,35 @@ export async function startSyncService(): Promise<{ server: FastifyInstance; bas
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   return { server, baseUrl: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
+}
+
+/** The sync service the tests of a file talk to. */
+export interface ServiceOfTests {
+  readonly server: FastifyInstance;
+  readonly baseUrl: string;
+}
+
+/** The sync service, started before the tests of the calling file (or describe block) and closed after them. */
+export function syncServiceForTests(): ServiceOfTests {
+  let started: { server: FastifyInstance; baseUrl: string } | undefined;
+  beforeAll(async () => {
+    started = await startSyncService();
+  });
+  afterAll(async () => {
+    await started?.server.close();
+  });
+  const service = () => {
+    if (!started) throw new Error('The sync service starts before the tests');
+    return started;
+  };
+  return {
+    get server() {
+      return service().server;
+    },
+    get baseUrl() {
+      return service().baseUrl;
+    },
+  };
 }
 
 export type Intercept = (request: HttpRequest, forward: () => Promise<HttpResponse>) => Promise<HttpResponse>;

@@ -1,9 +1,8 @@
 // The edit screen against the reference sync service, on the real engine and SQLite: a submission opened
 // from its details records, reviewed, previewed and re-submitted; the failures that must keep the preview.
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
-import { deviceAgainst, endpointOf, startSyncService } from '../../testing/serviceTestApp.ts';
+import { deviceAgainst, endpointOf, syncServiceForTests } from '../../testing/serviceTestApp.ts';
 import {
   DISCARD_MESSAGE,
   NO_CONNECTION_MESSAGE,
@@ -11,18 +10,10 @@ import {
   NOT_SENT_MESSAGE,
 } from './completedEdit.ts';
 
-let server: FastifyInstance;
-let baseUrl: string;
-
-beforeAll(async () => {
-  ({ server, baseUrl } = await startSyncService());
-});
-afterAll(async () => {
-  await server?.close();
-});
+const service = syncServiceForTests();
 
 async function loggedIn() {
-  const device = await deviceAgainst(baseUrl);
+  const device = await deviceAgainst(service.baseUrl);
   const { app } = device;
   app.login.typedUserName = 'fieldworker';
   app.login.typedPassword = 'Field#2026';
@@ -40,10 +31,12 @@ async function settle(app: App) {
 
 /** The seeded visit with a captioned photo, a signature and a position, as the service holds it. */
 const seededVisit = () =>
-  server.syncStore.submissions().find((s) => s.values.some((v) => v.ControlName === 'FodderPhoto_Text'))!;
+  service.server.syncStore
+    .submissions()
+    .find((s) => s.values.some((v) => v.ControlName === 'FodderPhoto_Text'))!;
 const valuesAt = (SubmitId: number) =>
   Object.fromEntries(
-    server.syncStore
+    service.server.syncStore
       .submissions()
       .find((s) => s.SubmitId === SubmitId)!
       .values.map((v) => [v.ControlName, v.ControlValue]),

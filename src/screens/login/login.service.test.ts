@@ -1,32 +1,26 @@
 // The login and the download chain against the reference sync service, on the real SQLite engine.
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import type { HttpRequest } from '../../platform/types.ts';
-import { deviceAgainst, startSyncService } from '../../testing/serviceTestApp.ts';
+import { deviceAgainst, syncServiceForTests } from '../../testing/serviceTestApp.ts';
 import { verifyPassword } from './password.ts';
 import { LOGIN_REFUSED_TEXT, LOGIN_UNREACHABLE_TEXT } from './syncOutcome.ts';
 
 const EMPTY_ORG = 41;
 
-let server: FastifyInstance;
-let baseUrl: string;
+const service = syncServiceForTests();
 
 beforeAll(async () => {
-  ({ server, baseUrl } = await startSyncService());
-  const store = server.syncStore;
+  const store = service.server.syncStore;
   const demo = store.organization(3);
   if (!demo) throw new Error('demo organisation missing');
   store.addOrganization({ ...demo, OrgID: EMPTY_ORG, OrgCode: 'BARE', OrgName: 'Bare', Title: 'Bare Org' });
   await store.addUser({ OrgId: EMPTY_ORG, Username: 'lonely', Password: 'Lonely#2026' });
 });
-afterAll(async () => {
-  await server?.close();
-});
 
 /** A fresh install on the login screen, talking to the service over real HTTP; requests are recorded. */
-const freshInstall = () => deviceAgainst(baseUrl);
+const freshInstall = () => deviceAgainst(service.baseUrl);
 
 const sentTo = (sent: HttpRequest[], endpoint: string) =>
   sent

@@ -1,9 +1,8 @@
 // The synchronisation against the reference sync service, on the real SQLite engine: user check, upload,
 // delete of what was accepted, template refresh, and the cases where nothing may be lost.
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
-import { deviceAgainst, endpointOf as endpoint, startSyncService } from '../../testing/serviceTestApp.ts';
+import { deviceAgainst, endpointOf as endpoint, syncServiceForTests } from '../../testing/serviceTestApp.ts';
 import {
   DEACTIVATED_TEXT,
   SYNC_CHECKING_TEXT,
@@ -15,19 +14,11 @@ import {
 
 const PHOTO = 'A'.repeat(300_000);
 
-let server: FastifyInstance;
-let baseUrl: string;
-
-beforeAll(async () => {
-  ({ server, baseUrl } = await startSyncService());
-});
-afterAll(async () => {
-  await server?.close();
-});
+const service = syncServiceForTests();
 
 /** A logged-in device talking to the service over real HTTP; requests are recorded and may be intercepted. */
 async function loggedIn(userName = 'fieldworker', password = 'Field#2026') {
-  const device = await deviceAgainst(baseUrl);
+  const device = await deviceAgainst(service.baseUrl);
   const { app, sent } = device;
   app.login.typedUserName = userName;
   app.login.typedPassword = password;
@@ -51,7 +42,7 @@ async function submit(app: App, code: string, values: [string, string][]) {
 
 const waiting = async (app: App) =>
   Number((await app.localstore.read('SELECT COUNT(*) AS n FROM AppFormValue'))?.[0].n);
-const storedAt = (code: string) => server.syncStore.submissions().filter((s) => s.SyncCode === code);
+const storedAt = (code: string) => service.server.syncStore.submissions().filter((s) => s.SyncCode === code);
 
 describe('synchronisation', () => {
   it('without completed forms skips the upload and refreshes the templates and the last-sync time', async () => {
@@ -255,10 +246,14 @@ describe('synchronisation', () => {
   });
 
   it('logs a deactivated user out after offering the waiting forms, the login screen 3000 ms later', async () => {
-    const id = await server.syncStore.addUser({ OrgId: 3, Username: 'leaving', Password: 'Leaving#2026' });
+    const id = await service.server.syncStore.addUser({
+      OrgId: 3,
+      Username: 'leaving',
+      Password: 'Leaving#2026',
+    });
     const { app, platform } = await loggedIn('leaving', 'Leaving#2026');
     await submit(app, 'leaving-form', [['Name', 'kept']]);
-    server.syncStore.setUserActive(id, false);
+    service.server.syncStore.setUserActive(id, false);
     const sync = app.login.manualSyncClick();
     // The tables go at once; the login screen follows 3000 ms later.
     await vi.waitFor(async () =>
