@@ -8,7 +8,6 @@ import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import { build } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { APP_CSP } from './server/securityHeaders.ts';
-import { LongestFirst } from './src/testing/sequencer.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -126,6 +125,9 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// The unit run's order of test files; vitest sets VITEST, and a build has no use for it.
+const sequencer = process.env.VITEST ? (await import('./src/testing/sequencer.ts')).LongestFirst : undefined;
+
 export default defineConfig({
   base: './',
   // APP_VERSION stands in for the package's version (the end-to-end test of the update builds a newer one).
@@ -146,6 +148,6 @@ export default defineConfig({
     testTimeout: 20000,
     // The document's style sheet is text the export hands to the renderer: tests read it as it is.
     css: { include: [/print\.css/] },
-    sequence: { sequencer: LongestFirst },
+    sequence: { sequencer },
   },
 });
