@@ -13,7 +13,7 @@ import { TEST_PASSWORD_ITERATIONS } from './testApp.ts';
 
 export const TEST_API_KEY = 'WENDRA-SYNC-DEMO-KEY!';
 
-export async function startSyncService(): Promise<{ server: FastifyInstance; baseUrl: string }> {
+export async function startSyncService(): Promise<ServiceOfTests> {
   // A low password cost: the seed hashes every demo log-in, and the tests start many services.
   const server = buildServer({ dbFile: ':memory:', apiKey: TEST_API_KEY, logger: false, passwordCost: 16 });
   await server.listen({ port: 0, host: '127.0.0.1' });
@@ -29,7 +29,7 @@ export interface ServiceOfTests {
 
 /** The sync service, started before the tests of the calling file (or describe block) and closed after them. */
 export function syncServiceForTests(): ServiceOfTests {
-  let started: { server: FastifyInstance; baseUrl: string } | undefined;
+  let started: ServiceOfTests | undefined;
   beforeAll(async () => {
     started = await startSyncService();
   });
