@@ -125,13 +125,30 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * Test runs keep the modules they transform on disk, between runs, keyed by each file's content and the
+ * config; the constants `define` writes into the code are not part of that key by themselves, so they are
+ * added to it here (a run with another APP_VERSION must not reuse modules built with the old one).
+ */
+function definedConstantsInCacheKey(defined: Record<string, string>): Plugin {
+  const key = JSON.stringify(defined);
+  return {
+    name: 'wendra-defined-constants-cache-key',
+    configureVitest(context) {
+      context.experimental_defineCacheKeyGenerator(() => key);
+    },
+  };
+}
+
+// APP_VERSION stands in for the package's version (the end-to-end test of the update builds a newer one).
+const defined = { __APP_VERSION__: JSON.stringify(process.env.APP_VERSION || pkg.version) };
+
 // The unit run's order of test files; vitest sets VITEST, and a build has no use for it.
 const sequencer = process.env.VITEST ? (await import('./src/testing/sequencer.ts')).LongestFirst : undefined;
 
 export default defineConfig({
   base: './',
-  // APP_VERSION stands in for the package's version (the end-to-end test of the update builds a newer one).
-  define: { __APP_VERSION__: JSON.stringify(process.env.APP_VERSION || pkg.version) },
+  define: defined,
   build: {
     outDir: 'dist',
     target: 'es2022',
@@ -141,7 +158,7 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  plugins: [contentSecurityPolicy(), serviceWorker(), precompressed()],
+  plugins: [contentSecurityPolicy(), serviceWorker(), precompressed(), definedConstantsInCacheKey(defined)],
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
@@ -149,5 +166,8 @@ export default defineConfig({
     // The document's style sheet is text the export hands to the renderer: tests read it as it is.
     css: { include: [/print\.css/] },
     sequence: { sequencer },
+    // A run after the first one reads the transformed modules from node_modules/.experimental-vitest-cache
+    // instead of transforming the app's two hundred modules again (about a second of every run).
+    experimental: { fsModuleCache: true },
   },
 });

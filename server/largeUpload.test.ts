@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, expect, it, vi } from 'vitest';
 import { buildServer } from './app.ts';
 import { photoUploadBody, TEST_KEY } from './testing.ts';
@@ -26,6 +27,8 @@ it('stores a 100 MB upload whole, answering other requests while it is read and 
     }).finally(() => {
       done = true;
     });
+    // Meanwhile a client asks for the version every few milliseconds. It must be answered each time; asking
+    // with no pause at all would only take turns from the upload, which is read on this same thread.
     let answered = 0;
     let found = 0;
     while (!done) {
@@ -35,6 +38,7 @@ it('stores a 100 MB upload whole, answering other requests while it is read and 
       found = server.syncStore.submissions().filter((s) => s.SyncCode.startsWith('big-')).length;
       expect([0, 50]).toContain(found);
       if (!done) answered++;
+      await sleep(5);
     }
     const reply = await upload;
     expect(await reply.json()).toEqual({ Status: true });
