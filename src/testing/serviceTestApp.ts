@@ -13,7 +13,7 @@ import { TEST_PASSWORD_ITERATIONS } from './testApp.ts';
 
 export const TEST_API_KEY = 'WENDRA-SYNC-DEMO-KEY!';
 
-export async function startSyncService(): Promise<ServiceOfTests> {
+async function startSyncService(): Promise<ServiceOfTests> {
   // A low password cost: the seed hashes every demo log-in, and the tests start many services.
   const server = buildServer({ dbFile: ':memory:', apiKey: TEST_API_KEY, logger: false, passwordCost: 16 });
   await server.listen({ port: 0, host: '127.0.0.1' });
