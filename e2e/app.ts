@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { testNow } from './clock.ts';
 import { PHONE, PhoneBrowser, type Service, startService } from './harness.ts';
 
 /** One SQL statement for the app's database, with its parameters. */
@@ -42,17 +43,29 @@ export const JPEG_1X1 =
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Today's date as the app shows it: "dd/MM/yyyy". */
-export function today(): string {
-  const d = new Date();
-  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+/** A day as the app's date boxes show it: "dd/MM/yyyy". */
+export const pickerDate = (d: Date): string =>
+  `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+
+/** A day's button in the calendar, by its accessible name: "24 December 2026". */
+export const calendarDay = (d: Date): string =>
+  `${d.getDate()} ${d.toLocaleString('en', { month: 'long' })} ${d.getFullYear()}`;
+
+/** A calendar's month title: "December 2026". */
+export const calendarMonth = (d: Date): string =>
+  `${d.toLocaleString('en', { month: 'long' })} ${d.getFullYear()}`;
+
+/** The test clock's day, `daysBack` days ago (local midnight). */
+export function daysAgo(daysBack: number): Date {
+  const now = testNow();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack);
 }
 
+/** Today's date, on the test clock, as the app shows it: "dd/MM/yyyy". */
+export const today = (): string => pickerDate(testNow());
+
 /** Today's day button in the calendar, by its accessible name: "24 December 2026". */
-export function todayInCalendar(): string {
-  const d = new Date();
-  return `${d.getDate()} ${d.toLocaleString('en', { month: 'long' })} ${d.getFullYear()}`;
-}
+export const todayInCalendar = (): string => calendarDay(testNow());
 
 /** A "#rrggbb" colour as the browser's computed styles give it: "rgb(r, g, b)". */
 export function rgb(hex: string): string {

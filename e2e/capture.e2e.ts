@@ -19,7 +19,14 @@ import {
   todayInCalendar,
 } from './app.ts';
 import { blankFeed, codeFeed } from './fixtures/capture/feed.ts';
-import { CHROMIUM_ARGS, findChromium, type Page, PHONE, type Service, startService } from './harness.ts';
+import {
+  CHROMIUM_ARGS,
+  findChromium,
+  type Page,
+  phoneContext,
+  type Service,
+  startService,
+} from './harness.ts';
 
 const LIBRARY_PHOTO = 'e2e/fixtures/capture/library-photo.jpg';
 const QR = { bcid: 'qrcode', text: 'TAG-0042 <b>calf</b> & co', scale: 4 };
@@ -118,12 +125,7 @@ describe('capture fields of the form screen', () => {
       headless: true,
       args: [...CHROMIUM_ARGS, `--use-file-for-fake-video-capture=${feed}`],
     });
-    context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    context = await phoneContext(browser);
     await context.grantPermissions(['geolocation'], { origin: service.url });
     await context.setGeolocation(NAIROBI);
     page = await context.newPage();

@@ -7,7 +7,10 @@ import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   alertSays,
+  calendarDay,
+  calendarMonth,
   capture,
+  daysAgo,
   fillAllFieldTypes,
   formScreen,
   JPEG_1X1 as JPEG,
@@ -15,6 +18,7 @@ import {
   loginAsDemo,
   openTemplate,
   PhoneApp,
+  pickerDate,
   pickToday,
   screen,
   submitFromPreview,
@@ -121,8 +125,9 @@ describe('submitted forms', () => {
         .map((el) => el.textContent?.trim());
     });
     expect(overflowing).toEqual([]);
-    expect(await list().getByRole('textbox', { name: 'Start date' }).inputValue()).toMatch(
-      /^\d{2}\/\d{2}\/\d{4}$/,
+    // A week back to today, on the phone's clock.
+    expect(await list().getByRole('textbox', { name: 'Start date' }).inputValue()).toBe(
+      pickerDate(daysAgo(7)),
     );
     expect(await list().getByRole('textbox', { name: 'End date' }).inputValue()).toBe(today());
     await list().getByRole('combobox', { name: 'Form' }).selectOption({ label: 'Partner institution visit' });
@@ -233,27 +238,32 @@ describe('submitted forms', () => {
 
   it('a wider date range finds the submission of 16 days ago, which shows no EDIT', async () => {
     await openFilters();
-    const start = new Date();
-    start.setDate(start.getDate() - 20);
-    const label = `${String(start.getDate()).padStart(2, '0')}/${String(start.getMonth() + 1).padStart(2, '0')}/${start.getFullYear()}`;
+    const start = daysAgo(20);
+    const label = pickerDate(start);
     const calendar = page.getByRole('dialog', { name: 'Calendar' });
+    const startBox = list().getByRole('textbox', { name: 'Start date' });
     // The device's back button closes the picker and stays on the screen with the filters as they were.
-    await list().getByRole('textbox', { name: 'Start date' }).click();
+    await startBox.click();
     await calendar.waitFor();
     await page.goBack();
     await expect.poll(() => calendar.count()).toBe(0);
     expect(await list().getByRole('button', { name: 'SEARCH', exact: true }).isVisible()).toBe(true);
-    await list().getByRole('textbox', { name: 'Start date' }).click();
-    const now = new Date();
-    const monthsBack =
-      now.getFullYear() * 12 + now.getMonth() - (start.getFullYear() * 12 + start.getMonth());
+    // The calendar opens on the box's own date, a week back: from there, back month by month to the start.
+    const [, boxMonth, boxYear] = (await startBox.inputValue()).split('/').map(Number);
+    expect(await startBox.inputValue()).toBe(pickerDate(daysAgo(7)));
+    await startBox.click();
+    await expect
+      .poll(() => calendar.getByRole('grid').getAttribute('aria-label'))
+      .toBe(calendarMonth(daysAgo(7)));
+    const monthsBack = boxYear * 12 + boxMonth - 1 - (start.getFullYear() * 12 + start.getMonth());
     for (let back = 1; back <= monthsBack; back++) {
       await calendar.getByRole('button', { name: 'Previous month' }).click();
-      const shown = new Date(now.getFullYear(), now.getMonth() - back, 1);
-      const title = `${shown.toLocaleString('en', { month: 'long' })} ${shown.getFullYear()}`;
-      await expect.poll(() => calendar.getByRole('grid').getAttribute('aria-label')).toBe(title);
+      const shown = new Date(boxYear, boxMonth - 1 - back, 1);
+      await expect
+        .poll(() => calendar.getByRole('grid').getAttribute('aria-label'))
+        .toBe(calendarMonth(shown));
     }
-    const dayName = `${start.getDate()} ${start.toLocaleString('en', { month: 'long' })} ${start.getFullYear()}`;
+    const dayName = calendarDay(start);
     const day = calendar.getByRole('button', { name: dayName, exact: true });
     await day.click();
     await expect.poll(() => list().getByRole('textbox', { name: 'Start date' }).inputValue()).toBe(label);

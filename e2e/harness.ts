@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { E2E_BUILD } from './build.ts';
+import { installTestClock, TEST_ZONE, testNow } from './clock.ts';
 
 export const API_KEY = 'WENDRA-SYNC-DEMO-KEY!';
 export const PHONE = { width: 390, height: 844 };
@@ -36,6 +37,22 @@ export const CHROMIUM_ARGS = [
   '--use-fake-ui-for-media-stream',
 ];
 
+/** A phone's browser context: its screen, its touch and the test's time zone. */
+export const PHONE_CONTEXT = {
+  viewport: PHONE,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  timezoneId: TEST_ZONE,
+} as const;
+
+/** A new context of `browser` as a phone, on the test clock. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  await installTestClock(context);
+  return context;
+}
+
 export interface Service {
   url: string;
   server: Awaited<ReturnType<typeof buildServer>>;
@@ -50,6 +67,7 @@ export async function startService(staticDir = E2E_BUILD): Promise<Service> {
     apiKey: API_KEY,
     staticDir,
     logger: false,
+    clock: testNow,
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
@@ -57,7 +75,10 @@ export async function startService(staticDir = E2E_BUILD): Promise<Service> {
   return { url: `http://127.0.0.1:${port}`, server, close: () => server.close() };
 }
 
-/** A browser with its own fresh profile folder, so OPFS data survives a reload or a restart of the browser. */
+/**
+ * A browser with its own fresh profile folder, so OPFS data survives a reload or a restart of the browser; its
+ * pages run on the test clock in the test's zone.
+ */
 export class PhoneBrowser {
   readonly profile = mkdtempSync(join(tmpdir(), 'wendra-e2e-'));
   context!: BrowserContext;
@@ -69,11 +90,9 @@ export class PhoneBrowser {
       executablePath: findChromium(),
       headless: true,
       args: CHROMIUM_ARGS,
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
+      ...PHONE_CONTEXT,
     });
+    await installTestClock(this.context);
     this.page = this.context.pages()[0] ?? (await this.context.newPage());
     this.watch(this.page);
     return this.page;

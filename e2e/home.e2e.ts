@@ -86,7 +86,8 @@ describe('home screens', () => {
     const select = templatePicker(page);
     const started = Date.now();
     await select.selectOption('1');
-    expect(await loading(page).isVisible()).toBe(true);
+    // The bar is drawn at the next frame, while the form waits its second.
+    await loading(page).waitFor();
     await formScreen(page).waitFor();
     const elapsed = Date.now() - started;
     expect(elapsed).toBeGreaterThanOrEqual(900);

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app.ts';
 import { E2E_BUILD } from './build.ts';
+import { testNow } from './clock.ts';
 import { API_KEY, type Page, PhoneBrowser } from './harness.ts';
 
 describe('service worker', () => {
@@ -24,7 +25,13 @@ describe('service worker', () => {
 
   beforeAll(async () => {
     cpSync(E2E_BUILD, site, { recursive: true });
-    server = buildServer({ dbFile: ':memory:', apiKey: API_KEY, staticDir: site, logger: false });
+    server = buildServer({
+      dbFile: ':memory:',
+      apiKey: API_KEY,
+      staticDir: site,
+      logger: false,
+      clock: testNow,
+    });
     server.addHook('onRequest', async (request) => {
       if (pageHeld && (request.url === '/' || request.url.startsWith('/index.html'))) await pageHeld;
     });

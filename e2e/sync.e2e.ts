@@ -19,6 +19,7 @@ import {
   submitFromPreview,
 } from './app.ts';
 import { E2E_BUILD } from './build.ts';
+import { testNow } from './clock.ts';
 import { API_KEY, type Page, PhoneBrowser } from './harness.ts';
 
 // A 1×1 JPEG followed by about 225 KB of noise after its end marker (decoders ignore it): a photo value of
@@ -53,6 +54,7 @@ class Service {
       apiKey: API_KEY,
       staticDir: E2E_BUILD,
       logger: false,
+      clock: testNow,
     });
     await this.server.listen({ port: this.port, host: '127.0.0.1' });
     const address = this.server.server.address();

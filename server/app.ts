@@ -41,6 +41,11 @@ export interface BuildServerOptions {
   bodyLimit?: number;
   /** scrypt cost of the passwords the service hashes (default 16384); tests pass a low one. */
   passwordCost?: number;
+  /**
+   * The service's clock: the time it stamps changes and uploads with and dates the demo submissions from
+   * (default the machine's). A test sets its own day and hour here.
+   */
+  clock?: () => Date;
 }
 
 declare module 'fastify' {
@@ -181,14 +186,14 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
   });
 
-  const store = new SyncStore(opts.dbFile ?? ':memory:', opts.passwordCost);
+  const store = new SyncStore(opts.dbFile ?? ':memory:', opts.passwordCost, opts.clock);
   app.decorate('syncStore', store);
   app.addHook('onClose', async () => {
     store.close();
   });
   if (opts.seed !== false) {
     app.addHook('onReady', async () => {
-      if (store.isEmpty()) await loadSeed(store);
+      if (store.isEmpty()) await loadSeed(store, store.clock());
     });
   }
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { lastSyncDateText } from '../src/screens/login/syncTime.ts';
+import { atMoment, HARD_MOMENTS } from '../src/testing/hardMoments.ts';
 import {
   formatSearchDate,
   formatSubmitDate,
@@ -78,5 +80,16 @@ describe('lastSyncTime', () => {
 
   it.each(['yesterday', '1', 'Tue, 32 Dec 2026 10:00:00 GMT', '22/Dec/2026'])('%j is invalid', (text) => {
     expect(parseLastSyncTime(text)).toEqual({ kind: 'invalid' });
+  });
+});
+
+// What the phone writes on a hard day is read back by the service as the same local day and time.
+describe.each(HARD_MOMENTS)('the wire dates a phone writes on $name ($zone)', (moment) => {
+  const now = atMoment(moment);
+  it('are read back as the same day, the same local time and the same instant', () => {
+    const [d, m, y] = moment.today.split('/');
+    expect(parseSearchDate(formatSearchDate(now()))).toBe(`${y}-${m}-${d}`);
+    expect(parseSubmitDate(formatSubmitDate(now()))).toBe(moment.local);
+    expect(parseLastSyncTime(lastSyncDateText(now()))).toEqual({ kind: 'since', ms: now().getTime() });
   });
 });

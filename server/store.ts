@@ -240,11 +240,13 @@ export class SyncStore {
 
   /**
    * `passwordCost` is the scrypt cost of the passwords this store hashes (default `DEFAULT_PASSWORD_COST`);
-   * tests lower it, since every seeded service hashes the demo passwords.
+   * tests lower it, since every seeded service hashes the demo passwords. `clock` gives the time the store
+   * stamps changes and uploads with (the machine's clock unless a test sets its own day).
    */
   constructor(
     file = ':memory:',
     private readonly passwordCost = DEFAULT_PASSWORD_COST,
+    readonly clock: () => Date = () => new Date(),
   ) {
     this.db = new Database(file);
     if (file !== ':memory:') {
@@ -279,7 +281,7 @@ export class SyncStore {
            @ScreenBgColourTop, @ScreenBgColourBottom, @ScreenForeColour, @LMSurl, @PrimaryColor, @SecondaryColor,
            @Contact, @About, @ModifiedAt)`,
       )
-      .run({ ...org, ModifiedAt: Date.now() });
+      .run({ ...org, ModifiedAt: this.clock().getTime() });
   }
 
   organization(orgId: number): OrganizationRecord | undefined {
@@ -297,7 +299,7 @@ export class SyncStore {
   setOrganizationColours(orgId: number, primary: string, secondary: string): void {
     this.db
       .prepare('UPDATE Organization SET PrimaryColor = ?, SecondaryColor = ?, ModifiedAt = ? WHERE OrgID = ?')
-      .run(primary, secondary, Date.now(), orgId);
+      .run(primary, secondary, this.clock().getTime(), orgId);
   }
 
   // ---- users ----
@@ -327,7 +329,7 @@ export class SyncStore {
         UserType: user.UserType ?? 'Organisation User',
         UserTypeId: user.UserTypeId ?? (user.UserType === 'Organisation Admin' ? 1 : 2),
         IsActive: user.IsActive === false ? 0 : 1,
-        CreatedOn: user.CreatedOn ?? new Date().toISOString().slice(0, 19),
+        CreatedOn: user.CreatedOn ?? this.clock().toISOString().slice(0, 19),
       });
     return Number(result.lastInsertRowid);
   }
@@ -335,7 +337,7 @@ export class SyncStore {
   setUserActive(userId: number, active: boolean): void {
     this.db
       .prepare('UPDATE User SET IsActive = ?, ModifiedOn = ? WHERE Id = ?')
-      .run(active ? 1 : 0, new Date().toISOString().slice(0, 19), userId);
+      .run(active ? 1 : 0, this.clock().toISOString().slice(0, 19), userId);
   }
 
   /** The row used to check a log-in: never leaves the service. */
@@ -358,7 +360,7 @@ export class SyncStore {
   recordLogon(userId: number): void {
     this.db
       .prepare('UPDATE User SET LastLogon = ? WHERE Id = ?')
-      .run(new Date().toISOString().slice(0, 19), userId);
+      .run(this.clock().toISOString().slice(0, 19), userId);
   }
 
   user(userId: number): UserRecord | undefined {
@@ -398,7 +400,7 @@ export class SyncStore {
         ...template,
         OrgId: orgId,
         IsActive: template.IsActive ? 1 : 0,
-        ModifiedAt: Date.now(),
+        ModifiedAt: this.clock().getTime(),
       });
       deleteFields.run(template.FormId);
       fields.forEach((f, position) => {
@@ -474,7 +476,7 @@ export class SyncStore {
    * submissions' own rows last, together with the commit: no search or read finds a submission before all
    * its values are stored, and a failure leaves nothing of the upload behind.
    */
-  storeSubmissions(batch: UploadedSubmission[], receivedAt = new Date()): Promise<number> {
+  storeSubmissions(batch: UploadedSubmission[], receivedAt = this.clock()): Promise<number> {
     return this.exclusive(async () => {
       const exists = this.db.prepare(
         'SELECT SubmitId FROM Submission WHERE UserID = ? AND LocalSubmitId = ? AND SyncCode = ?',

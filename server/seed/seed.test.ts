@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FIELD_NAMES } from '../../src/engine/catalogue.ts';
+import { formatDate } from '../../src/engine/datetime.ts';
+import { atMoment, HARD_MOMENTS, wireDay } from '../../src/testing/hardMoments.ts';
+import { parseSubmitDate } from '../dates.ts';
 import { verifyPassword } from '../passwords.ts';
-import { startServer } from '../testing.ts';
+import { get, startServer } from '../testing.ts';
 import { seedData, submissionTime } from './index.ts';
 
 const templates = seedData.templates();
@@ -168,6 +171,40 @@ describe('the demo organisation', () => {
       expect(stored.length).toBe(seedData.submissions().length);
       const known = new Set(fields.flatMap((f) => [f.ControlName, `${f.ControlName}_Text`]));
       for (const s of stored) expect(s.values.filter((v) => !known.has(v.ControlName))).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+// The demo submissions are dated from the service's clock in calendar days, and the app's default search
+// (a week back to today, as the phone writes it) finds exactly those of the last week on any day.
+describe.each(HARD_MOMENTS)('the demo submissions on $name ($zone)', (moment) => {
+  const now = atMoment(moment);
+  it('are dated their days back, never later than now, and the week up to today finds those of the week', async () => {
+    const server = await startServer({ clock: now });
+    try {
+      const seeded = seedData.submissions();
+      const stored = server.syncStore.submissions();
+      const [d, m, y] = moment.today.split('/').map(Number);
+      stored.forEach((s, i) => {
+        const day = formatDate(new Date(y, m - 1, d - seeded[i].DaysAgo), 'dd/MMM/yyyy');
+        expect(s.SubmitDate.startsWith(`${day} `)).toBe(true);
+        expect(parseSubmitDate(s.SubmitDate)! <= moment.local).toBe(true);
+      });
+      const search = await get(server, 'GetSubmittedForms_V3', {
+        userId: 101,
+        searchUserId: 0,
+        startDate: wireDay(moment.weekAgo),
+        endDate: wireDay(moment.today),
+        formId: 0,
+        searchContent: '',
+      });
+      expect(search.statusCode).toBe(200);
+      const found = (search.json() as { Data: { SubmitId: number }[] }).Data.map((r) => r.SubmitId).sort();
+      const ofTheWeek = stored.filter((_, i) => seeded[i].DaysAgo <= 7).map((s) => s.SubmitId);
+      expect(found).toEqual(ofTheWeek.sort());
+      expect(ofTheWeek.length).toBeGreaterThan(0);
     } finally {
       await server.close();
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { allFieldTypesRows } from '../testing/allFieldTypes.ts';
+import { atMoment, HARD_MOMENTS } from '../testing/hardMoments.ts';
 import {
   collectValues,
   formatSubmitDate,
@@ -334,5 +335,27 @@ describe('the submission header', () => {
     [' user@example.org', false],
   ])('copy address %j valid: %s', (address, valid) => {
     expect(isValidCopyAddress(address)).toBe(valid);
+  });
+});
+
+// Fields that read the clock read the phone's own day and time: at a month's, a year's or February's end,
+// on a daylight-saving change day and at either end of the world's zones.
+describe.each(HARD_MOMENTS)('dates read from the clock on $name ($zone)', (moment) => {
+  const now = atMoment(moment);
+  it('"today", "now" and the current date are the local day and time, opened and collected', () => {
+    const rows = [
+      row('Date', 'd', { ControlDefaultValue: 'today' }),
+      row('Time', 't', { ControlDefaultValue: 'now' }),
+      row('DateTime', 'dt', { ControlDefaultValue: 'now' }),
+      row('CurrentDate', 'c'),
+    ];
+    const session = FormSession.open(loadFromAppFormField(rows), { countries, now });
+    expect(['d', 't', 'dt'].map((name) => session.getValue(name))).toEqual([
+      moment.today,
+      moment.local.slice(11),
+      moment.local,
+    ]);
+    const values = collectValues(session, { mode: 'submit', now: now(), watchedPosition: '' }).FieldValues;
+    expect(values.find((v) => v.ControlName === 'c')?.ControlValue).toBe(moment.today.replaceAll('/', '-'));
   });
 });

@@ -10,6 +10,8 @@ import {
 } from '../engine/index.ts';
 import { FakeClock } from '../platform/fake/index.ts';
 import { allFieldTypesRows } from '../testing/allFieldTypes.ts';
+import { atMoment, HARD_MOMENTS } from '../testing/hardMoments.ts';
+import { detailsTemplate } from './details.ts';
 import { noDeviceActions } from './deviceActions.ts';
 import { entryBlock } from './entries/index.ts';
 import { FormView } from './formView.ts';
@@ -498,5 +500,22 @@ describe('preview blocks', () => {
     expect(out).toContain('Printed Date: 09/03/2026');
     expect(out).toContain('<h2 class="p-form-name">Farm visit</h2>');
     expect(templateText(previewTemplate([], 'F', NOW, true))).toContain('?hidden="false"');
+  });
+
+  // Both print headers, the preview's and the submitted form's, carry the phone's day the PDF is made on.
+  describe.each(HARD_MOMENTS)('on $name ($zone)', (moment) => {
+    const now = atMoment(moment);
+    it('prints today as "Printed Date:" dd/MM/yyyy', () => {
+      const printed = `Printed Date: ${moment.today}`;
+      expect(templateText(previewTemplate([previewRow('Text', 'x')], 'F', now(), true))).toContain(printed);
+      const details = detailsTemplate([previewRow('Text', 'x')], {
+        formName: 'F',
+        submitId: 7,
+        today: now(),
+        printing: true,
+        folderpaths: './',
+      });
+      expect(templateText(details)).toContain(printed);
+    });
   });
 });

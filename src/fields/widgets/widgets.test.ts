@@ -1,6 +1,7 @@
 // The date picker's calendar and the caption dialog on their own: which month opens, how a month is laid
 // out, which years the list offers, which day is marked, and that a caption is the user's plain text.
 import { describe, expect, it } from 'vitest';
+import { atMoment, HARD_MOMENTS } from '../../testing/hardMoments.ts';
 import { templateText } from '../templateText.ts';
 import { captionDialogTemplate } from './captionDialog.ts';
 import {
@@ -61,6 +62,27 @@ describe('date picker', () => {
     );
     expect(text.match(/aria-pressed="true"/g)).toHaveLength(1);
     expect(text).toContain('>Clear</button>');
+  });
+
+  // An empty date box opens on the phone's own month, with its own day marked as today, on every day.
+  describe.each(HARD_MOMENTS)('on $name ($zone)', (moment) => {
+    const now = atMoment(moment);
+    it("opens an empty box on today's month, marks today, and offers today's month and year", () => {
+      const [d, m, y] = moment.today.split('/').map(Number);
+      const state = openCalendar('date1', '', now());
+      expect(state).toEqual({ name: 'date1', year: y, month: m });
+      const monthName = new Date(2000, m - 1, 1).toLocaleString('en', { month: 'long' });
+      const text = templateText(calendarTemplate(state, '', now(), noActions));
+      expect(text).toContain(`aria-label="${monthName} ${y}"`);
+      expect(text.match(/aria-current="date"/g)).toHaveLength(1);
+      expect(text).toMatch(
+        new RegExp(`aria-label="${d} ${monthName} ${y}" aria-pressed="false" aria-current="date"`),
+      );
+      expect(yearChoices(y, now())[0]).toBe(y + 30);
+      // The month a week back opens from a box that holds it, across a month's and a year's end.
+      const [, wm, wy] = moment.weekAgo.split('/').map(Number);
+      expect(openCalendar('date1', moment.weekAgo, now())).toEqual({ name: 'date1', year: wy, month: wm });
+    });
   });
 
   it('marks no day in another month than the chosen one', () => {

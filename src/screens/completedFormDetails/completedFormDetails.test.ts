@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PreviewRow } from '../../engine/index.ts';
+import { formatSubmitDate, type PreviewRow } from '../../engine/index.ts';
 import { detailsBlock } from '../../fields/details.ts';
 import { templateText } from '../../fields/templateText.ts';
 import { FakeClock, FakeHttpClient } from '../../platform/fake/index.ts';
 import type { HttpResponse } from '../../platform/types.ts';
 import type { SubmittedValueRecord } from '../../sync/types.ts';
+import { atMoment, HARD_MOMENTS, shifted } from '../../testing/hardMoments.ts';
 import { createTestApp } from '../../testing/testApp.ts';
-import { editAllowed, shownDetailsRows } from './completedFormDetails.ts';
+import { EDIT_DAYS, editAllowed, shownDetailsRows } from './completedFormDetails.ts';
 
 // The sanitiser needs a page; here template markup is marked so the checks can see it went through it.
 vi.mock('../../ui/markup.ts', async () => {
@@ -57,6 +58,19 @@ describe('the EDIT button', () => {
     ['with an empty time', '', true],
   ])('for a submission %s: shown %s', (_case, date, shown) => {
     expect(editAllowed(date, now)).toBe(shown);
+  });
+
+  // 14 days are 14 days of the phone's calendar: the same clock time two weeks on still shows EDIT, an hour
+  // later it is gone, whatever month, year or daylight-saving change lies in between.
+  describe.each(HARD_MOMENTS)('on $name ($zone)', (moment) => {
+    const now = atMoment(moment);
+    it('shows at 14 days and at 13 days 23 hours, hides at 14 days and 1 hour', () => {
+      const submitted = formatSubmitDate(shifted(now(), -EDIT_DAYS));
+      expect(editAllowed(submitted, now())).toBe(true);
+      expect(editAllowed(submitted, shifted(now(), 0, -1))).toBe(true);
+      expect(editAllowed(submitted, shifted(now(), 0, 1))).toBe(false);
+      expect(editAllowed(formatSubmitDate(shifted(now(), -EDIT_DAYS, -1)), now())).toBe(false);
+    });
   });
 });
 

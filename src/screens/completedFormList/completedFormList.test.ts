@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock, FakeHttpClient } from '../../platform/fake/index.ts';
 import type { HttpResponse } from '../../platform/types.ts';
 import type { SubmittedFormRecord } from '../../sync/types.ts';
+import { atMoment, HARD_MOMENTS, wireDay } from '../../testing/hardMoments.ts';
 import { createTestApp } from '../../testing/testApp.ts';
 import { visibleText } from '../../ui/templateText.ts';
 import type { OrganisationUser } from '../formlist/formlist.ts';
@@ -38,7 +39,7 @@ const ENTRIES: SubmittedFormRecord[] = [
 const ok = (body: unknown): HttpResponse => ({ status: 200, statusText: 'OK', body: JSON.stringify(body) });
 
 /** A logged-in user of the given id, with two active forms, on a phone whose clock says `now`. */
-async function screen(options: { now?: string; userId?: number; reply?: () => HttpResponse } = {}) {
+async function screen(options: { now?: Date | string; userId?: number; reply?: () => HttpResponse } = {}) {
   const http = new FakeHttpClient(options.reply ?? (() => ok({ Data: ENTRIES })));
   const { app, platform } = await createTestApp({
     http,
@@ -75,6 +76,20 @@ describe('the first search when the screen is shown', () => {
     ]);
     expect(list.CompletedFormDetails).toEqual(ENTRIES);
     expect(list.shownEntries).toEqual(ENTRIES);
+  });
+
+  describe.each(HARD_MOMENTS)('on $name ($zone)', (moment) => {
+    const now = atMoment(moment);
+    it('shows the week back to today in the boxes and sends the same days', async () => {
+      const { list, queries } = await screen({ now: now(), userId: 3 });
+      await list.showCompletedForm();
+      expect([list.startDate, list.endDate]).toEqual([moment.weekAgo, moment.today]);
+      const query = new URLSearchParams(queries()[0].query);
+      expect([query.get('startDate'), query.get('endDate')]).toEqual([
+        wireDay(moment.weekAgo),
+        wireDay(moment.today),
+      ]);
+    });
   });
 
   it('keeps the dates the user picked when the screen is shown again, and sends the chosen user and form', async () => {

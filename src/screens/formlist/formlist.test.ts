@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
 import type { SqlValue } from '../../store/driver.ts';
+import { atMoment, HARD_MOMENTS, inZone } from '../../testing/hardMoments.ts';
 import { createTestApp } from '../../testing/testApp.ts';
 import { templateText, visibleText } from '../../ui/templateText.ts';
 import { CONNECTION_FAILED_TEXT } from '../login/synchronisation.ts';
+import { lastSyncDateText, lastSyncLabelText, lastSyncTimeText } from '../login/syncTime.ts';
 import { FORM_OPEN_DELAY_MS, lastSyncLabelFrom } from './formlist.ts';
 
 const exec = async (app: App, sql: string, params: SqlValue[] = []) => {
@@ -248,6 +250,8 @@ describe('template drop-down', () => {
 });
 
 describe('last-sync label and header', () => {
+  // The stored date is UTC: the label shows its day on a phone in Nairobi.
+  inZone('Africa/Nairobi');
   it.each([
     { date: null, time: null, label: 'Never' },
     { date: '', time: '', label: 'Never' },
@@ -267,6 +271,17 @@ describe('last-sync label and header', () => {
     expect(visibleText(app.formlist.view())).toContain('LAST SYNCED 23/12/2026 @ 10:20 AM SYNC >');
     expect(app.mobileApp?.titles.formList).toBe('Hill Farms');
     expect(app.formlist.colours).toEqual({ primary: '#1b5e20', secondary: '#f9a825' });
+  });
+});
+
+describe('last-sync label read back at the next start', () => {
+  describe.each(HARD_MOMENTS)('on $name ($zone)', (moment) => {
+    const now = atMoment(moment);
+    it("shows the phone's day of the synchronisation, as the label did when it ended", () => {
+      const time = lastSyncTimeText(now());
+      expect(lastSyncLabelFrom(lastSyncDateText(now()), time)).toBe(`${moment.today} @ ${time}`);
+      expect(lastSyncLabelText(now())).toMatch(new RegExp(`^${moment.today} @ \\d\\d:\\d\\d [AP]M$`));
+    });
   });
 
   it.each([

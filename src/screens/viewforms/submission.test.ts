@@ -1,8 +1,10 @@
 // The form screen's submission flows on the real engine: a form opened from the store, collected, previewed,
 // submitted into the upload queue, saved as a draft, reopened from the saved drafts screen and cancelled.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { App } from '../../app/app.ts';
+import { type App, IDLE_SAVE_MS } from '../../app/app.ts';
+import { FakeClock } from '../../platform/fake/index.ts';
 import type { SqlValue } from '../../store/driver.ts';
+import { atMoment, HARD_MOMENTS } from '../../testing/hardMoments.ts';
 import { createTestApp } from '../../testing/testApp.ts';
 import { hiddenPreviewRow, REGION_FIELD, REGION_OTHER_FIELD } from './submission.ts';
 
@@ -23,8 +25,9 @@ afterEach(async () => {
   await Promise.all(apps.splice(0).map((a) => a.localstore.db.close()));
 });
 
-async function setup(fields: FieldRow[] = FIELDS) {
-  const { app, platform } = await createTestApp();
+/** The app on the form selection screen with one form of `fields`; its clock starts at `now` when given. */
+async function setup(fields: FieldRow[] = FIELDS, now?: Date) {
+  const { app, platform } = await createTestApp(now ? { clock: new FakeClock(now) } : {});
   apps.push(app);
   await app.localstore.createTables();
   const sql = async (text: string, params: SqlValue[] = []) => {
@@ -359,6 +362,21 @@ describe('drafts', () => {
     ).toEqual([{ TempID: 1, FormID: FORM, ControlValue: 'Left behind' }]);
     expect(app.viewforms.Incrimenter).toBe(0);
     expect(app.dialogs).toEqual([]);
+  });
+
+  // The draft is dated with the day the save happens on, which may be a day, a month or a year after the
+  // day the form was opened.
+  describe.each(HARD_MOMENTS)('on $name ($zone)', (moment) => {
+    const now = atMoment(moment);
+    it('the inactivity save 15 minutes after the last touch dates the draft with that day', async () => {
+      const { app, platform, sql } = await setup(FIELDS, new Date(now().getTime() - IDLE_SAVE_MS));
+      await openNew(app);
+      app.viewforms.session!.setValue('name', 'Left open');
+      app.startTimer();
+      platform.clock.advance(IDLE_SAVE_MS);
+      await settle(app);
+      expect(await sql('SELECT DISTINCT SaveDate FROM TempFormValue')).toEqual([{ SaveDate: moment.today }]);
+    });
   });
 
   it('the inactivity save keeps the form id when the form selection was cleared meanwhile', async () => {
