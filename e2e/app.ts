@@ -21,6 +21,7 @@ export interface PageApp {
       db: { transaction(statements: Statement[]): Promise<{ ok: boolean }> };
       read(sql: string): Promise<Record<string, unknown>[] | null>;
     };
+    whenRendered(): Promise<void>;
     viewforms: {
       session: {
         getValue(name: string): string | undefined;
@@ -241,6 +242,20 @@ export async function store(page: Page, statements: Statement[]): Promise<void> 
 /** The rows a query gives through the app's own local store (null when it fails). */
 export const rows = (page: Page, sql: string): Promise<Record<string, unknown>[] | null> =>
   page.evaluate((q) => (globalThis as unknown as PageApp).wendraSync.localstore.read(q), sql);
+
+/**
+ * Waits until the app has nothing left to do with its store: every statement queued so far has run, and so
+ * has every statement their completions queued in turn (two reads answered one after the other), and the
+ * page has drawn the outcome. What has not appeared by then is not coming.
+ */
+export async function storeSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const app = (globalThis as unknown as PageApp).wendraSync;
+    await app.localstore.read('SELECT 1');
+    await app.localstore.read('SELECT 1');
+    await app.whenRendered();
+  });
+}
 
 /** A value from the open form's session. */
 export const sessionValue = (page: Page, name: string): Promise<string | undefined> =>

@@ -16,6 +16,7 @@ import {
   PhoneApp,
   rows,
   screen,
+  storeSettled,
   submitFromPreview,
   templatePicker,
   today,
@@ -87,7 +88,7 @@ describe('the page killed at every step', () => {
   /** After a restart: the home screen, and whether "Unsaved form found" was offered. */
   async function restarted(): Promise<boolean> {
     await homeScreen(page).waitFor({ timeout: 20000 });
-    await page.waitForTimeout(700);
+    await storeSettled(page);
     return (await unsaved().count()) > 0;
   }
 

@@ -18,6 +18,7 @@ import {
   rows,
   screen,
   sessionValue,
+  storeSettled,
   submitFromPreview,
   typeLogin,
 } from './app.ts';
@@ -147,7 +148,7 @@ describe('faults a field worker meets', () => {
     await cancelButton().click();
     await homeScreen(page).waitFor();
     await expect.poll(() => heading('SAVED 2').isVisible()).toBe(true);
-    await page.waitForTimeout(300);
+    await storeSettled(page);
     expect(await heading('SAVED 2').isVisible()).toBe(true);
     expect(await homeScreen(page).innerText()).toContain('2 saved forms on this device.');
   });

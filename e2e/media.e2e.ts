@@ -234,8 +234,9 @@ describe('media services in the browser', () => {
     it('records two seconds of audio as a RIFF/WAVE file', async () => {
       await page.getByRole('button', { name: 'Start recording' }).click();
       const sheet = page.getByRole('dialog', { name: 'Audio recording' });
-      await expect.poll(() => sheet.getByRole('status').textContent()).toMatch(/^Recording 0:0\d$/);
-      await page.waitForTimeout(2000);
+      await expect
+        .poll(() => sheet.getByRole('status').textContent(), { timeout: 10000 })
+        .toBe('Recording 0:02');
       await sheet.getByRole('button', { name: 'Stop' }).click();
       const wav = Buffer.from(await value<string>(page, 'recording'), 'base64');
       expect(wav.toString('latin1', 0, 4)).toBe('RIFF');

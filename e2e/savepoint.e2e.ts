@@ -15,6 +15,7 @@ import {
   pickToday,
   rows,
   sessionValue,
+  storeSettled,
   submitFromPreview,
 } from './app.ts';
 import type { Page } from './harness.ts';
@@ -86,7 +87,7 @@ describe('savepoint of the open form', () => {
 
     await page.reload();
     await homeScreen(page).waitFor();
-    await page.waitForTimeout(500);
+    await storeSettled(page);
     expect(await unsaved().count()).toBe(0);
     expect(await rows(page, "SELECT * FROM AppFormValue WHERE ControlValue = 'Discarded Farmer'")).toEqual(
       [],
@@ -107,11 +108,13 @@ describe('savepoint of the open form', () => {
 
   it('a form opened and left untouched is not offered back', async () => {
     await openTemplate(page, 'All field types');
-    await page.waitForTimeout(2000);
+    // Twice the savepoint's longest wait passes on the page's clock at once.
+    await app.phone.context.clock.runFor(2000);
+    await storeSettled(page);
     expect(await savepointRows()).toEqual([]);
     page = await app.killAndRestart(page);
     await homeScreen(page).waitFor();
-    await page.waitForTimeout(700);
+    await storeSettled(page);
     expect(await unsaved().count()).toBe(0);
   });
 

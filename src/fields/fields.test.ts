@@ -345,6 +345,25 @@ describe('the form view writes into the session', () => {
     expect(renders).toBeGreaterThanOrEqual(5);
   });
 
+  it('takes no typing, tick, choice, operand or rotation into a field made read-only', () => {
+    for (const name of ['FarmerName', 'ConsentGiven', 'FeedsUsed', 'FarmCountry', 'MilkToday', 'ShedClean'])
+      session.setView(name, { readOnly: true });
+    const before = ['FarmerName', 'ConsentGiven', 'FeedsUsed', 'FarmCountry', 'ShedClean'].map((n) =>
+      session.getValue(n),
+    );
+    fire('onInput', element({ i: index('FarmerName') }, { value: 'Jane' }));
+    fire('onChange', element({ i: index('ConsentGiven') }, { checked: true }));
+    fire('onChange', element({ i: index('FeedsUsed'), o: '1' }, { checked: true }));
+    fire('onChange', element({ i: index('FarmCountry') }, { selectedIndex: 2 }));
+    fire('onInput', element({ i: index('MilkToday'), p: 'first' }, { value: '10' }));
+    fire('onClick', element({ i: index('ShedClean'), act: 'rotate' }));
+    expect(
+      ['FarmerName', 'ConsentGiven', 'FeedsUsed', 'FarmCountry', 'ShedClean'].map((n) => session.getValue(n)),
+    ).toEqual(before);
+    expect(session.field('MilkToday')?.calc?.result).not.toBe('10');
+    expect(session.Incrimenter).toBe(0);
+  });
+
   it('ignores typing in a date box: a date comes only from the calendar', () => {
     session.setValue('VisitDate', '09/03/2026');
     fire('onInput', element({ i: index('VisitDate') }, { value: '01/01/2020' }));
