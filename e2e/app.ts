@@ -98,13 +98,15 @@ export class PhoneApp {
 
   /**
    * Kills the page's renderer, database worker included, with no unload and no chance to save (as a phone
-   * discards a tab), then opens the app again in a new tab and returns that tab.
+   * discards a tab), closes that tab, then opens the app again in a new tab and returns that tab.
    */
   async killAndRestart(page: Page): Promise<Page> {
     const cdp = await this.phone.context.newCDPSession(page);
     const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
     cdp.send('Page.crash').catch(() => {});
     await crashed;
+    // The crashed tab is gone for good, as on a phone; left open, it would take no more commands.
+    await page.close();
     const next = await this.phone.context.newPage();
     this.phone.watch(next);
     await next.goto(this.service.url);

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { TEST_ZONE } from './clock.ts';
 
@@ -10,7 +11,9 @@ export default defineConfig({
     env: { TZ: TEST_ZONE },
     testTimeout: 60000,
     hookTimeout: 60000,
-    // Each file starts its own service and browser; keep them from competing for the CPU.
-    fileParallelism: false,
+    // Files share nothing (each starts its own service on its own port and its own browser profile), so
+    // they run side by side; a browser takes about two cores, so half the machine's, at most four.
+    fileParallelism: true,
+    maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   },
 });
