@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { App } from '../app/app.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import { createFakePlatform, FAKE_CLOCK_START, type FakePlatform } from '../platform/fake/index.ts';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types.ts';
 import { createMemoryDriver } from './memoryDriver.ts';
 import { nodeHttp } from './nodeHttp.ts';
@@ -14,8 +14,16 @@ import { TEST_PASSWORD_ITERATIONS } from './testApp.ts';
 export const TEST_API_KEY = 'WENDRA-SYNC-DEMO-KEY!';
 
 async function startSyncService(): Promise<ServiceOfTests> {
-  // A low password cost: the seed hashes every demo log-in, and the tests start many services.
-  const server = buildServer({ dbFile: ':memory:', apiKey: TEST_API_KEY, logger: false, passwordCost: 16 });
+  // The service's day is the device's: its clock runs from where the device's fake clock starts.
+  const offset = Date.parse(FAKE_CLOCK_START) - Date.now();
+  const server = buildServer({
+    dbFile: ':memory:',
+    apiKey: TEST_API_KEY,
+    logger: false,
+    // A low password cost: the seed hashes every demo log-in, and the tests start many services.
+    passwordCost: 16,
+    clock: () => new Date(Date.now() + offset),
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   return { server, baseUrl: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };

@@ -81,12 +81,15 @@ interface FakeTimer {
   every?: number;
 }
 
+/** Where a fake clock starts unless told: a local time of the process's zone. */
+export const FAKE_CLOCK_START = '2026-12-23T10:20:30';
+
 /** Fake time: nothing fires until the test advances the clock. */
 export class FakeClock implements Clock {
   private time: number;
   private timers = new Map<number, FakeTimer>();
   private nextId = 1;
-  constructor(start: Date | string = '2026-12-23T10:20:30') {
+  constructor(start: Date | string = FAKE_CLOCK_START) {
     this.time = new Date(start).getTime();
   }
   now() {
