@@ -254,6 +254,37 @@ describe('required fields', () => {
   it.each([
     ['Text of blanks', false, row('Text', 'x', required), (s: FormSession) => s.setValue('x', '   ')],
     ['QRCode without scan', true, row('QRCode', 'x', required), () => {}],
+    // Each kind that is checked its own way also passes once filled in: a person can always submit.
+    [
+      'QRCode scanned',
+      false,
+      row('QRCode', 'x', required),
+      (s: FormSession) => s.setScanResult('x', 'ABC-1'),
+    ],
+    [
+      'Signature drawn',
+      false,
+      row('Signature', 'x', required),
+      (s: FormSession) => s.setSignature('x', 'iVBORsig'),
+    ],
+    [
+      'shown GPS with a position',
+      false,
+      row('GPSPoints', 'x', { ...required, ControlDefaultValue: 'show' }),
+      (s: FormSession) => s.setPosition('x', '1.5', '2.5'),
+    ],
+    [
+      'Calculate with its first operand',
+      false,
+      row('Calculate', 'x', { ...required, ControlDefaultValue: 'a|+|b|c' }),
+      (s: FormSession) => s.setCalculateOperand('x', 'first', '2'),
+    ],
+    [
+      'AudioRecord recorded',
+      false,
+      row('AudioRecord', 'x', required),
+      (s: FormSession) => s.capture('x', 'UklGRg=='),
+    ],
     [
       'Signature with a default image',
       false,

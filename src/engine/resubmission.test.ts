@@ -392,7 +392,12 @@ describe('the edit savepoint', () => {
     session.setCalculateOperand('MilkToday', 'second', '1');
     const before = review(session).collection.FieldValues;
 
-    const reopened = openEdit(applyEdits(records, before));
+    const edited = applyEdits(records, before);
+    // Only the captioned photo's definition gives way to its caption; every other record keeps its own.
+    expect(edited.map((r) => r.ControlDefaultValue)).toEqual(
+      records.map((r) => (r.ControlName === 'FodderPhoto' ? 'new caption' : r.ControlDefaultValue)),
+    );
+    const reopened = openEdit(edited);
     expect(review(reopened).collection.FieldValues).toEqual(before);
     expect(reopened.field('FodderPhoto')).toMatchObject({ caption: 'new caption', value: '/9j/NEWPHOTO' });
     expect(reopened.getValue('HygieneNote')).toBe(session.getValue('HygieneNote'));

@@ -18,6 +18,17 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((d) => d.close()));
 });
 
+/** A savepoint of a new form with one entry. */
+const SAVEPOINT = {
+  FormID: 5,
+  TempID: 0,
+  FormName: 'Visit',
+  FormDescription: '',
+  EmailId: '',
+  SavedAt: '2026-12-23T10:20:30.000Z',
+  values: [{ ControlName: 'a', ControlValue: "O'Hara", ControlValueSub: 'cap' }],
+};
+
 async function setup({ tables = true } = {}) {
   const driver = await createMemoryDriver();
   open.push(driver);
@@ -418,8 +429,11 @@ describe('clearing and logout', () => {
     expect(host.calls).toEqual(['alert:errorDeleteTable']);
   });
 
-  it('deleteTableForUpdate drops all eight tables and shows the login screen only after 3000 ms', async () => {
+  it('deleteTableForUpdate drops all eight tables, and the savepoints of the user who leaves, and shows the login screen only after 3000 ms', async () => {
     const { store, host, sql } = await setup();
+    // A form and an edit left open by this user are never offered to the next one.
+    await store.writeSavepoint(SAVEPOINT);
+    await store.writeEditSavepoint({ FormID: 5, SubmitId: 9, FormName: 'Visit', SavedAt: '', records: [] });
     let done = false;
     const logout = store.deleteTableForUpdate().then(() => {
       done = true;
@@ -896,15 +910,23 @@ describe('preview rows', () => {
 });
 
 describe('savepoint', () => {
-  const savepoint = {
-    FormID: 5,
-    TempID: 0,
-    FormName: 'Visit',
-    FormDescription: '',
-    EmailId: '',
-    SavedAt: '2026-12-23T10:20:30.000Z',
-    values: [{ ControlName: 'a', ControlValue: "O'Hara", ControlValueSub: 'cap' }],
-  };
+  const savepoint = SAVEPOINT;
+
+  it('is gone once cleared, and the edit savepoint is read back as written', async () => {
+    const { store } = await setup();
+    await store.writeSavepoint(savepoint);
+    await store.clearSavepoint();
+    expect(await store.readSavepoint()).toBeNull();
+    const edit = {
+      FormID: 5,
+      SubmitId: 9,
+      FormName: 'Visit',
+      SavedAt: savepoint.SavedAt,
+      records: [{ a: 1 }],
+    };
+    expect(await store.writeEditSavepoint(edit)).toBe(true);
+    expect(await store.readEditSavepoint()).toMatchObject(edit);
+  });
 
   it('is read back as written, and goes in the very transaction that stores the form, never when it fails', async () => {
     const { store, sql } = await setup();
