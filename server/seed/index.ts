@@ -60,12 +60,15 @@ const NO_VALUE = new Set([
 
 /**
  * A demo submission's time: its clock time, `daysAgo` days before `now`. A time of today that is still to
- * come becomes a minute before `now`, so no submission is dated in the future.
+ * come becomes a minute before `now`, so no submission is dated in the future, but never earlier than
+ * today's midnight: in the first minute of a day it stays on that day.
  */
 export function submissionTime(daysAgo: number, time: string, now: Date): Date {
   const [h, m, s] = time.split(':').map(Number);
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, h, m, s);
-  return d.getTime() > now.getTime() ? new Date(now.getTime() - 60_000) : d;
+  if (d.getTime() <= now.getTime()) return d;
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return new Date(Math.max(midnight.getTime(), now.getTime() - 60_000));
 }
 
 /** Loads the demo organisation, its users (passwords hashed), forms and submissions. */

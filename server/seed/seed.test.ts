@@ -156,6 +156,9 @@ describe('the demo organisation', () => {
     }
     expect(submissionTime(0, '08:30:12', early)).toEqual(new Date(2026, 11, 24, 5, 39, 0));
     expect(submissionTime(1, '08:30:12', early)).toEqual(new Date(2026, 11, 23, 8, 30, 12));
+    // In the first minute of a year, a visit of today stays in that year.
+    const newYear = new Date(2027, 0, 1, 0, 0, 20);
+    expect(submissionTime(0, '08:30:12', newYear)).toEqual(new Date(2027, 0, 1, 0, 0, 0));
   });
 
   it('loads into the service with hashed demo passwords that check, and submissions in the last days', async () => {
