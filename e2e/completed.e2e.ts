@@ -249,16 +249,17 @@ describe('submitted forms', () => {
     await expect.poll(() => calendar.count()).toBe(0);
     expect(await list().getByRole('button', { name: 'SEARCH', exact: true }).isVisible()).toBe(true);
     // The calendar opens on the box's own date, a week back: from there, back month by month to the start.
-    const [, boxMonth, boxYear] = (await startBox.inputValue()).split('/').map(Number);
-    expect(await startBox.inputValue()).toBe(pickerDate(daysAgo(7)));
+    const opened = daysAgo(7);
+    expect(await startBox.inputValue()).toBe(pickerDate(opened));
     await startBox.click();
     await expect
       .poll(() => calendar.getByRole('grid').getAttribute('aria-label'))
-      .toBe(calendarMonth(daysAgo(7)));
-    const monthsBack = boxYear * 12 + boxMonth - 1 - (start.getFullYear() * 12 + start.getMonth());
+      .toBe(calendarMonth(opened));
+    const monthsBack =
+      opened.getFullYear() * 12 + opened.getMonth() - (start.getFullYear() * 12 + start.getMonth());
     for (let back = 1; back <= monthsBack; back++) {
       await calendar.getByRole('button', { name: 'Previous month' }).click();
-      const shown = new Date(boxYear, boxMonth - 1 - back, 1);
+      const shown = new Date(opened.getFullYear(), opened.getMonth() - back, 1);
       await expect
         .poll(() => calendar.getByRole('grid').getAttribute('aria-label'))
         .toBe(calendarMonth(shown));

@@ -346,20 +346,16 @@ describe('the form view writes into the session', () => {
   });
 
   it('takes no typing, tick, choice, operand or rotation into a field made read-only', () => {
-    for (const name of ['FarmerName', 'ConsentGiven', 'FeedsUsed', 'FarmCountry', 'MilkToday', 'ShedClean'])
-      session.setView(name, { readOnly: true });
-    const before = ['FarmerName', 'ConsentGiven', 'FeedsUsed', 'FarmCountry', 'ShedClean'].map((n) =>
-      session.getValue(n),
-    );
+    const valued = ['FarmerName', 'ConsentGiven', 'FeedsUsed', 'FarmCountry', 'ShedClean'];
+    for (const name of [...valued, 'MilkToday']) session.setView(name, { readOnly: true });
+    const before = valued.map((n) => session.getValue(n));
     fire('onInput', element({ i: index('FarmerName') }, { value: 'Jane' }));
     fire('onChange', element({ i: index('ConsentGiven') }, { checked: true }));
     fire('onChange', element({ i: index('FeedsUsed'), o: '1' }, { checked: true }));
     fire('onChange', element({ i: index('FarmCountry') }, { selectedIndex: 2 }));
     fire('onInput', element({ i: index('MilkToday'), p: 'first' }, { value: '10' }));
     fire('onClick', element({ i: index('ShedClean'), act: 'rotate' }));
-    expect(
-      ['FarmerName', 'ConsentGiven', 'FeedsUsed', 'FarmCountry', 'ShedClean'].map((n) => session.getValue(n)),
-    ).toEqual(before);
+    expect(valued.map((n) => session.getValue(n))).toEqual(before);
     expect(session.field('MilkToday')?.calc?.result).not.toBe('10');
     expect(session.Incrimenter).toBe(0);
   });
