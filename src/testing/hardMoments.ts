@@ -122,18 +122,6 @@ export function atMoment(moment: HardMoment): () => Date {
   };
 }
 
-/** The local time `days` calendar days and `hours` clock hours after `at`, in the process's zone. */
-export function shifted(at: Date, days: number, hours = 0): Date {
-  return new Date(
-    at.getFullYear(),
-    at.getMonth(),
-    at.getDate() + days,
-    at.getHours() + hours,
-    at.getMinutes(),
-    at.getSeconds(),
-  );
-}
-
 const WIRE_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "dd/MM/yyyy" → "dd/MMM/yyyy", the search dates the service is sent. */

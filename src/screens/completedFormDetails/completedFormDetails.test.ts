@@ -5,7 +5,7 @@ import { templateText } from '../../fields/templateText.ts';
 import { FakeClock, FakeHttpClient } from '../../platform/fake/index.ts';
 import type { HttpResponse } from '../../platform/types.ts';
 import type { SubmittedValueRecord } from '../../sync/types.ts';
-import { atMoment, HARD_MOMENTS, shifted } from '../../testing/hardMoments.ts';
+import { atMoment, HARD_MOMENTS } from '../../testing/hardMoments.ts';
 import { createTestApp } from '../../testing/testApp.ts';
 import { EDIT_DAYS, editAllowed, shownDetailsRows } from './completedFormDetails.ts';
 
@@ -60,16 +60,15 @@ describe('the EDIT button', () => {
     expect(editAllowed(date, now)).toBe(shown);
   });
 
-  // 14 days are 14 days of the phone's calendar: the same clock time two weeks on still shows EDIT, an hour
-  // later it is gone, whatever month, year or daylight-saving change lies in between.
+  // The age is the time elapsed since the submission's local time, in days of 24 hours, whatever month,
+  // year or daylight-saving change lies in between: the local text must be read back as the right instant.
   describe.each(HARD_MOMENTS)('on $name ($zone)', (moment) => {
     const now = atMoment(moment);
+    const ago = (hours: number) => formatSubmitDate(new Date(now().getTime() - hours * 3_600_000));
     it('shows at 14 days and at 13 days 23 hours, hides at 14 days and 1 hour', () => {
-      const submitted = formatSubmitDate(shifted(now(), -EDIT_DAYS));
-      expect(editAllowed(submitted, now())).toBe(true);
-      expect(editAllowed(submitted, shifted(now(), 0, -1))).toBe(true);
-      expect(editAllowed(submitted, shifted(now(), 0, 1))).toBe(false);
-      expect(editAllowed(formatSubmitDate(shifted(now(), -EDIT_DAYS, -1)), now())).toBe(false);
+      expect(editAllowed(ago(EDIT_DAYS * 24), now())).toBe(true);
+      expect(editAllowed(ago(EDIT_DAYS * 24 - 1), now())).toBe(true);
+      expect(editAllowed(ago(EDIT_DAYS * 24 + 1), now())).toBe(false);
     });
   });
 });

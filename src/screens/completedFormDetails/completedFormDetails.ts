@@ -18,6 +18,7 @@ export const DETAILS_REGION = `#${DETAILS_REGION_ID}`;
 
 /** A submission may be edited for this many days after it was made. */
 export const EDIT_DAYS = 14;
+const DAY_MS = 86_400_000;
 
 /** Where the fetch of the values stands, for the line under the region. */
 export type DetailsState = 'loading' | 'loaded' | 'empty' | 'failed';
@@ -25,22 +26,13 @@ export type DetailsState = 'loading' | 'loaded' | 'empty' | 'failed';
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /**
- * Whether "EDIT" shows: the submission is at most 14 days old, its time read as local time. The window
- * closes at the same clock time 14 calendar days on, so a daylight-saving change in between neither takes
- * an hour from it nor adds one. A time that cannot be read leaves it shown.
+ * Whether "EDIT" shows: the submission is at most 14 days old, its time read as local time. A time that
+ * cannot be read leaves it shown.
  */
 export function editAllowed(submitDate: string, now: Date): boolean {
   const submitted = readSubmitDate(submitDate);
   if (!submitted) return true;
-  const closes = new Date(
-    submitted.getFullYear(),
-    submitted.getMonth(),
-    submitted.getDate() + EDIT_DAYS,
-    submitted.getHours(),
-    submitted.getMinutes(),
-    submitted.getSeconds(),
-  );
-  return now.getTime() <= closes.getTime();
+  return (now.getTime() - submitted.getTime()) / DAY_MS <= EDIT_DAYS;
 }
 
 /** A reply row as the details template reads it (texts never null). */
