@@ -1,17 +1,24 @@
 // The debounced, crash-safe write of an open form session that the form screen and the edit screen share.
-// Every change to the entries marks the session as holding work stored nowhere else and (re)starts a short
-// timer; when it fires, the screen's snapshot goes to the database worker. Each screen says what its
-// snapshot is and where it is stored.
+// Every change to the entries marks the session as holding work stored nowhere else and restarts a short
+// quiet timer; a second timer, started by the first unsaved change and never restarted, bounds the wait, so
+// steady typing with no pause is written too. When either fires, the screen's snapshot goes to the database
+// worker. Each screen says what its snapshot is and where it is stored.
 import type { App } from '../app/app.ts';
 import type { FormSession } from '../engine/index.ts';
 
-/** How long after the last change the savepoint is written. */
-export const SAVEPOINT_DELAY_MS = 1000;
+/** The savepoint is written once the entries have been left alone this long, */
+export const SAVEPOINT_QUIET_MS = 400;
+/**
+ * and never later than this after the first change it does not hold yet, however steadily the person
+ * types: the write has the rest of a second to reach the disk, so a kill loses at most the last second.
+ */
+export const SAVEPOINT_LONGEST_WAIT_MS = 800;
 export const RESTORE_BUTTON = 'Restore';
 export const DISCARD_BUTTON = 'Discard';
 
 export abstract class SessionSavepoint<Snapshot> {
-  private timer: number | undefined;
+  private quietTimer: number | undefined;
+  private longestTimer: number | undefined;
   private stopWatching: (() => void) | null = null;
   /** The open session holds entries that are stored nowhere else. */
   protected dirty = false;
@@ -41,7 +48,7 @@ export abstract class SessionSavepoint<Snapshot> {
 
   /** Writes a pending savepoint now (the page is going to the background, where it may be killed). */
   async flush(): Promise<void> {
-    if (this.timer === undefined) return;
+    if (this.longestTimer === undefined) return;
     this.cancelTimer();
     await this.write();
   }
@@ -59,16 +66,21 @@ export abstract class SessionSavepoint<Snapshot> {
   }
 
   protected schedule(): void {
-    this.cancelTimer();
-    this.timer = this.app.platform.clock.setTimeout(() => {
-      this.timer = undefined;
+    const { clock } = this.app.platform;
+    const due = () => {
+      this.cancelTimer();
       this.app.startWithoutWaiting(this.write());
-    }, SAVEPOINT_DELAY_MS);
+    };
+    clock.clearTimeout(this.quietTimer);
+    this.quietTimer = clock.setTimeout(due, SAVEPOINT_QUIET_MS);
+    this.longestTimer ??= clock.setTimeout(due, SAVEPOINT_LONGEST_WAIT_MS);
   }
 
   protected cancelTimer(): void {
-    this.app.platform.clock.clearTimeout(this.timer);
-    this.timer = undefined;
+    this.app.platform.clock.clearTimeout(this.quietTimer);
+    this.app.platform.clock.clearTimeout(this.longestTimer);
+    this.quietTimer = undefined;
+    this.longestTimer = undefined;
   }
 
   private async write(): Promise<void> {

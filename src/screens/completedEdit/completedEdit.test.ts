@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
 import type { DetailsRecord } from '../../engine/index.ts';
 import { templateText } from '../../fields/templateText.ts';
+import { typeSteadily } from '../../testing/steadyTyping.ts';
 import { createTestApp } from '../../testing/testApp.ts';
 import { RESEND_OPTION_TEXT } from './completedEdit.ts';
 
@@ -177,6 +178,21 @@ describe('the savepoint of unsent changes', () => {
     await app.completedEdit.continueSubmit();
     await settle(app);
     expect(app.completedEdit.FormDetails).toMatchObject({ FormID: 3, SubmitId: 900 });
+  });
+
+  it('holds steady typing with no pause up to the longest wait before', async () => {
+    const { app, platform } = await setup();
+    const session = await edit(app, records());
+    await typeSteadily({
+      type: (text) => session.setValue('name', text),
+      advance: (ms) => platform.clock.advance(ms),
+      settle: () => settle(app),
+      saved: async () => {
+        const saved = await app.localstore.readEditSavepoint();
+        const name = saved?.records.find((r) => r.ControlName === 'name');
+        return name === undefined ? undefined : String(name.FieldValue);
+      },
+    });
   });
 
   it.each([

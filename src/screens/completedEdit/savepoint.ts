@@ -1,5 +1,5 @@
 // The crash-safe savepoint of the edit screen. Changes made to a submitted form are sent nowhere until the
-// re-submission, so a page the phone kills would lose them: about a second after the last change, the
+// re-submission, so a page the phone kills would lose them: at most a second after each change, the
 // submission's details records with the changes applied are written into a table of their own, and the
 // next start offers the edit back (opening it needs no connection). An accepted re-submission, CANCEL,
 // leaving the screen and the next EDIT clear it.

@@ -1,6 +1,7 @@
-// The crash-safe savepoint of the open form. Every change to the entries is written, about a second after
-// the last one, into tables of its own in the database worker, so a page the phone kills (the browser
-// discarding the tab while the camera app is open is the common case) loses at most that second. The next
+// The crash-safe savepoint of the open form. Every change to the entries is written, at most a second after
+// it is made however steadily the person types, into tables of its own in the database worker, so a page
+// the phone kills (the browser discarding the tab while the camera app is open is the common case) loses at
+// most that second. The next
 // start offers the form back. SUBMIT AS COMPLETED, SAVE, CANCEL and the inactivity save clear it: by then
 // the entries are stored where they belong (the store clears it in the very transaction that stores them,
 // so a form is never both stored and offered back), or were dropped on purpose.

@@ -5,7 +5,9 @@ import { type App, IDLE_SAVE_MS } from '../../app/app.ts';
 import { FakeClock } from '../../platform/fake/index.ts';
 import type { SqlValue } from '../../store/driver.ts';
 import { atMoment, HARD_MOMENTS } from '../../testing/hardMoments.ts';
+import { typeSteadily } from '../../testing/steadyTyping.ts';
 import { createTestApp } from '../../testing/testApp.ts';
+import { SAVEPOINT_QUIET_MS } from '../sessionSavepoint.ts';
 import { hiddenPreviewRow, REGION_FIELD, REGION_OTHER_FIELD } from './submission.ts';
 
 const FORM = 7;
@@ -510,7 +512,7 @@ describe('institution rule of the preview', () => {
 });
 
 describe('savepoint of the open form', () => {
-  it('is written a second after the last change, never for position updates alone', async () => {
+  it('is written once the entries rest, never for position updates alone', async () => {
     const { app, platform } = await setup();
     const session = await openNew(app);
     session.setPosition('where', '-1.28', '36.82');
@@ -519,7 +521,7 @@ describe('savepoint of the open form', () => {
     expect(await app.localstore.readSavepoint()).toBeNull();
 
     session.setValue('name', 'Ann');
-    platform.clock.advance(999);
+    platform.clock.advance(SAVEPOINT_QUIET_MS - 1);
     await settle(app);
     expect(await app.localstore.readSavepoint()).toBeNull();
     platform.clock.advance(1);
@@ -530,6 +532,18 @@ describe('savepoint of the open form', () => {
       ControlName: 'name',
       ControlValue: 'Ann',
       ControlValueSub: '',
+    });
+  });
+
+  it('holds steady typing with no pause up to the longest wait before', async () => {
+    const { app, platform } = await setup();
+    const session = await openNew(app);
+    await typeSteadily({
+      type: (text) => session.setValue('name', text),
+      advance: (ms) => platform.clock.advance(ms),
+      settle: () => settle(app),
+      saved: async () =>
+        (await app.localstore.readSavepoint())?.values.find((v) => v.ControlName === 'name')?.ControlValue,
     });
   });
 
