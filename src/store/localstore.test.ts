@@ -409,7 +409,7 @@ describe('user row and migration', () => {
 });
 
 describe('clearing and logout', () => {
-  it('deleteFromTables empties all tables but AllUserList, then stores the new user', async () => {
+  it('deleteFromTables empties all tables but AllUserList and the forms not yet sent, then stores the new user', async () => {
     const { store, host, sql } = await setup();
     for (const table of CREATE_ORDER) {
       const n = TABLES[table].length;
@@ -418,7 +418,7 @@ describe('clearing and logout', () => {
     await store.deleteFromTables();
     for (const table of CREATE_ORDER) {
       const [{ n }] = await sql(`SELECT COUNT(*) AS n FROM ${table}`);
-      expect([table, n]).toEqual([table, table === 'AllUserList' ? 1 : 0]);
+      expect([table, n]).toEqual([table, table === 'AllUserList' || table === 'AppFormValue' ? 1 : 0]);
     }
     expect(host.calls).toEqual(['insertNewUserDetails']);
   });

@@ -814,7 +814,10 @@ export class LocalStore {
 
   // ---- Clearing and logout --------------------------------------------------------------------------
 
-  /** Empties every table but `AllUserList` (online login), then stores the new user. */
+  /**
+   * Empties every table but `AllUserList` and the completed forms not yet sent (online login), then stores
+   * the new user.
+   */
   async deleteFromTables(): Promise<void> {
     const statements = DELETE_ORDER.map((table) => ({ sql: `DELETE FROM ${table};` }));
     await this.settle(
@@ -824,9 +827,15 @@ export class LocalStore {
     );
   }
 
-  /** Logout: drops all eight tables; the login screen follows 3000 ms later. */
-  async deleteTableForUpdate(): Promise<void> {
-    const statements = DROP_ORDER.map((table) => ({ sql: `DROP TABLE ${table};` }));
+  /**
+   * The logout's wipe. `keepUnsent` keeps the completed forms that the service has not accepted (their
+   * table stays, everything else goes): a user deactivated at the service is logged out even when the last
+   * upload of their forms failed, and those forms are sent by the next successful upload on this phone.
+   */
+  async deleteTableForUpdate({ keepUnsent = false } = {}): Promise<void> {
+    const statements = DROP_ORDER.filter((table) => !keepUnsent || table !== 'AppFormValue').map((table) => ({
+      sql: `DROP TABLE ${table};`,
+    }));
     // The savepoint of the user who leaves goes too; its tables may not exist, and it has no completion.
     this.background(
       this.send([
@@ -900,6 +909,17 @@ export class LocalStore {
       () => this.onSuccessDeleteLocalFieldValues(),
       () => this.errorDeleteTable(),
     );
+  }
+
+  /** Deletes submissions the service accepted, with nothing to follow; false when the delete failed. */
+  async deleteSentSubmissions(submitIds: readonly number[]): Promise<boolean> {
+    const ids = [...new Set(submitIds)];
+    if (ids.length === 0) return true;
+    const outcome = await this.send([
+      { sql: `DELETE FROM AppFormValue WHERE SUBMITID IN (${placeholders(ids.length)})`, params: ids },
+    ]);
+    if (!outcome.ok) this.onError(outcome.message);
+    return outcome.ok;
   }
 
   /** Continues a synchronisation after the upload: on to the template download when connected. */

@@ -163,12 +163,16 @@ export const DROP_ORDER: readonly TableName[] = [
 ];
 
 /** A login empties these tables, in this order; the organisation's user list survives it. */
+/**
+ * What the online login empties. Completed forms still waiting for upload are the one thing kept: they
+ * can only be there when the service has not accepted them yet (a user logged out on deactivation while
+ * the upload failed, a logout whose wipe failed), and the next upload sends them under their own user.
+ */
 export const DELETE_ORDER: readonly TableName[] = [
   'CountryTable',
   'AppUser',
   'AppForms',
   'AppFormField',
-  'AppFormValue',
   'TempFormValue',
   'PreviewAppFormValue',
 ];

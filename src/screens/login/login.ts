@@ -17,9 +17,10 @@ import { hashPassword, verifyPassword } from './password.ts';
 import * as synchronisation from './synchronisation.ts';
 import {
   DEACTIVATED_REASON,
-  DEACTIVATED_TEXT,
+  deactivatedText,
   emptySyncReport,
   failureKind,
+  keptFormsText,
   LOGIN_REFUSED_TEXT,
   LOGIN_UNREACHABLE_TEXT,
   LOGOUT_REASON_KEY,
@@ -68,7 +69,7 @@ export interface SyncLine {
 
 /** A line on the login screen: why the user was logged out, or why the last LOGIN could not go on. */
 export interface LoginNotice {
-  kind: 'deactivated' | 'unreachable';
+  kind: 'deactivated' | 'kept' | 'unreachable';
   text: string;
 }
 
@@ -194,8 +195,11 @@ export class Login extends Screen {
       this.alreadyLogged = false;
       this.typedUserName = '';
       this.typedPassword = '';
+      // Completed forms the service had not accepted when their user was logged out are still here.
+      const kept = (await this.app.localstore.countWaitingSubmissions()) ?? 0;
       if (this.app.platform.kv.getItem(LOGOUT_REASON_KEY) === DEACTIVATED_REASON)
-        this.loginNotice = { kind: 'deactivated', text: DEACTIVATED_TEXT };
+        this.loginNotice = { kind: 'deactivated', text: deactivatedText(kept) };
+      else if (kept > 0) this.loginNotice = { kind: 'kept', text: keptFormsText(kept) };
       this.app.requestRender();
       return;
     }

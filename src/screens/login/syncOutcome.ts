@@ -20,6 +20,14 @@ export const LOGIN_REFUSED_TEXT = 'The sync service could not log you in just no
 export const DEACTIVATED_TEXT =
   'Your account has been deactivated by your organisation, so you have been logged out of this phone. Ask your administrator to reactivate it.';
 
+/** The lines of the login screen when completed forms that the service has not accepted are kept. */
+export const keptFormsText = (forms: number) =>
+  `${forms === 1 ? '1 completed form is' : `${forms} completed forms are`} kept on this phone because the sync service has not accepted ${forms === 1 ? 'it' : 'them'} yet; ${forms === 1 ? 'it' : 'they'} will be sent by the next successful SYNC on this phone.`;
+
+/** Why the deactivated user was logged out, and what is kept of their forms. */
+export const deactivatedText = (kept: number) =>
+  kept > 0 ? `${DEACTIVATED_TEXT} ${keptFormsText(kept)}` : DEACTIVATED_TEXT;
+
 /**
  * Key-value store key that keeps, across the wipe of the logout and later starts, that the user was logged
  * out because the organisation deactivated them; the login screen says so until the next login.

@@ -5,6 +5,7 @@ import type { App } from '../../app/app.ts';
 import { deviceAgainst, endpointOf as endpoint, syncServiceForTests } from '../../testing/serviceTestApp.ts';
 import {
   DEACTIVATED_TEXT,
+  keptFormsText,
   SYNC_CHECKING_TEXT,
   SYNC_DOWNLOADING_TEXT,
   SYNC_NOTHING_WAITING_TEXT,
@@ -272,4 +273,58 @@ describe('synchronisation', () => {
     expect(platform.kv.getItem('logoutReason')).toBe('deactivated');
     expect(platform.kv.getItem('lastSyncDate')).toBeNull();
   });
+
+  it.each([
+    ['refused', async () => ({ status: 200, statusText: 'OK', body: '{"Status":false}' })],
+    [
+      'unreachable',
+      async () => {
+        throw new Error('connect ECONNREFUSED');
+      },
+    ],
+  ])(
+    "keeps a deactivated user's forms through the logout when the last upload is %s, until the next upload on the phone sends them",
+    async (name, failUpload) => {
+      const id = await service.server.syncStore.addUser({
+        OrgId: 3,
+        Username: `leaving-${name}`,
+        Password: 'Leaving#2026',
+      });
+      const { app, platform, setIntercept } = await loggedIn(`leaving-${name}`, 'Leaving#2026');
+      const code = `kept-${name}`;
+      await submit(app, `${code}-1`, [['Name', 'first']]);
+      await submit(app, `${code}-2`, [['Name', 'second']]);
+      service.server.syncStore.setUserActive(id, false);
+      setIntercept((r, forward) => (endpoint(r) === 'SubmitAllFormDataValues' ? failUpload() : forward()));
+      const sync = app.login.manualSyncClick();
+      await vi.waitFor(async () =>
+        expect(await app.localstore.read("SELECT name FROM sqlite_master WHERE name = 'AppUser'")).toEqual(
+          [],
+        ),
+      );
+      platform.clock.advance(3000);
+      await sync;
+      expect(app.mobileApp?.currentScreen()).toBe('login');
+      expect(app.login.loginNotice).toEqual({
+        kind: 'deactivated',
+        text: `${DEACTIVATED_TEXT} ${keptFormsText(2)}`,
+      });
+      expect(await waiting(app)).toBe(2);
+      expect(storedAt(`${code}-1`)).toEqual([]);
+
+      // Another worker logs in on the same phone: the kept forms count as waiting and go with their SYNC.
+      setIntercept((_r, forward) => forward());
+      app.login.typedUserName = 'fieldworker';
+      app.login.typedPassword = 'Field#2026';
+      await app.login.onLoginClick();
+      await vi.waitFor(() => expect(app.mobileApp?.isLoading()).toBe(false), { timeout: 10000 });
+      expect(app.login.loginNotice).toBeNull();
+      await app.refreshBadge();
+      expect(app.savedFormList.completedFormCount).toBe(2);
+      await app.login.manualSyncClick();
+      await vi.waitFor(() => expect(storedAt(`${code}-2`)).toHaveLength(1), { timeout: 10000 });
+      expect(storedAt(`${code}-1`)).toMatchObject([{ UserID: id }]);
+      await vi.waitFor(async () => expect(await waiting(app)).toBe(0));
+    },
+  );
 });

@@ -6,7 +6,7 @@ import { isNoConnection } from '../../sync/client.ts';
 import type { OrganizationRecord } from '../../sync/types.ts';
 import {
   DEACTIVATED_REASON,
-  DEACTIVATED_TEXT,
+  deactivatedText,
   emptySyncReport,
   failureKind,
   LOGOUT_REASON_KEY,
@@ -80,10 +80,10 @@ async function checkUserAndSync(app: App): Promise<boolean> {
   const own = reply?.Data?.find((user) => Number(user.Id) === Number(login.UserDetails.UserID));
   if (own && own.IsActive === false) {
     app.hideLoading();
-    await uploadBeforeLogout(app);
-    login.showLoginNotice('deactivated', DEACTIVATED_TEXT);
+    const kept = await uploadBeforeLogout(app);
+    login.showLoginNotice('deactivated', deactivatedText(kept));
     // The logout empties the key-value store at once; the reason goes in after that, for later starts.
-    const wiped = app.settings.resetData();
+    const wiped = app.settings.resetData({ keepUnsent: kept > 0 });
     app.platform.kv.setItem(LOGOUT_REASON_KEY, DEACTIVATED_REASON);
     await wiped;
     return true;
@@ -212,13 +212,28 @@ async function upload(app: App): Promise<void> {
   await deleted;
 }
 
-/** Before a deactivated user's data is wiped: offer the waiting forms to the service once. */
-async function uploadBeforeLogout(app: App): Promise<void> {
+/**
+ * Before a deactivated user's data is wiped: the waiting forms are offered to the service once, and what
+ * it accepted is deleted as after any upload. Returns how many forms it did not accept (a failed or
+ * refused upload): those stay on the phone through the logout.
+ */
+async function uploadBeforeLogout(app: App): Promise<number> {
   const exported = await app.localstore.exportUpload();
-  if (!exported || exported.rows === 0) return;
+  if (!exported) return (await app.localstore.countWaitingSubmissions()) ?? 0;
+  if (exported.rows === 0) return 0;
+  const forms = new Set(exported.submitIds).size;
   try {
-    await app.sync.SubmitEncodedFormDataValues(exported.body);
-  } catch {
-    // Nothing more can be done: the logout goes ahead as the service has deactivated the user.
+    const reply = await app.sync.SubmitEncodedFormDataValues(exported.body);
+    if (reply?.Status !== true) {
+      app.platform.log.error(`Upload before the logout refused: ${forms} forms kept`);
+      return forms;
+    }
+  } catch (error) {
+    app.platform.log.error(`Upload before the logout failed: ${forms} forms kept (${failureKind(error)})`);
+    return forms;
   }
+  // A form submitted while the upload was on its way was not in it, and is kept too.
+  if (!(await app.localstore.deleteSentSubmissions(exported.submitIds)))
+    return (await app.localstore.countWaitingSubmissions()) ?? forms;
+  return (await app.localstore.countWaitingSubmissions()) ?? 0;
 }

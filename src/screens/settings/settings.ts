@@ -126,8 +126,11 @@ export class SettingsScreen extends Screen {
     if (confirmed) await this.resetData();
   }
 
-  /** Logout: the key-value store and every table wiped; the empty login screen follows 3000 ms later. */
-  async resetData(): Promise<void> {
+  /**
+   * Logout: the key-value store and every table wiped; the empty login screen follows 3000 ms later.
+   * `keepUnsent` keeps the completed forms still waiting for upload (see `deleteTableForUpdate`).
+   */
+  async resetData({ keepUnsent = false } = {}): Promise<void> {
     const { app } = this;
     app.showLoading();
     const { kv } = app.platform;
@@ -136,7 +139,7 @@ export class SettingsScreen extends Screen {
     app.login.onSyncStart = false;
     app.login.alreadyLogged = false;
     // Success waits the 3000 ms and shows the login screen; failure alerts "errorDeleteTable".
-    await app.localstore.deleteTableForUpdate();
+    await app.localstore.deleteTableForUpdate({ keepUnsent });
   }
 
   private sectionContent(name: SectionName) {
