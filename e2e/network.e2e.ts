@@ -4,6 +4,7 @@
 // has come; every other fault keeps the forms on the phone, and the next SYNC stores each one once.
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { App } from '../src/app/app.ts';
 import {
   fillAllFieldTypes,
   homeScreen,
@@ -86,6 +87,9 @@ class FaultyProxy {
     });
   }
 }
+
+const UNREACHABLE =
+  'The sync service could not be reached. Your forms are kept on this phone and will be sent later.';
 
 // About 300 KB of photo per form, so the upload has a body worth slowing down and cutting.
 const PHOTO = Buffer.concat([Buffer.from(JPEG_1X1, 'base64'), Buffer.alloc(220_000, 7)]).toString('base64');
@@ -173,13 +177,52 @@ describe('network faults during an upload', () => {
     await sync();
     await loading(page).waitFor({ state: 'detached', timeout: 20000 });
     if (fault.kind === 'stall') {
-      const message = page.getByRole('dialog', { name: 'Message' });
-      await message.waitFor();
-      expect(await message.innerText()).toContain('The Corvane App cannot connect to the database.');
-      await message.getByRole('button', { name: 'OK' }).click();
+      // The phone is online: the service is what stopped, and the SYNC line says so in one line.
+      await homeScreen(page).getByText(UNREACHABLE).waitFor();
+      expect(await page.getByRole('dialog', { name: 'Message' }).count()).toBe(0);
     }
     expect(await waitingCodes()).toEqual(codes);
     if (fault.kind !== 'lose reply') for (const code of codes) expect(storedTimes(code)).toBe(0);
+    await sendRestAndCheck(codes);
+  });
+
+  it('a stalled upload: after ten seconds the line says what the app waits for, and "Stop waiting" gives the app back with every form kept', async () => {
+    const codes = await submitTwo('Stopped');
+    await settings({ stallSeconds: 60 });
+    proxy.fault = { kind: 'stall', after: 200_000 };
+    await sync();
+    const waitLine = page.getByRole('status').filter({ hasText: 'No answer from the sync service yet' });
+    await loading(page).waitFor();
+    await app.phone.context.clock.runFor(9000);
+    expect(await waitLine.count()).toBe(0);
+    await app.phone.context.clock.runFor(1500);
+    await waitLine.waitFor();
+    expect(await waitLine.innerText()).toBe(
+      'No answer from the sync service yet: waiting for your forms to be accepted.',
+    );
+    await page.getByRole('button', { name: 'Stop waiting' }).click();
+    await loading(page).waitFor({ state: 'detached' });
+    const stopped = homeScreen(page).getByText(
+      'Stopped waiting for the sync service. Your forms are kept on this phone and will be sent later.',
+    );
+    await stopped.waitFor();
+    // The app answers taps at once.
+    await page.getByRole('button', { name: 'SETTINGS' }).click();
+    await page.getByRole('button', { name: 'LOGOUT' }).waitFor();
+    await page.getByRole('button', { name: 'FORMS' }).click();
+    // The request fails in the background at the stall limit (the whole body had been handed over, so
+    // the reply had as long again as the sending took), with no second message.
+    await app.phone.context.clock.runFor(2 * 60_000);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (globalThis as unknown as { wendraSync: App }).wendraSync.login.syncRunning),
+      )
+      .toBe(false);
+    expect(await page.evaluate(() => document.querySelectorAll('.loading').length)).toBe(0);
+    await stopped.waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await waitingCodes()).toEqual(codes);
+    await settings({ stallSeconds: 2 });
     await sendRestAndCheck(codes);
   });
 

@@ -46,6 +46,8 @@ export class App {
   mobileApp: NavigationFrame | null = null;
   readonly localstore: LocalStore;
   readonly sync: SyncClient;
+  /** The endpoints of the requests that have kept the person waiting, silent for ten seconds. */
+  waitingFor: readonly string[] = [];
   readonly login: Login;
   readonly formlist: FormList;
   readonly savedFormList: SavedFormList;
@@ -84,6 +86,10 @@ export class App {
       network: platform.network,
       settings: config,
       clock: platform.clock,
+    });
+    this.sync.onWaiting((endpoints) => {
+      this.waitingFor = endpoints;
+      this.requestRender();
     });
     this.login = new Login(this);
     this.formlist = new FormList(this);
@@ -124,6 +130,7 @@ export class App {
   }
 
   showLoading(): void {
+    if (this.login.waitingStopped()) return;
     this.mobileApp?.showLoading();
   }
 

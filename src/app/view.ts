@@ -7,6 +7,7 @@ import { markup } from '../ui/markup.ts';
 import type { App } from './app.ts';
 import type { NavigationFrame } from './frame.ts';
 import { TAB_OF, TABS } from './screens.ts';
+import { STOP_WAITING_BUTTON, waitingText } from './waiting.ts';
 
 function header(app: App, frame: NavigationFrame) {
   const layout = frame.layout();
@@ -53,6 +54,26 @@ function footer(app: App, frame: NavigationFrame) {
     </div>`;
   }
   return nothing;
+}
+
+/** The loading indicator; once a request has been silent for a while, what it waits for. */
+function loadingIndicator(app: App) {
+  const waiting = app.waitingFor.length > 0;
+  return html`<div class="loading">
+    <div class="spinner" role="progressbar" aria-label="Loading"></div>
+    ${
+      waiting
+        ? html`<div class="loading-wait">
+          <p role="status">${waitingText(app.waitingFor)}</p>
+          ${
+            app.login.syncRunning
+              ? html`<button class="modal-ok" @click=${() => app.login.stopWaitingForSync()}>${STOP_WAITING_BUTTON}</button>`
+              : nothing
+          }
+        </div>`
+        : nothing
+    }
+  </div>`;
 }
 
 function messageBoxes(app: App) {
@@ -112,7 +133,7 @@ export function appView(app: App) {
     </div>
     ${footer(app, frame)}
     ${updateDialog(app)} ${messageBoxes(app)} ${alerts(app)}
-    ${frame.isLoading() ? html`<div class="loading" role="progressbar" aria-label="Loading"><div class="spinner"></div></div>` : nothing}
+    ${frame.isLoading() ? loadingIndicator(app) : nothing}
   </div>`;
 }
 

@@ -6,7 +6,9 @@ import {
   isLoginSuccess,
   isNoConnection,
   NETWORK_ERROR_TEXT,
+  NO_ANSWER_TEXT,
   NO_CONNECTION_TEXT,
+  SLOW_REQUEST_MS,
   SyncClient,
   SyncFailure,
 } from './client.ts';
@@ -324,23 +326,49 @@ describe('stalled requests', () => {
   }
 
   it.each([
-    { stallSeconds: undefined, limit: 60000 },
-    { stallSeconds: 5, limit: 5000 },
+    { stallSeconds: undefined, limit: 60000, offline: false, text: NO_ANSWER_TEXT },
+    { stallSeconds: 5, limit: 5000, offline: false, text: NO_ANSWER_TEXT },
+    { stallSeconds: 5, limit: 5000, offline: true, text: NO_CONNECTION_TEXT },
   ])(
-    'a request that never answers fails as a lost connection after $limit ms and is aborted',
-    async ({ stallSeconds, limit }) => {
+    'a request that never answers is aborted after $limit ms; offline meanwhile: $offline',
+    async ({ stallSeconds, limit, offline, text }) => {
       const hold = held();
-      const { client, clock } = setup({ reply: hold.reply, stallSeconds });
+      const network = new FakeNetworkState();
+      const { client, clock } = setup({ reply: hold.reply, stallSeconds, network });
       const pending = failureOf(client.GetCountryList());
       await Promise.resolve();
+      if (offline) network.goOffline();
       clock.advance(limit - 1);
       expect(hold.request().signal?.aborted).toBe(false);
       clock.advance(1);
-      expect((await pending).statusText).toBe(NO_CONNECTION_TEXT);
+      const failure = await pending;
+      expect([failure.statusText, isNoConnection(failure)]).toEqual([text, offline]);
       expect(hold.request().signal?.aborted).toBe(true);
       expect(clock.pending()).toBe(0);
     },
   );
+
+  it('tells which requests have been silent for ten seconds, until they move or end', async () => {
+    const hold = held();
+    const { client, clock } = setup({ reply: hold.reply });
+    const seen: string[][] = [];
+    client.onWaiting((endpoints) => seen.push([...endpoints]));
+    const body = new Blob(['x'.repeat(1000)]);
+    const upload = client.SubmitEncodedFormDataValues(body);
+    await Promise.resolve();
+    clock.advance(SLOW_REQUEST_MS - 1);
+    expect(seen).toEqual([]);
+    clock.advance(1);
+    expect(seen).toEqual([['SubmitAllFormDataValues']]);
+    hold.request().onProgress?.({ sent: 500, total: 1000, received: 0 });
+    expect(seen.at(-1)).toEqual([]);
+    clock.advance(SLOW_REQUEST_MS);
+    expect(seen.at(-1)).toEqual(['SubmitAllFormDataValues']);
+    hold.answer('{"Status":true}');
+    await upload;
+    expect(seen.at(-1)).toEqual([]);
+    expect(clock.pending()).toBe(0);
+  });
 
   it('an upload that keeps sending is never cut off, reports its bytes, and fails only once it stops moving', async () => {
     const hold = held();
@@ -368,13 +396,13 @@ describe('stalled requests', () => {
     clock.advance(99999);
     expect(hold.request().signal?.aborted).toBe(false);
     clock.advance(1);
-    expect((await waited).statusText).toBe(NO_CONNECTION_TEXT);
+    expect((await waited).statusText).toBe(NO_ANSWER_TEXT);
 
     const stopped = failureOf(client.SubmitEncodedFormDataValues(body));
     await Promise.resolve();
     hold.request().onProgress?.({ sent: 500, total: 1000, received: 0 });
     clock.advance(10000);
-    expect((await stopped).statusText).toBe(NO_CONNECTION_TEXT);
+    expect((await stopped).statusText).toBe(NO_ANSWER_TEXT);
   });
 });
 

@@ -1,8 +1,9 @@
 // Client of the sync service: the request frame (address, API key header, JSON reply) and one typed
 // method per endpoint. Each method resolves with the parsed reply (possibly null) or rejects with a
 // SyncFailure carrying the HTTP layer's status text. There is no time-out and no retry, but a request
-// that makes no progress (no byte sent or received) for the stall limit is abandoned as a lost connection,
-// so nothing waits on a dead network for ever while a slow upload that keeps moving is never cut off.
+// that makes no progress (no byte sent or received) for the stall limit is abandoned, so nothing waits on a
+// dead network for ever while a slow upload that keeps moving is never cut off. A request silent for ten
+// seconds is reported to the one listener, which tells the person what the app waits for.
 //
 // Nothing is logged here: URLs carry user names and passwords in their query, and headers the API key.
 
@@ -30,6 +31,8 @@ import {
 export const NO_CONNECTION_TEXT = 'Request Timeout. The Network Connection type is set to NONE.';
 /** Status text of a request that could not be made although the device reports a connection. */
 export const NETWORK_ERROR_TEXT = 'Network error';
+/** Status text of a request that made no progress for the stall limit while the device has a connection. */
+export const NO_ANSWER_TEXT = 'The sync service did not answer';
 /** Status text of a reply whose body is not JSON. */
 export const INVALID_REPLY_TEXT = 'The reply is not JSON';
 /** Status text of a JSON reply that does not have the shape of that endpoint's reply. */
@@ -39,6 +42,8 @@ export const ENCODING_ERROR_TEXT = 'The request could not be encoded';
 
 /** The stall limit when config.json sets none. */
 export const DEFAULT_STALL_SECONDS = 60;
+/** How long a request may make no progress before the person is told what the app is waiting for. */
+export const SLOW_REQUEST_MS = 10_000;
 
 export const API_PATH = '/api/Sync/';
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -91,17 +96,35 @@ export type UploadProgress = (sent: number, total: number) => void;
 
 type Query = readonly (readonly [string, WireValue])[];
 
+/** Told the endpoints of the requests in flight that have made no progress for `SLOW_REQUEST_MS`. */
+export type WaitingListener = (endpoints: readonly string[]) => void;
+
 export class SyncClient {
   private readonly http: HttpClient;
   private readonly network: NetworkState;
   private readonly settings: Settings;
   private readonly clock: Clock;
+  /** The requests in flight that have been silent for `SLOW_REQUEST_MS`, each with its endpoint. */
+  private readonly silent = new Map<object, string>();
+  private waitingListener: WaitingListener = () => {};
 
   constructor({ http, network, settings, clock }: SyncClientDeps) {
     this.http = http;
     this.network = network;
     this.settings = settings;
     this.clock = clock;
+  }
+
+  /** Follows the requests that keep the person waiting: silent for `SLOW_REQUEST_MS`, and no longer. */
+  onWaiting(listener: WaitingListener): void {
+    this.waitingListener = listener;
+  }
+
+  private setSilent(request: object, endpoint: string | null): void {
+    const was = this.silent.has(request);
+    if (endpoint === null) this.silent.delete(request);
+    else this.silent.set(request, endpoint);
+    if (was !== (endpoint !== null)) this.waitingListener([...this.silent.values()]);
   }
 
   /** Milliseconds without progress after which a request counts as a lost connection. */
@@ -117,11 +140,22 @@ export class SyncClient {
    * last part of a large body still drains from the phone's buffers on a slow link, and the service then
    * stores it, with no byte to show for either.
    */
-  private async watched(request: HttpRequest, onProgress?: (p: HttpProgress) => void): Promise<HttpResponse> {
+  private async watched(
+    endpoint: string,
+    request: HttpRequest,
+    onProgress?: (p: HttpProgress) => void,
+  ): Promise<HttpResponse> {
     const controller = new AbortController();
     const limit = this.stallMs();
     const startedAt = this.clock.now().getTime();
     let timer: number | undefined;
+    let slowTimer: number | undefined;
+    const markSlow = () => {
+      this.clock.clearTimeout(slowTimer);
+      this.setSilent(controller, null);
+      slowTimer = this.clock.setTimeout(() => this.setSilent(controller, endpoint), SLOW_REQUEST_MS);
+    };
+    markSlow();
     let stalled: StallError | null = null;
     let stop: (reason: Error) => void = () => {};
     const stall = new Promise<never>((_, reject) => {
@@ -145,6 +179,7 @@ export class SyncClient {
           onProgress: (progress) => {
             const bodySent = progress.total > 0 && progress.sent >= progress.total && progress.received === 0;
             restart(bodySent ? limit + (this.clock.now().getTime() - startedAt) : limit);
+            markSlow();
             onProgress?.(progress);
           },
         }),
@@ -154,6 +189,8 @@ export class SyncClient {
       throw stalled ?? error;
     } finally {
       this.clock.clearTimeout(timer);
+      this.clock.clearTimeout(slowTimer);
+      this.setSilent(controller, null);
     }
   }
 
@@ -195,11 +232,18 @@ export class SyncClient {
     let response: HttpResponse;
     try {
       response = await this.watched(
+        endpoint,
         request,
         onUploadProgress && ((progress) => onUploadProgress(progress.sent, progress.total)),
       );
     } catch (cause) {
-      const text = cause instanceof StallError || this.isOffline() ? NO_CONNECTION_TEXT : NETWORK_ERROR_TEXT;
+      // A phone with no connection is told so; a service that stopped answering a connected phone is not
+      // the phone's connection.
+      const text = this.isOffline()
+        ? NO_CONNECTION_TEXT
+        : cause instanceof StallError
+          ? NO_ANSWER_TEXT
+          : NETWORK_ERROR_TEXT;
       throw new SyncFailure(endpoint, text, undefined, { cause });
     }
     if (response.status < 200 || response.status > 299) {

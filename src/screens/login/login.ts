@@ -107,6 +107,8 @@ export class Login extends Screen {
   private passwordToStore: string | null = null;
   /** Whether a synchronisation that reports on the form selection screen is under way. */
   syncRunning = false;
+  /** "Stop waiting" was pressed during the synchronisation that runs. */
+  syncStopped = false;
   /** What the running (or the last) synchronisation did. */
   syncReport: SyncReport = emptySyncReport();
   syncLine: SyncLine | null = null;
@@ -129,6 +131,7 @@ export class Login extends Screen {
 
   /** Shows a text in the general message box. */
   showMessage(text: string): void {
+    if (this.waitingStopped()) return;
     this.message.messageText = text;
     this.openBox = 'general';
     this.app.requestRender();
@@ -136,13 +139,23 @@ export class Login extends Screen {
 
   /** Shows a text in the connection message box. */
   showConnectionMessage(text: string): void {
+    if (this.waitingStopped()) return;
     this.message.messageText = text;
     this.openBox = 'connection';
     this.app.requestRender();
   }
 
+  /**
+   * The person stopped waiting for the synchronisation that still runs: it goes on in the background
+   * with no loading indicator and no message box, and its line keeps saying that it was stopped.
+   */
+  waitingStopped(): boolean {
+    return this.syncRunning && this.syncStopped;
+  }
+
   /** Sets the synchronisation's line on the form selection screen. */
   setSyncLine(text: string, state: SyncLine['state'] = 'busy'): void {
+    if (this.waitingStopped()) return;
     this.syncLine = { text, state };
     this.app.requestRender();
   }
@@ -163,6 +176,11 @@ export class Login extends Screen {
   }
 
   /** "SYNC >" of the form selection screen. */
+  /** "Stop waiting" of the loading indicator during a synchronisation. */
+  stopWaitingForSync(): void {
+    synchronisation.stopWaitingForSync(this.app);
+  }
+
   async manualSyncClick(): Promise<void> {
     await synchronisation.manualSyncClick(this.app);
   }

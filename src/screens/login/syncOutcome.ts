@@ -11,6 +11,7 @@ const KEPT = 'Your forms are kept on this phone and will be sent later.';
 export const SYNC_UNREACHABLE_TEXT = `The sync service could not be reached. ${KEPT}`;
 export const SYNC_REFUSED_TEXT = `The sync service did not accept the forms. ${KEPT}`;
 export const SYNC_OFFLINE_TEXT = `There is no internet connection. ${KEPT}`;
+export const SYNC_STOPPED_TEXT = `Stopped waiting for the sync service. ${KEPT}`;
 export const SYNC_NOTHING_WAITING_TEXT = 'Templates updated. No forms were waiting to be uploaded.';
 export const TEMPLATES_NOT_UPDATED_TEXT = 'The templates could not be downloaded; press SYNC again later.';
 

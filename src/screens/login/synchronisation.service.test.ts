@@ -2,6 +2,7 @@
 // delete of what was accepted, template refresh, and the cases where nothing may be lost.
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
+import { DEFAULT_STALL_SECONDS, SLOW_REQUEST_MS } from '../../sync/client.ts';
 import { deviceAgainst, endpointOf as endpoint, syncServiceForTests } from '../../testing/serviceTestApp.ts';
 import {
   DEACTIVATED_TEXT,
@@ -10,6 +11,7 @@ import {
   SYNC_DOWNLOADING_TEXT,
   SYNC_NOTHING_WAITING_TEXT,
   SYNC_REFUSED_TEXT,
+  SYNC_STOPPED_TEXT,
   SYNC_UNREACHABLE_TEXT,
 } from './syncOutcome.ts';
 
@@ -237,6 +239,47 @@ describe('synchronisation', () => {
     ]);
     expect(await waiting(app)).toBe(0);
   });
+
+  it.each([
+    { stop: false, line: SYNC_UNREACHABLE_TEXT },
+    { stop: true, line: SYNC_STOPPED_TEXT },
+  ])(
+    'a service that stops answering an online phone: what the person sees, stopping: $stop',
+    async ({ stop, line }) => {
+      const { app, platform, setIntercept } = await loggedIn();
+      await submit(app, `stalled-${stop}`, [['Name', 'a']]);
+      // The upload is taken and never answered; the request ends only when the app aborts it.
+      setIntercept(async (r, forward) =>
+        endpoint(r) === 'SubmitAllFormDataValues'
+          ? new Promise((_, reject) =>
+              r.signal?.addEventListener('abort', () => reject(new TypeError('aborted'))),
+            )
+          : forward(),
+      );
+      const sync = app.login.manualSyncClick();
+      await vi.waitFor(() => expect(app.login.syncLine?.text).toMatch(/^Uploading 1 form/));
+      platform.clock.advance(SLOW_REQUEST_MS - 1);
+      expect(app.waitingFor).toEqual([]);
+      platform.clock.advance(1);
+      expect(app.waitingFor).toEqual(['SubmitAllFormDataValues']);
+      expect(app.mobileApp?.isLoading()).toBe(true);
+      if (stop) {
+        app.login.stopWaitingForSync();
+        expect(app.mobileApp?.isLoading()).toBe(false);
+        expect(app.login.syncLine).toEqual({ text: SYNC_STOPPED_TEXT, state: 'failed' });
+      }
+      platform.clock.advance(DEFAULT_STALL_SECONDS * 1000);
+      await sync;
+      // Not the phone's connection: no "Please ensure you have an internet connection", one line only.
+      expect([app.login.openBox, app.login.syncLine, app.waitingFor]).toEqual([
+        null,
+        { text: line, state: 'failed' },
+        [],
+      ]);
+      expect(app.mobileApp?.isLoading()).toBe(false);
+      expect(await waiting(app)).toBe(1);
+    },
+  );
 
   it('offline: the "Connection Failed!" alert, nothing sent', async () => {
     const { app, platform, sent } = await loggedIn();

@@ -11,6 +11,7 @@ import {
   failureKind,
   LOGOUT_REASON_KEY,
   SYNC_CHECKING_TEXT,
+  SYNC_STOPPED_TEXT,
   syncOutcome,
   uploadingText,
 } from './syncOutcome.ts';
@@ -46,6 +47,7 @@ export async function manualSync(app: App): Promise<void> {
     return;
   }
   login.syncRunning = true;
+  login.syncStopped = false;
   login.syncReport = emptySyncReport();
   login.setSyncLine(SYNC_CHECKING_TEXT);
   let loggedOut = false;
@@ -55,8 +57,24 @@ export async function manualSync(app: App): Promise<void> {
     login.syncRunning = false;
     const outcome = syncOutcome(login.syncReport);
     if (loggedOut) login.syncLine = null;
-    else login.setSyncLine(outcome.text, outcome.failed ? 'failed' : 'done');
+    // Stopped and then failed in the background: the line already says all there is to say.
+    else if (!(login.syncStopped && outcome.failed))
+      login.setSyncLine(outcome.text, outcome.failed ? 'failed' : 'done');
+    login.syncStopped = false;
   }
+}
+
+/**
+ * "Stop waiting", offered while a synchronisation's request has been silent for a while: the person gets
+ * the app back at once. Every form stays on the phone; the request goes on until it answers or fails, and
+ * a failure then shows nothing more. A reply that still comes is acted on as usual, out of sight.
+ */
+export function stopWaitingForSync(app: App): void {
+  const { login } = app;
+  if (!login.syncRunning) return;
+  login.setSyncLine(SYNC_STOPPED_TEXT, 'failed');
+  login.syncStopped = true;
+  app.hideLoading();
 }
 
 /**
@@ -78,6 +96,8 @@ async function checkUserAndSync(app: App): Promise<boolean> {
     reply = null;
   }
   const own = reply?.Data?.find((user) => Number(user.Id) === Number(login.UserDetails.UserID));
+  // Stopped while the check was awaited: a deactivated user is still logged out, nothing else follows.
+  if (login.syncStopped && !(own && own.IsActive === false)) return false;
   if (own && own.IsActive === false) {
     app.hideLoading();
     const kept = await uploadBeforeLogout(app);
