@@ -1,11 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { checkReply } from './replies.ts';
+import { checkReply, MAX_REPLY_DEPTH, nestedWithin } from './replies.ts';
 
 const template = (FormId: unknown) => [
   { FormId, FormName: 'Visit', FormDescription: null, IsActive: true, Extra: [[[]]] },
 ];
 
 describe('reply shapes', () => {
+  const nested = (levels: number): unknown => JSON.parse(`${'['.repeat(levels)}${']'.repeat(levels)}`);
+
+  it.each([
+    [MAX_REPLY_DEPTH, true],
+    [MAX_REPLY_DEPTH + 1, false],
+    [100_000, false],
+  ])('a reply of %i levels passes the depth check: %s', (levels, passes) => {
+    expect(nestedWithin(nested(levels), MAX_REPLY_DEPTH)).toBe(passes);
+  });
+
+  it('refuses a reply nested deep in a field it does not read, before anything walks it', () => {
+    const search = {
+      Data: [{ Id: 1, SubmitId: 2, FormName: 'Visit', SubmitDate: '', FullName: nested(10_000) }],
+    };
+    expect(checkReply('GetSubmittedForms_V3', search)).toEqual({
+      ok: false,
+      mismatch: `reply: at most ${MAX_REPLY_DEPTH} levels of nesting expected`,
+    });
+    expect(checkReply('ReSubmitAllFormDataValues', nested(10_000))).toMatchObject({ ok: false });
+  });
+
   it.each([1, 901, 2 ** 53 - 1])('takes %s as an id', (id) => {
     expect(checkReply('GetUserFormTemplates', template(id))).toMatchObject({ ok: true });
   });

@@ -180,9 +180,29 @@ export function checkReply<E extends Endpoint>(
   endpoint: E,
   reply: unknown,
 ): { ok: true; value: Replies[E] } | { ok: false; mismatch: string } {
+  // Code that walks a value (String() of a nested array, a copy, a render) recurses; a reply nested
+  // deeper than any real one is refused before anything walks it.
+  if (!nestedWithin(reply, MAX_REPLY_DEPTH)) {
+    return { ok: false, mismatch: `reply: at most ${MAX_REPLY_DEPTH} levels of nesting expected` };
+  }
   const result = v.safeParse(REPLY_SCHEMAS[endpoint], reply, { abortEarly: true });
   if (result.success) return { ok: true, value: result.output as Replies[E] };
   const issue = result.issues[0];
   const path = (issue.path ?? []).map((step) => String(step.key)).join('.');
   return { ok: false, mismatch: `${path || 'reply'}: ${issue.expected ?? 'a valid value'} expected` };
+}
+
+/** The deepest nesting of arrays and objects a reply may have; real replies have four levels at most. */
+export const MAX_REPLY_DEPTH = 32;
+
+/** True when `value` nests arrays and objects at most `max` levels deep; walks without recursion. */
+export function nestedWithin(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  for (let next = stack.pop(); next; next = stack.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= max) return false;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return true;
 }

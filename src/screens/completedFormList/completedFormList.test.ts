@@ -231,6 +231,19 @@ describe('the list', () => {
     expect(shownSubmitDate(sent)).toBe(shown);
   });
 
+  it('a reply nested deeper than any real one fails the search: no crash, no indicator left up', async () => {
+    const deep = `${'['.repeat(10000)}"x"${']'.repeat(10000)}`;
+    const body = `{"Data":[{"Id":1,"SubmitId":31,"FormName":"Farm Visit","SubmitDate":"05/Mar/2024","FullName":${deep}}]}`;
+    const { app, list } = await screen({ reply: () => ({ status: 200, statusText: 'OK', body }) });
+    await list.showCompletedForm();
+    expect([list.searchState, list.shownEntries, app.mobileApp?.isLoading() ?? false]).toEqual([
+      'failed',
+      [],
+      false,
+    ]);
+    expect(() => visibleText(list.view())).not.toThrow();
+  });
+
   it('says so in a line when nothing was found', async () => {
     const { list } = await screen({ reply: () => ok({ Data: [] }) });
     await list.showCompletedForm();
