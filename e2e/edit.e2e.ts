@@ -156,6 +156,10 @@ describe('editing a submitted form', () => {
     await audit(page, 'edit-preview');
     await previewSubmit().click();
     await list().waitFor({ timeout: 20000 });
+    await list()
+      .getByRole('status')
+      .filter({ hasText: `Changes to Submission ${submitId} sent` })
+      .waitFor();
 
     const after = atService();
     expect(after.FarmerName).toBe('Amina Wanjiru-Kamau');

@@ -163,7 +163,9 @@ describe('synchronisation', () => {
     // of a success (the exact count is checked below, where no reconnection races the press).
     await expect
       .poll(outcome)
-      .toMatch(/^(2 forms uploaded|Templates updated\. No forms were waiting to be uploaded\.)$/);
+      .toMatch(
+        /^(2 forms uploaded at \d\d:\d\d|Templates updated at \d\d:\d\d\. No forms were waiting to be uploaded\.)$/,
+      );
 
     expect(await waitingRows()).toEqual([]);
     const stored = received(rows);
@@ -219,7 +221,7 @@ describe('synchronisation', () => {
     await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
     await expect.poll(() => completed(0).isVisible(), { timeout: 20000 }).toBe(true);
     await loading(page).waitFor({ state: 'detached', timeout: 20000 });
-    await expect.poll(outcome).toBe('2 forms uploaded');
+    await expect.poll(outcome).toMatch(/^2 forms uploaded at \d\d:\d\d$/);
     expect(await waitingRows()).toEqual([]);
     expect(received(rows)).toEqual(asSent(rows));
   });

@@ -329,6 +329,7 @@ export class CompletedEdit extends Screen {
       }
       this.restoredUnsent = false;
       this.app.startWithoutWaiting(this.savepoint.clear());
+      this.app.completedFormList.tellChangesSent(this.SubmitId);
       this.app.navigate('completedFormList');
     } catch (failure) {
       this.app.hideLoading();

@@ -126,7 +126,18 @@ export class CompletedFormList extends Screen {
   /** Counts searches, so that the reply of an earlier one never replaces a later one's list. */
   private searchCount = 0;
 
+  /** The outcome of the re-submission that led back here, shown until the screen is next shown. */
+  sentLine: string | null = null;
+  private nextSentLine: string | null = null;
+
+  /** Says on the next show of the list that the changes to a submission were accepted. */
+  tellChangesSent(SubmitId: number): void {
+    this.nextSentLine = `Changes to Submission ${SubmitId} sent`;
+  }
+
   async show(): Promise<void> {
+    this.sentLine = this.nextSentLine;
+    this.nextSentLine = null;
     await this.showCompletedForm();
   }
 
@@ -319,7 +330,8 @@ export class CompletedFormList extends Screen {
         else if (shown < loaded) line = `${shown} of ${loaded} submitted forms`;
         else line = loaded === 1 ? '1 submitted form' : `${loaded} submitted forms`;
     }
-    return html`<p class="cfl-outcome" role="status">${line}</p>`;
+    return html`${this.sentLine ? html`<p class="cfl-outcome cfl-sent" role="status">${this.sentLine}</p>` : nothing}
+      <p class="cfl-outcome" role="status">${line}</p>`;
   }
 
   view() {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { NETWORK_ERROR_TEXT, NO_CONNECTION_TEXT, SyncFailure } from '../../sync/client.ts';
 import {
+  clockTime,
   emptySyncReport,
   failureKind,
-  SYNC_NOTHING_WAITING_TEXT,
   SYNC_OFFLINE_TEXT,
   SYNC_REFUSED_TEXT,
   SYNC_UNREACHABLE_TEXT,
@@ -30,16 +30,17 @@ describe('what a synchronisation tells', () => {
   });
 
   const report = (changes: Partial<SyncReport>): SyncReport => ({ ...emptySyncReport(), ...changes });
+  const AT = new Date(2027, 0, 4, 14, 5, 59);
   it.each([
-    [report({}), SYNC_NOTHING_WAITING_TEXT, false],
-    [report({ waiting: 2, uploaded: 2 }), '2 forms uploaded', false],
-    [report({ waiting: 1, uploaded: 1 }), '1 form uploaded', false],
+    [report({}), 'Templates updated at 14:05. No forms were waiting to be uploaded.', false],
+    [report({ waiting: 2, uploaded: 2 }), '2 forms uploaded at 14:05', false],
+    [report({ waiting: 1, uploaded: 1 }), '1 form uploaded at 14:05', false],
     [report({ waiting: 2, uploadFailure: 'unreachable' }), SYNC_UNREACHABLE_TEXT, true],
     [report({ waiting: 2, uploadFailure: 'refused' }), SYNC_REFUSED_TEXT, true],
     [report({ waiting: 2, uploadFailure: 'offline' }), SYNC_OFFLINE_TEXT, true],
     [
       report({ waiting: 2, uploaded: 2, downloadFailure: 'unreachable' }),
-      '2 forms uploaded. The templates could not be downloaded; press SYNC again later.',
+      '2 forms uploaded at 14:05. The templates could not be downloaded; press SYNC again later.',
       true,
     ],
     [
@@ -48,6 +49,14 @@ describe('what a synchronisation tells', () => {
       true,
     ],
   ])('%o ends in "%s"', (r, text, failed) => {
-    expect(syncOutcome(r)).toEqual({ text, failed });
+    expect(syncOutcome(r, AT)).toEqual({ text, failed });
+  });
+
+  it.each([
+    [new Date(2027, 0, 4, 9, 5), '09:05'],
+    [new Date(2027, 0, 4, 0, 0), '00:00'],
+    [new Date(2027, 0, 4, 23, 59, 59), '23:59'],
+  ])('tells the time %s as %s', (at, text) => {
+    expect(clockTime(at)).toBe(text);
   });
 });

@@ -12,7 +12,11 @@ export const SYNC_UNREACHABLE_TEXT = `The sync service could not be reached. ${K
 export const SYNC_REFUSED_TEXT = `The sync service did not accept the forms. ${KEPT}`;
 export const SYNC_OFFLINE_TEXT = `There is no internet connection. ${KEPT}`;
 export const SYNC_STOPPED_TEXT = `Stopped waiting for the sync service. ${KEPT}`;
-export const SYNC_NOTHING_WAITING_TEXT = 'Templates updated. No forms were waiting to be uploaded.';
+/** The time of day a synchronisation ended, as its line tells it: "14:05". */
+export const clockTime = (at: Date) =>
+  `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+export const syncNothingWaitingText = (at: Date) =>
+  `Templates updated at ${clockTime(at)}. No forms were waiting to be uploaded.`;
 export const TEMPLATES_NOT_UPDATED_TEXT = 'The templates could not be downloaded; press SYNC again later.';
 
 export const LOGIN_UNREACHABLE_TEXT =
@@ -89,18 +93,18 @@ const downloadFailureReason: Record<FailureKind, string> = {
   refused: 'The sync service refused the request.',
 };
 
-/** The line at the end of a synchronisation, and whether it tells of a failure. */
-export function syncOutcome(report: SyncReport): { text: string; failed: boolean } {
+/** The line at the end of a synchronisation, ended `at`, and whether it tells of a failure. */
+export function syncOutcome(report: SyncReport, at: Date): { text: string; failed: boolean } {
   if (report.uploadFailure) return { text: uploadFailureText[report.uploadFailure], failed: true };
   const uploaded = report.uploaded ?? 0;
+  const done = `${countForms(uploaded)} uploaded at ${clockTime(at)}`;
   if (report.downloadFailure) {
-    if (uploaded > 0)
-      return { text: `${countForms(uploaded)} uploaded. ${TEMPLATES_NOT_UPDATED_TEXT}`, failed: true };
+    if (uploaded > 0) return { text: `${done}. ${TEMPLATES_NOT_UPDATED_TEXT}`, failed: true };
     return {
       text: `${downloadFailureReason[report.downloadFailure]} ${TEMPLATES_NOT_UPDATED_TEXT}`,
       failed: true,
     };
   }
-  if (uploaded > 0) return { text: `${countForms(uploaded)} uploaded`, failed: false };
-  return { text: SYNC_NOTHING_WAITING_TEXT, failed: false };
+  if (uploaded > 0) return { text: done, failed: false };
+  return { text: syncNothingWaitingText(at), failed: false };
 }

@@ -5,11 +5,11 @@ import type { App } from '../../app/app.ts';
 import { DEFAULT_STALL_SECONDS, SLOW_REQUEST_MS } from '../../sync/client.ts';
 import { deviceAgainst, endpointOf as endpoint, syncServiceForTests } from '../../testing/serviceTestApp.ts';
 import {
+  clockTime,
   DEACTIVATED_TEXT,
   keptFormsText,
   SYNC_CHECKING_TEXT,
   SYNC_DOWNLOADING_TEXT,
-  SYNC_NOTHING_WAITING_TEXT,
   SYNC_REFUSED_TEXT,
   SYNC_STOPPED_TEXT,
   SYNC_UNREACHABLE_TEXT,
@@ -198,9 +198,13 @@ describe('synchronisation', () => {
   });
 
   it('tells on the form selection screen what SYNC did: forms uploaded, or kept when the service fails', async () => {
-    const { app, setIntercept } = await loggedIn();
+    const { app, platform, setIntercept } = await loggedIn();
+    const now = () => clockTime(platform.clock.now());
     await app.login.manualSyncClick();
-    expect(app.login.syncLine).toEqual({ text: SYNC_NOTHING_WAITING_TEXT, state: 'done' });
+    expect(app.login.syncLine).toEqual({
+      text: `Templates updated at ${now()}. No forms were waiting to be uploaded.`,
+      state: 'done',
+    });
 
     await submit(app, 'line-1', [['Name', 'a']]);
     await submit(app, 'line-2', [['Name', 'b']]);
@@ -226,7 +230,7 @@ describe('synchronisation', () => {
     setIntercept((_r, forward) => forward());
     lines.length = 0;
     await app.login.manualSyncClick();
-    expect(app.login.syncLine).toEqual({ text: '2 forms uploaded', state: 'done' });
+    expect(app.login.syncLine).toEqual({ text: `2 forms uploaded at ${now()}`, state: 'done' });
     // The upload's line may repeat as the bytes go out; the steps come in this order.
     const steps = lines.filter(
       (line, i) => !(line.startsWith('Uploading') && lines[i - 1]?.startsWith('Uploading')),
@@ -235,7 +239,7 @@ describe('synchronisation', () => {
       SYNC_CHECKING_TEXT,
       expect.stringMatching(/^Uploading 2 forms/),
       SYNC_DOWNLOADING_TEXT,
-      '2 forms uploaded',
+      `2 forms uploaded at ${now()}`,
     ]);
     expect(await waiting(app)).toBe(0);
   });

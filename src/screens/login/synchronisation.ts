@@ -55,7 +55,7 @@ export async function manualSync(app: App): Promise<void> {
     loggedOut = await checkUserAndSync(app);
   } finally {
     login.syncRunning = false;
-    const outcome = syncOutcome(login.syncReport);
+    const outcome = syncOutcome(login.syncReport, app.platform.clock.now());
     if (loggedOut) login.syncLine = null;
     // Stopped and then failed in the background: the line already says all there is to say.
     else if (!(login.syncStopped && outcome.failed))
