@@ -1,7 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedData } from './seed/index.ts';
-import { get, post, startLoggedServer, startServer, TEST_KEY, uploadBody, uploadRows } from './testing.ts';
+import { TOKEN_LIFETIME_MS } from './store.ts';
+import {
+  type Caller,
+  get,
+  post,
+  startLoggedServer,
+  startServer,
+  TEST_KEY,
+  uploadBody,
+  uploadRows,
+} from './testing.ts';
 
 let server: FastifyInstance;
 afterEach(async () => {
@@ -29,7 +39,8 @@ const ALL_ENDPOINTS: [string, string][] = [
 
 describe('API key', () => {
   it.each(ALL_ENDPOINTS)('%s %s answers 401 without the right key', async (method, path) => {
-    server = await startServer();
+    // The key alone, on the plain protocol: without access tokens the key is what lets a request in.
+    server = await startServer({ accessTokens: false });
     for (const headers of [{}, { API_KEY: 'WRONG-KEY' }, { API_KEY: `${TEST_KEY} ` }]) {
       const r = await server.inject({ method: method as 'GET' | 'POST', url: `/api/Sync/${path}`, headers });
       expect(r.statusCode).toBe(401);
@@ -196,7 +207,10 @@ describe('downloads', () => {
       expect(list).toEqual(seedData.templates());
     }
     expect(seedData.templates().some((t) => t.IsActive === false)).toBe(true);
-    expect(json(await get(server, 'GetUserFormTemplates', { userId: 9999, lastSyncTime: '' }))).toEqual([]);
+    // An unknown user holds no token.
+    expect((await get(server, 'GetUserFormTemplates', { userId: 9999, lastSyncTime: '' })).statusCode).toBe(
+      401,
+    );
   });
 
   it('GetAllFormFields_V2 answers all fields in form order, or those of forms changed since lastSyncTime', async () => {
@@ -287,7 +301,7 @@ describe('downloads', () => {
     // An organisation user, and a deactivated user (who still finds itself in the list, to be logged out).
     expect(await emails(102)).toEqual([null, null, null]);
     expect(await emails(103)).toEqual([null, null, null]);
-    expect(await emails(4040)).toEqual([]);
+    expect((await get(server, 'GetUserList', { userId: 4040 })).statusCode).toBe(401);
     server.syncStore.addOrganization({ ...server.syncStore.organization(3)!, OrgID: 4, OrgCode: 'OTH' });
     await server.syncStore.addUser({ Id: 950, OrgId: 4, Username: 'outsider', Password: 'x' });
     const outsider = json(await get(server, 'GetUserList', { userId: 950 })).Data;
@@ -426,7 +440,7 @@ describe('SubmitAllFormDataValues', () => {
   });
 
   it('stores nothing of an upload when one of its submissions is unusable', async () => {
-    server = await startServer();
+    server = await startServer({ accessTokens: false });
     const before = server.syncStore.submissions().length;
     const rows = [
       ...visitRows(1, '05/Mar/2024 02:07:09 PM'),
@@ -546,7 +560,7 @@ describe('bad input answers 400 and the service keeps running', () => {
       }),
     ],
   ])('%s', async (_case, request) => {
-    server = await startServer();
+    server = await startServer({ accessTokens: false });
     const { method, url, body, type } = request() as {
       method: 'GET' | 'POST';
       url: string;
@@ -598,7 +612,11 @@ describe('search and details of submitted forms', () => {
         { FarmerName: 'Ruth', FodderPhoto: 'QUJD', FodderPhoto_Text: 'North plot', ConsentGiven: 'true' },
       ),
     ];
-    expect(json(await post(server, 'SubmitAllFormDataValues', uploadBody(rows)))).toEqual({ Status: true });
+    // Each user's phone uploads its own forms.
+    for (const user of [102, 101, 900]) {
+      const own = rows.filter((r) => r.UserID === user);
+      expect(json(await post(server, 'SubmitAllFormDataValues', uploadBody(own)))).toEqual({ Status: true });
+    }
   }
   const search = (
     q: Partial<Record<'userId' | 'searchUserId' | 'startDate' | 'endDate' | 'formId', string | number>>,
@@ -831,7 +849,6 @@ describe('search and details of submitted forms', () => {
       [99999, 1, 101],
       [entry.SubmitId, 2, 101],
       [entry.SubmitId, 1, 950],
-      [entry.SubmitId, 1, 4040],
     ]) {
       const r = await post(
         server,
@@ -850,7 +867,157 @@ describe('search and details of submitted forms', () => {
       );
       expect([r.statusCode, json(r)]).toEqual([200, { Status: false }]);
     }
+    // A user the service does not know holds no token.
+    expect((await search({ userId: 4040 })).statusCode).toBe(401);
     expect(server.syncStore.submissions()).toEqual(before);
+  });
+});
+
+describe('access tokens', () => {
+  const SUBMITTER = 102;
+  const submission = (UserID: number, SyncCode: string) =>
+    uploadBody(
+      uploadRows(
+        { SUBMITID: 1, FormID: 1, UserID, SubmitDate: '05/Mar/2024 02:07:09 PM', EmailId: '', SyncCode },
+        { FarmerName: 'Ann' },
+      ),
+    );
+  /** Every request that names a user (or its organisation), as the app sends it for `user`. */
+  const REQUESTS: Record<string, (user: number, caller: Caller) => ReturnType<typeof get>> = {
+    GetUserFormTemplates: (user, caller) =>
+      get(server, 'GetUserFormTemplates', { userId: user, lastSyncTime: '' }, caller),
+    GetAllFormFields_V2: (user, caller) =>
+      get(
+        server,
+        'GetAllFormFields_V2',
+        { orgId: server.syncStore.user(user)!.OrgId, lastSyncTime: '' },
+        caller,
+      ),
+    GetUserList: (user, caller) => get(server, 'GetUserList', { userId: user }, caller),
+    GetSubmittedForms_V3: (user, caller) =>
+      get(
+        server,
+        'GetSubmittedForms_V3',
+        {
+          userId: user,
+          searchUserId: 0,
+          startDate: '01/Jan/2024',
+          endDate: '31/Dec/2024',
+          formId: 0,
+          searchContent: '',
+        },
+        caller,
+      ),
+    GetSubmittedFormValues: (user, caller) =>
+      get(server, 'GetSubmittedFormValues', { formID: 1, userID: user, submitID: 1 }, caller),
+    SubmitAllFormDataValues: (user, caller) =>
+      post(server, 'SubmitAllFormDataValues', submission(user, `t-${Math.random()}`), undefined, caller),
+    ReSubmitAllFormDataValues: (user, caller) =>
+      post(
+        server,
+        'ReSubmitAllFormDataValues',
+        uploadBody([
+          {
+            FormID: 1,
+            UserID: user,
+            SubmitDate: '07/Mar/2024 08:00:00 AM',
+            ControlName: 'FarmerName',
+            ControlValue: 'X',
+            SubmitId: 1,
+            ResendEmail: true,
+          },
+        ]),
+        undefined,
+        caller,
+      ),
+  };
+  const endpoints = Object.keys(REQUESTS);
+
+  async function twoOrganisations(now: { ms: number }) {
+    server = await startServer({ clock: () => new Date(now.ms) });
+    server.syncStore.addOrganization({ ...server.syncStore.organization(3)!, OrgID: 4, OrgCode: 'OTH' });
+    await server.syncStore.addUser({ Id: 950, OrgId: 4, Username: 'outsider', Password: 'x' });
+  }
+
+  it("with the key and a user id alone, or another user's token, nothing is read, changed or uploaded; the user's own token is let in", async () => {
+    const now = { ms: Date.parse('2027-01-04T09:00:00Z') };
+    await twoOrganisations(now);
+    const expired = server.syncStore.issueToken(SUBMITTER);
+    now.ms += TOKEN_LIFETIME_MS + 1;
+    const callers: [string, Caller, boolean][] = [
+      ['no token', { as: null }, false],
+      ['a made-up token', { token: 'x'.repeat(43) }, false],
+      ['an expired token of the user', { token: expired }, false],
+      ['an administrator of the organisation', { as: 101 }, false],
+      ['a user of another organisation', { as: 950 }, false],
+      ['the user', {}, true],
+    ];
+    const outcome: Record<string, Record<string, number>> = {};
+    const expected: typeof outcome = {};
+    for (const [who, caller, allowed] of callers) {
+      outcome[who] = {};
+      expected[who] = {};
+      for (const endpoint of endpoints) {
+        outcome[who][endpoint] = (await REQUESTS[endpoint](SUBMITTER, caller)).statusCode;
+        // The fields are the organisation's: any of its users may read them.
+        const orgWide = endpoint === 'GetAllFormFields_V2' && caller.as === 101;
+        expected[who][endpoint] = allowed || orgWide ? 200 : 401;
+      }
+    }
+    expect(outcome).toEqual(expected);
+    expect(server.syncStore.submissions().filter((s) => s.SyncCode.startsWith('t-'))).toHaveLength(1);
+  });
+
+  it('a deactivated user keeps only the user list and the upload of their own forms; a colleague may upload forms they left on the phone', async () => {
+    const now = { ms: Date.parse('2027-01-04T09:00:00Z') };
+    await twoOrganisations(now);
+    const token = server.syncStore.issueToken(SUBMITTER);
+    server.syncStore.setUserActive(SUBMITTER, false);
+    const outcome = Object.fromEntries(
+      await Promise.all(
+        endpoints.map(async (e) => [e, (await REQUESTS[e](SUBMITTER, { token })).statusCode] as const),
+      ),
+    );
+    expect(outcome).toEqual({
+      GetUserFormTemplates: 401,
+      GetAllFormFields_V2: 401,
+      GetUserList: 200,
+      GetSubmittedForms_V3: 401,
+      GetSubmittedFormValues: 401,
+      SubmitAllFormDataValues: 200,
+      ReSubmitAllFormDataValues: 401,
+    });
+    const upload = (caller: Caller, code: string) =>
+      post(server, 'SubmitAllFormDataValues', submission(SUBMITTER, code), undefined, caller);
+    expect([
+      (await upload({ as: 101 }, 'kept-1')).statusCode,
+      (await upload({ as: 950 }, 'kept-2')).statusCode,
+    ]).toEqual([200, 401]);
+    // Once reactivated, an active colleague's forms are theirs alone again.
+    server.syncStore.setUserActive(SUBMITTER, true);
+    expect((await upload({ as: 101 }, 'kept-3')).statusCode).toBe(401);
+  });
+
+  it('is issued at login only by a service that uses tokens, and only its hash is kept', async () => {
+    server = await startServer();
+    const login = json(
+      await get(server, 'AuthenticateUser', { username: 'fieldworker', password: 'Field#2026', orgCode: '' }),
+    );
+    expect(login.AccessToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const kept = server.syncStore.db.prepare('SELECT TokenHash FROM AccessToken').all() as {
+      TokenHash: Buffer;
+    }[];
+    expect(kept.some((r) => r.TokenHash.toString('base64url') === login.AccessToken)).toBe(false);
+    expect((await REQUESTS.GetUserList(SUBMITTER, { token: login.AccessToken })).statusCode).toBe(200);
+
+    await server.close();
+    server = await startServer({ accessTokens: false });
+    const plain = json(
+      await get(server, 'AuthenticateUser', { username: 'fieldworker', password: 'Field#2026', orgCode: '' }),
+    );
+    expect(plain.UserID).toBe(SUBMITTER);
+    expect(plain).not.toHaveProperty('AccessToken');
+    expect((await REQUESTS.GetUserList(SUBMITTER, { as: null })).statusCode).toBe(200);
   });
 });
 

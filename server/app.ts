@@ -16,7 +16,13 @@ import { verifyPassword } from './passwords.ts';
 import { API_CSP_HEADER, SECURITY_HEADERS } from './securityHeaders.ts';
 import { countries, loadSeed } from './seed/index.ts';
 import { staticHandler } from './static.ts';
-import { type OrganizationRecord, SyncStore, type UploadedSubmission, type ValueRow } from './store.ts';
+import {
+  type OrganizationRecord,
+  SyncStore,
+  type TokenHolder,
+  type UploadedSubmission,
+  type ValueRow,
+} from './store.ts';
 
 export interface BuildServerOptions {
   /** SQLite file of the service; default ':memory:'. */
@@ -46,6 +52,11 @@ export interface BuildServerOptions {
    * (default the machine's). A test sets its own day and hour here.
    */
   clock?: () => Date;
+  /**
+   * Issue an access token at login and require it on every request that names a user (default true).
+   * False: the plain protocol, where the user id a request names is taken on trust.
+   */
+  accessTokens?: boolean;
 }
 
 declare module 'fastify' {
@@ -226,7 +237,7 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     reply
       .code(204)
       .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'API_KEY, Content-Type, Accept')
+      .header('Access-Control-Allow-Headers', 'API_KEY, Authorization, Content-Type, Accept')
       .header('Access-Control-Max-Age', '86400')
       .send(),
   );
@@ -275,6 +286,49 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
 
   app.setNotFoundHandler(async (_req, reply) => reply.code(404).send({ error: 'Not found.' }));
 
+  // Who is asking: the holder of the request's access token. Every request that names a user must carry
+  // that user's token; the API key alone is public (it ships with the app). Without tokens (the plain
+  // protocol) the named user is taken on trust.
+  const tokens = opts.accessTokens !== false;
+  const holderOf = (req: FastifyRequest): TokenHolder | undefined => {
+    const header = req.headers.authorization;
+    const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+    return token ? store.tokenHolder(token) : undefined;
+  };
+  const refuse = () =>
+    Object.assign(new Error('A valid access token of the user this request names is required.'), {
+      statusCode: 401,
+    });
+  /** The request names `userId`: its token must be that user's, and not revoked. */
+  const requireUser = (req: FastifyRequest, userId: number, { revokedToo = false } = {}) => {
+    if (!tokens) return;
+    const holder = holderOf(req);
+    if (!holder || holder.userId !== userId || (holder.revoked && !revokedToo)) throw refuse();
+  };
+  /** The request names an organisation: its token must be of a user of that organisation. */
+  const requireOrganisation = (req: FastifyRequest, orgId: number) => {
+    if (!tokens) return;
+    const holder = holderOf(req);
+    if (!holder || holder.revoked || store.user(holder.userId)?.OrgId !== orgId) throw refuse();
+  };
+  /**
+   * An upload: every submission must be the token holder's own, or, from an active user of the same
+   * organisation, one of a deactivated colleague left on the phone (their work is the organisation's). A
+   * deactivated user's own token, revoked, still uploads their own forms submitted before.
+   */
+  const requireUploader = (req: FastifyRequest, submitters: readonly number[]) => {
+    if (!tokens) return;
+    const holder = holderOf(req);
+    if (!holder) throw refuse();
+    const own = store.user(holder.userId);
+    for (const id of submitters) {
+      if (id === holder.userId) continue;
+      const submitter = store.user(id);
+      const colleague = !holder.revoked && submitter && !submitter.IsActive && submitter.OrgId === own?.OrgId;
+      if (!colleague) throw refuse();
+    }
+  };
+
   // ---- log-in and downloads ----
 
   app.get(`${API}AuthenticateUser`, async (req) => {
@@ -287,12 +341,14 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     if (!org || !user) return FAILED_LOGIN;
     if (q.orgCode !== '' && q.orgCode.toLowerCase() !== org.OrgCode.toLowerCase()) return FAILED_LOGIN;
     store.recordLogon(user.Id);
-    return loginRecord(org, user);
+    const record = loginRecord(org, user);
+    return tokens ? { ...record, AccessToken: store.issueToken(user.Id) } : record;
   });
 
   app.get(`${API}GetUserFormTemplates`, async (req) => {
     const q = queryKeys(req, ['userId', 'lastSyncTime'] as const);
     const userId = integer('userId', q.userId);
+    requireUser(req, userId);
     sinceOf(q.lastSyncTime); // checked, but the app takes this reply as the complete set: always all forms
     const user = store.user(userId);
     return user ? store.templates(user.OrgId) : [];
@@ -300,13 +356,17 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
 
   app.get(`${API}GetAllFormFields_V2`, async (req) => {
     const q = queryKeys(req, ['orgId', 'lastSyncTime'] as const);
-    return store.fields(integer('orgId', q.orgId), sinceOf(q.lastSyncTime));
+    const orgId = integer('orgId', q.orgId);
+    requireOrganisation(req, orgId);
+    return store.fields(orgId, sinceOf(q.lastSyncTime));
   });
 
   app.get(`${API}GetUserList`, async (req) => {
     const q = queryKeys(req, ['userId'] as const);
     const userId = integer('userId', q.userId);
-    // A deactivated user still gets the list: the app finds itself in it and logs out.
+    // A deactivated user still gets the list, with their revoked token: the app finds itself in it,
+    // marked inactive, and logs out.
+    requireUser(req, userId, { revokedToo: true });
     const user = store.user(userId);
     if (!user) return { Data: [] } satisfies GetUserListReply;
     const users = store.users(user.OrgId);
@@ -358,6 +418,7 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
       }
       group.values.push({ ControlName, ControlValue });
     });
+    requireUploader(req, [...new Set([...groups.values()].map((g) => g.UserID))]);
     for (const g of groups.values()) {
       const user = store.user(g.UserID);
       const form = store.form(g.FormID);
@@ -400,6 +461,7 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
       }
       values.push({ ControlName, ControlValue });
     });
+    requireUser(req, userId);
     // Only a submission of the same form and of the editor's organisation is replaced; anything else
     // changes nothing and is answered as not accepted.
     // An organisation user replaces only their own submissions.
@@ -424,6 +486,7 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
       'searchContent',
     ] as const);
     const userId = integer('userId', q.userId);
+    requireUser(req, userId);
     const searchUserId = integer('searchUserId', q.searchUserId);
     const formId = integer('formId', q.formId);
     const startDay = parseSearchDate(q.startDate);
@@ -449,7 +512,9 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
   app.get(`${API}GetSubmittedFormValues`, async (req) => {
     const q = queryKeys(req, ['formID', 'userID', 'submitID'] as const);
     const formId = integer('formID', q.formID);
-    const viewer = askingUser(store, integer('userID', q.userID));
+    const viewerId = integer('userID', q.userID);
+    requireUser(req, viewerId);
+    const viewer = askingUser(store, viewerId);
     const header = store.submissionHeader(integer('submitID', q.submitID));
     if (!viewer || !header || !maySeeSubmission(viewer, header) || header.FormID !== formId) return [];
     return store.submittedValues(header.SubmitId);

@@ -22,7 +22,11 @@ it('stores a 100 MB upload whole, answering other requests while it is read and 
     let done = false;
     const upload = fetch(`${base}/api/Sync/SubmitAllFormDataValues`, {
       method: 'POST',
-      headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      headers: {
+        ...headers,
+        'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+        Authorization: `Bearer ${server.syncStore.issueToken(102)}`,
+      },
       body,
     }).finally(() => {
       done = true;

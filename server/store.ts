@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -155,7 +156,24 @@ CREATE TABLE IF NOT EXISTS SubmissionValue (
   ControlName TEXT NOT NULL, ControlValue TEXT NOT NULL, PRIMARY KEY (SubmitId, Seq)
 );
 CREATE TABLE IF NOT EXISTS Setting (Key TEXT PRIMARY KEY, Value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS AccessToken (
+  TokenHash BLOB PRIMARY KEY, UserId INTEGER NOT NULL REFERENCES User(Id),
+  ExpiresAt INTEGER NOT NULL, RevokedAt INTEGER
+);
+CREATE INDEX IF NOT EXISTS AccessTokenByUser ON AccessToken (UserId);
 `;
+
+/** How long an access token lives after its last use. */
+export const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const tokenHash = (token: string) => createHash('sha256').update(token).digest();
+
+/** Whose an access token is, and whether it was revoked (a deactivated user's token is). */
+export interface TokenHolder {
+  userId: number;
+  revoked: boolean;
+}
 
 // Field types whose content is the definition text itself; the details screen shows it as the row's value.
 const FIXED_CONTENT_TYPES = new Set(['FormattedText', 'ImageViewer', 'VideoPlayer']);
@@ -338,6 +356,42 @@ export class SyncStore {
     this.db
       .prepare('UPDATE User SET IsActive = ?, ModifiedOn = ? WHERE Id = ?')
       .run(active ? 1 : 0, this.clock().toISOString().slice(0, 19), userId);
+    if (!active) this.revokeTokens(userId);
+  }
+
+  /** A new access token for the user (random, 256 bits); only its hash is kept. */
+  issueToken(userId: number): string {
+    const token = randomBytes(32).toString('base64url');
+    this.db
+      .prepare('INSERT INTO AccessToken (TokenHash, UserId, ExpiresAt, RevokedAt) VALUES (?, ?, ?, NULL)')
+      .run(tokenHash(token), userId, this.clock().getTime() + TOKEN_LIFETIME_MS);
+    return token;
+  }
+
+  /**
+   * The holder of a token that has not expired; each use moves its expiry on (at most once a day, so
+   * that reading is not a write every time).
+   */
+  tokenHolder(token: string): TokenHolder | undefined {
+    const hash = tokenHash(token);
+    const r = this.db
+      .prepare('SELECT UserId, ExpiresAt, RevokedAt FROM AccessToken WHERE TokenHash = ?')
+      .get(hash) as Row | undefined;
+    const now = this.clock().getTime();
+    if (!r || Number(r.ExpiresAt) <= now) return undefined;
+    if (Number(r.ExpiresAt) < now + TOKEN_LIFETIME_MS - DAY_MS) {
+      this.db
+        .prepare('UPDATE AccessToken SET ExpiresAt = ? WHERE TokenHash = ?')
+        .run(now + TOKEN_LIFETIME_MS, hash);
+    }
+    return { userId: Number(r.UserId), revoked: r.RevokedAt !== null };
+  }
+
+  /** Revokes every token of the user. */
+  revokeTokens(userId: number): void {
+    this.db
+      .prepare('UPDATE AccessToken SET RevokedAt = ? WHERE UserId = ? AND RevokedAt IS NULL')
+      .run(this.clock().getTime(), userId);
   }
 
   /** The row used to check a log-in: never leaves the service. */

@@ -25,14 +25,46 @@ export async function startLoggedServer(): Promise<{ server: FastifyInstance; lo
   return { server, log: () => chunks.join('') };
 }
 
-export function get(server: FastifyInstance, endpoint: string, query: Record<string, string | number> = {}) {
+/**
+ * The access token a test request carries: by default a fresh one of the user the request names (its
+ * `userId`/`userID`, or the first `UserID` of its rows; for `orgId`, the organisation's first user), so
+ * that the tests of what the service answers read as the app's requests do. `as` names another holder;
+ * `null` sends none.
+ */
+export type Caller = { as?: number | null; token?: string };
+
+function tokenHeader(server: FastifyInstance, named: number | undefined, caller: Caller) {
+  if (caller.token !== undefined) return { authorization: `Bearer ${caller.token}` };
+  const holder = caller.as === undefined ? named : caller.as;
+  if (holder === null || holder === undefined || !server.syncStore.user(holder)) return {};
+  return { authorization: `Bearer ${server.syncStore.issueToken(holder)}` };
+}
+
+const firstUserOf = (server: FastifyInstance, orgId: number) => server.syncStore.users(orgId)[0]?.Id;
+
+export function get(
+  server: FastifyInstance,
+  endpoint: string,
+  query: Record<string, string | number> = {},
+  caller: Caller = {},
+) {
   const qs = Object.entries(query)
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&');
+  const named = query.userId ?? query.userID;
+  const holder =
+    named !== undefined
+      ? Number(named)
+      : query.orgId !== undefined
+        ? firstUserOf(server, Number(query.orgId))
+        : undefined;
   return server.inject({
     method: 'GET',
     url: `/api/Sync/${endpoint}${qs ? `?${qs}` : ''}`,
-    headers: { API_KEY: TEST_KEY },
+    headers: {
+      API_KEY: TEST_KEY,
+      ...tokenHeader(server, Number.isFinite(holder) ? holder : undefined, caller),
+    },
   });
 }
 
@@ -41,11 +73,14 @@ export function post(
   endpoint: string,
   body: string,
   contentType = 'application/x-www-form-urlencoded; charset=UTF-8',
+  caller: Caller = {},
 ) {
+  const named = /%5BUserID%5D=(\d+)|\[UserID\]=(\d+)/.exec(body);
+  const holder = named ? Number(named[1] ?? named[2]) : undefined;
   return server.inject({
     method: 'POST',
     url: `/api/Sync/${endpoint}`,
-    headers: { API_KEY: TEST_KEY, 'content-type': contentType },
+    headers: { API_KEY: TEST_KEY, 'content-type': contentType, ...tokenHeader(server, holder, caller) },
     payload: body,
   });
 }

@@ -1,6 +1,7 @@
 // The app object: the single root of the app's state. It wires the platform, the settings, the local store,
 // the sync client and the screen modules together, runs the start-up routine, and owns the navigation
 // frame once start-up has created it.
+
 import { type CaptureServices, createCaptureServices } from '../capture/cameraApp.ts';
 import type { Platform, Settings } from '../platform/types.ts';
 import { CompletedEdit } from '../screens/completedEdit/completedEdit.ts';
@@ -9,6 +10,7 @@ import { CompletedFormList } from '../screens/completedFormList/completedFormLis
 import { FormList } from '../screens/formlist/formlist.ts';
 import { Login } from '../screens/login/login.ts';
 import { HASH_ITERATIONS } from '../screens/login/password.ts';
+import { askForRenewal } from '../screens/login/renewal.ts';
 import { userDetailsFromRow } from '../screens/login/userDetails.ts';
 import { SavedFormList } from '../screens/savedFormList/savedFormList.ts';
 import type { Screen } from '../screens/screen.ts';
@@ -87,6 +89,7 @@ export class App {
       settings: config,
       clock: platform.clock,
     });
+    this.sync.onTokenRefused(() => askForRenewal(this));
     this.sync.onWaiting((endpoints) => {
       this.waitingFor = endpoints;
       this.requestRender();

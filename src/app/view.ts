@@ -1,6 +1,13 @@
 // The web view of the app: the frame's layout around the current screen, the tab strip, the message boxes,
 // alerts and the loading indicator, all rendered from state with lit-html.
 import { html, nothing, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import {
+  RENEWAL_BUTTON,
+  RENEWAL_LATER_BUTTON,
+  RENEWAL_TEXT,
+  RENEWAL_TITLE,
+} from '../screens/login/renewal.ts';
 import { organisationColourStyle } from '../ui/colours.ts';
 import { icon } from '../ui/icons.ts';
 import { markup } from '../ui/markup.ts';
@@ -76,6 +83,32 @@ function loadingIndicator(app: App) {
   </div>`;
 }
 
+/** The dialog that renews a refused access token with the password; nothing else changes. */
+function renewalDialog(app: App) {
+  const renewal = app.login.renewal;
+  if (!renewal) return nothing;
+  return html`<div class="modal-backdrop" role="dialog" aria-modal="true" aria-label=${RENEWAL_TITLE}>
+    <form class="modal-box" @submit=${(e: Event) => {
+      e.preventDefault();
+      app.startWithoutWaiting(app.login.renewToken());
+    }}>
+      <h2 class="modal-title">${RENEWAL_TITLE}</h2>
+      <p class="modal-text">${RENEWAL_TEXT}</p>
+      <label class="renewal-box">Password
+        <input type="password" autocomplete="current-password" .value=${live(renewal.password)}
+          @input=${(e: Event) => {
+            renewal.password = (e.target as HTMLInputElement).value;
+          }} />
+      </label>
+      ${renewal.line ? html`<p class="renewal-line" role="alert">${renewal.line}</p>` : nothing}
+      <div class="modal-buttons">
+        <button type="button" class="modal-cancel" @click=${() => app.login.postponeRenewal()}>${RENEWAL_LATER_BUTTON}</button>
+        <button type="submit" class="modal-ok" ?disabled=${renewal.busy}>${RENEWAL_BUTTON}</button>
+      </div>
+    </form>
+  </div>`;
+}
+
 function messageBoxes(app: App) {
   const box = app.login.openBox;
   if (!box) return nothing;
@@ -132,7 +165,7 @@ export function appView(app: App) {
       </main>
     </div>
     ${footer(app, frame)}
-    ${updateDialog(app)} ${messageBoxes(app)} ${alerts(app)}
+    ${updateDialog(app)} ${renewalDialog(app)} ${messageBoxes(app)} ${alerts(app)}
     ${frame.isLoading() ? loadingIndicator(app) : nothing}
   </div>`;
 }

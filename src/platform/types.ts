@@ -10,6 +10,17 @@ export interface KeyValueStore {
   clear(): void;
 }
 
+/**
+ * Secrets the app must present again (the access token of the stored login), kept where the platform
+ * keeps such things: the native builds' keystore; on the web, encrypted with a key the page can use but
+ * never read out. Never in the key-value store, never in a log.
+ */
+export interface SecretStore {
+  get(name: string): Promise<string | null>;
+  set(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
 /** The device's connection type; "none" means no network at all. */
 export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown';
 
@@ -94,6 +105,7 @@ export interface Settings {
 
 export interface Platform {
   kv: KeyValueStore;
+  secrets: SecretStore;
   network: NetworkState;
   log: Log;
   clock: Clock;

@@ -107,12 +107,23 @@ export class SyncClient {
   /** The requests in flight that have been silent for `SLOW_REQUEST_MS`, each with its endpoint. */
   private readonly silent = new Map<object, string>();
   private waitingListener: WaitingListener = () => {};
+  /**
+   * The logged-in user's access token, sent with every request but the login; null against a service
+   * that issues none. Never logged.
+   */
+  accessToken: string | null = null;
+  private tokenRefused: () => void = () => {};
 
   constructor({ http, network, settings, clock }: SyncClientDeps) {
     this.http = http;
     this.network = network;
     this.settings = settings;
     this.clock = clock;
+  }
+
+  /** Told when the service refuses the access token (expired or revoked): the password renews it. */
+  onTokenRefused(listener: () => void): void {
+    this.tokenRefused = listener;
   }
 
   /** Follows the requests that keep the person waiting: silent for `SLOW_REQUEST_MS`, and no longer. */
@@ -217,6 +228,8 @@ export class SyncClient {
   ): Promise<Replies[E]> {
     if (this.isOffline()) throw new SyncFailure(endpoint, NO_CONNECTION_TEXT);
     const headers: Record<string, string> = { API_KEY: this.settings.apiKey, Accept: 'application/json' };
+    const token = endpoint === 'AuthenticateUser' ? null : this.accessToken;
+    if (token) headers.Authorization = `Bearer ${token}`;
     let request: HttpRequest;
     try {
       request = { method, url: this.endpointUrl(endpoint) + buildQuery(query), headers };
@@ -247,6 +260,7 @@ export class SyncClient {
       throw new SyncFailure(endpoint, text, undefined, { cause });
     }
     if (response.status < 200 || response.status > 299) {
+      if (response.status === 401 && token && token === this.accessToken) this.tokenRefused();
       throw new SyncFailure(endpoint, response.statusText, response.status);
     }
     let parsed: unknown;

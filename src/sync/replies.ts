@@ -40,6 +40,8 @@ const userRecord = v.looseObject({
   SecondaryColor: text,
   Contact: text,
   About: text,
+  // Sent by a service that knows who is asking; a service that speaks only the plain protocol sends none.
+  AccessToken: v.optional(v.pipe(v.string(), v.minLength(16), v.maxLength(512))),
 });
 
 const template = v.looseObject({

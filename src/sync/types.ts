@@ -6,6 +6,8 @@ import type { WireValue } from './encoding.ts';
 /** Reply of AuthenticateUser: the user's record with the organisation's branding. */
 export interface AuthenticateUserReply {
   UserID: number;
+  /** The caller's proof of who they are on later requests, when the service issues one. */
+  AccessToken?: string;
   OrgCode: string | null;
   /** 0 when the user name or password is wrong; a reply without it counts as a successful login. */
   OrgID?: number;
@@ -31,7 +33,9 @@ export interface FailedLoginReply {
 }
 
 /** The organisation and its branding as a login reply carries them; the service keeps them per organisation. */
-export type OrganisationBranding = Omit<AuthenticateUserReply, 'UserID' | 'OrgID'> & { OrgID: number };
+export type OrganisationBranding = Omit<AuthenticateUserReply, 'UserID' | 'OrgID' | 'AccessToken'> & {
+  OrgID: number;
+};
 
 /** One record of GetUserFormTemplates. */
 export interface FormTemplateRecord {

@@ -9,6 +9,7 @@ import type {
   Log,
   NetworkState,
   Platform,
+  SecretStore,
 } from '../types.ts';
 import { FakeDocuments } from './documents.ts';
 import { FakeMedia } from './media.ts';
@@ -152,8 +153,23 @@ export class FakeHttpClient implements HttpClient {
   }
 }
 
+/** Secrets in memory; `values` shows what a test stored. */
+export class FakeSecretStore implements SecretStore {
+  readonly values = new Map<string, string>();
+  async get(name: string) {
+    return this.values.get(name) ?? null;
+  }
+  async set(name: string, value: string) {
+    this.values.set(name, value);
+  }
+  async remove(name: string) {
+    this.values.delete(name);
+  }
+}
+
 export interface FakePlatform extends Platform {
   kv: FakeKeyValueStore;
+  secrets: FakeSecretStore;
   network: FakeNetworkState;
   log: FakeLog;
   clock: FakeClock;
@@ -167,6 +183,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   const device: DeviceInfo = { platform: 'web', appVersion: '1.0.0', isSimulator: false };
   return {
     kv: new FakeKeyValueStore(),
+    secrets: new FakeSecretStore(),
     network: new FakeNetworkState(),
     log: new FakeLog(),
     clock: new FakeClock(),

@@ -13,6 +13,7 @@ import type {
 import { webClock } from './clock.ts';
 import { createWebDocuments } from './documents/index.ts';
 import { createWebMedia } from './media/index.ts';
+import { webSecretStore } from './secrets.ts';
 import { createWebShell } from './shell.ts';
 
 const webKeyValueStore = (): KeyValueStore => ({
@@ -110,6 +111,7 @@ const webDevice = (appVersion: string): DeviceInfo => ({ platform: 'web', appVer
 export function createWebPlatform(appVersion: string): Platform {
   return {
     kv: webKeyValueStore(),
+    secrets: webSecretStore(),
     network: webNetworkState(),
     log: webLog(),
     clock: webClock(),

@@ -14,6 +14,7 @@ import { icon } from '../../ui/icons.ts';
 import type { OrganisationUser } from '../formlist/formlist.ts';
 import { Screen } from '../screen.ts';
 import { hashPassword, verifyPassword } from './password.ts';
+import * as renewal from './renewal.ts';
 import * as synchronisation from './synchronisation.ts';
 import {
   DEACTIVATED_REASON,
@@ -107,6 +108,8 @@ export class Login extends Screen {
   private passwordToStore: string | null = null;
   /** Whether a synchronisation that reports on the form selection screen is under way. */
   syncRunning = false;
+  /** The dialog that renews a refused access token, while it is open. */
+  renewal: renewal.Renewal | null = null;
   /** "Stop waiting" was pressed during the synchronisation that runs. */
   syncStopped = false;
   /** What the running (or the last) synchronisation did. */
@@ -176,6 +179,16 @@ export class Login extends Screen {
   }
 
   /** "SYNC >" of the form selection screen. */
+  /** "Sign in" of the renewal dialog. */
+  async renewToken(): Promise<void> {
+    await renewal.renew(this.app);
+  }
+
+  /** "Later" of the renewal dialog. */
+  postponeRenewal(): void {
+    renewal.postponeRenewal(this.app);
+  }
+
   /** "Stop waiting" of the loading indicator during a synchronisation. */
   stopWaitingForSync(): void {
     synchronisation.stopWaitingForSync(this.app);
@@ -222,6 +235,7 @@ export class Login extends Screen {
       return;
     }
     this.fillFromRow(row);
+    await renewal.restoreToken(this.app);
     this.typedUserName = this.userName ?? '';
     this.typedPassword = '';
     this.app.viewforms.idleTimeReached = 0;
@@ -295,6 +309,7 @@ export class Login extends Screen {
       return;
     }
 
+    await renewal.keepToken(app, reply.AccessToken);
     this.loginNotice = null;
     this.app.platform.kv.removeItem(LOGOUT_REASON_KEY);
     this.syncLine = null;

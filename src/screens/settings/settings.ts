@@ -1,8 +1,10 @@
 // The settings screen (module `settings`): the organisation's about and contact texts, the app version and
 // the copyright notice in four collapsible sections, and LOGOUT, which wipes the device: every stored key,
 // every table of the local database, and the login.
+
 import { html } from 'lit-html';
 import { markup } from '../../ui/markup.ts';
+import { forgetToken } from '../login/renewal.ts';
 import { Screen } from '../screen.ts';
 
 export const COPYRIGHT_NOTICE = '© Wendra Sync. All rights reserved.';
@@ -138,6 +140,8 @@ export class SettingsScreen extends Screen {
     for (const key of LOGOUT_KEYS) kv.setItem(key, '');
     app.login.onSyncStart = false;
     app.login.alreadyLogged = false;
+    app.login.renewal = null;
+    app.startWithoutWaiting(forgetToken(app));
     // Success waits the 3000 ms and shows the login screen; failure alerts "errorDeleteTable".
     await app.localstore.deleteTableForUpdate({ keepUnsent });
   }
