@@ -319,12 +319,13 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
   const requireUploader = (req: FastifyRequest, submitters: readonly number[]) => {
     if (!tokens) return;
     const holder = holderOf(req);
-    if (!holder) throw refuse();
-    const own = store.user(holder.userId);
+    const own = holder && store.user(holder.userId);
+    // A revoked token still uploads only for a deactivated user (whose tokens the deactivation revoked).
+    if (!holder || !own || (holder.revoked && own.IsActive)) throw refuse();
     for (const id of submitters) {
       if (id === holder.userId) continue;
       const submitter = store.user(id);
-      const colleague = !holder.revoked && submitter && !submitter.IsActive && submitter.OrgId === own?.OrgId;
+      const colleague = !holder.revoked && submitter && !submitter.IsActive && submitter.OrgId === own.OrgId;
       if (!colleague) throw refuse();
     }
   };

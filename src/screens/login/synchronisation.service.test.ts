@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
 import { DEFAULT_STALL_SECONDS, SLOW_REQUEST_MS } from '../../sync/client.ts';
 import { deviceAgainst, endpointOf as endpoint, syncServiceForTests } from '../../testing/serviceTestApp.ts';
+import { RENEWAL_WRONG_TEXT, RENEWED_TEXT } from './renewal.ts';
 import {
   clockTime,
   DEACTIVATED_TEXT,
@@ -284,6 +285,46 @@ describe('synchronisation', () => {
       expect(await waiting(app)).toBe(1);
     },
   );
+
+  it('a refused token asks for the password, which renews it alone: the waiting form is kept and then sent', async () => {
+    const { app, platform, sent } = await loggedIn();
+    const first = app.sync.accessToken;
+    expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await platform.secrets.get('accessToken')).toBe(first);
+    expect(sent.every((r) => r.headers.Authorization === `Bearer ${first}`)).toBe(true);
+    await submit(app, 'renewed', [['Name', 'kept']]);
+    service.server.syncStore.revokeTokens(app.login.UserDetails.UserID ?? 0);
+
+    await app.login.manualSyncClick();
+    expect(app.login.renewal).toEqual({ password: '', line: null, busy: false });
+    expect(app.login.syncLine).toEqual({ text: SYNC_REFUSED_TEXT, state: 'failed' });
+    expect(await waiting(app)).toBe(1);
+
+    app.login.renewal!.password = 'wrong';
+    await app.login.renewToken();
+    expect(app.login.renewal?.line).toBe(RENEWAL_WRONG_TEXT);
+    app.login.renewal!.password = 'Field#2026';
+    await app.login.renewToken();
+    expect(app.login.renewal).toBeNull();
+    expect(app.login.syncLine).toEqual({ text: RENEWED_TEXT, state: 'done' });
+    expect(app.sync.accessToken).not.toBe(first);
+    expect(await platform.secrets.get('accessToken')).toBe(app.sync.accessToken);
+    // Nothing on the phone was touched: the same user, the form still waiting, then sent.
+    expect(app.mobileApp?.currentScreen()).toBe('formlist');
+    expect(await waiting(app)).toBe(1);
+    await app.login.manualSyncClick();
+    expect(storedAt('renewed')).toHaveLength(1);
+    expect(await waiting(app)).toBe(0);
+
+    // The logout forgets it.
+    const logout = app.settings.resetData();
+    await vi.waitFor(async () =>
+      expect(await app.localstore.read("SELECT name FROM sqlite_master WHERE name = 'AppUser'")).toEqual([]),
+    );
+    platform.clock.advance(3000);
+    await logout;
+    expect([app.sync.accessToken, await platform.secrets.get('accessToken')]).toEqual([null, null]);
+  });
 
   it('offline: the "Connection Failed!" alert, nothing sent', async () => {
     const { app, platform, sent } = await loggedIn();
