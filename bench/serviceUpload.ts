@@ -21,11 +21,11 @@ export interface ServiceUploadFigures {
 
 /** Streams a file as a form-encoded POST body and prints the reply (run as its own process). */
 const SENDER = `
-const [url, key, file] = process.argv.slice(1);
+const [url, key, file, token] = process.argv.slice(1);
 const fs = require('node:fs');
 const http = require('node:http');
 const req = http.request(url, { method: 'POST', headers: {
-  API_KEY: key, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+  API_KEY: key, Authorization: 'Bearer ' + token, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
   'Content-Length': fs.statSync(file).size } }, (res) => {
   let text = ''; res.on('data', (d) => { text += d; }); res.on('end', () => process.stdout.write(res.statusCode + ' ' + text));
 });
@@ -59,6 +59,8 @@ export async function runServiceUploadBench(): Promise<ServiceUploadFigures> {
       `${base}/api/Sync/SubmitAllFormDataValues`,
       TEST_KEY,
       bodyFile,
+      // The demo field worker's, whose forms the body holds.
+      server.syncStore.issueToken(102),
     ]).finally(() => {
       done = true;
     });
