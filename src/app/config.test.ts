@@ -11,6 +11,7 @@ describe('config.json', () => {
   it('accepts the settings, the stall limit 60 s unless set', () => {
     expect(parseConfig(JSON.stringify(good))).toEqual({ ...good, stallSeconds: 60 });
     expect(parseConfig(JSON.stringify({ ...good, stallSeconds: 2.5 })).stallSeconds).toBe(2.5);
+    expect(parseConfig(JSON.stringify({ ...good, uploadBatchMB: 0.5 })).uploadBatchMB).toBe(0.5);
     expect(parseConfig(JSON.stringify({ ...good, syncServiceUrl: '' })).syncServiceUrl).toBe('');
   });
 
@@ -22,6 +23,7 @@ describe('config.json', () => {
     ['a numeric store id', JSON.stringify({ ...good, iosAppStoreId: 5 }), 'iosAppStoreId'],
     ['a stall limit of 0', JSON.stringify({ ...good, stallSeconds: 0 }), 'stallSeconds'],
     ['a stall limit as text', JSON.stringify({ ...good, stallSeconds: '60' }), 'stallSeconds'],
+    ['an upload batch of 0 MB', JSON.stringify({ ...good, uploadBatchMB: 0 }), 'uploadBatchMB'],
     ['a URL with a path', JSON.stringify({ ...good, syncServiceUrl: 'https://x.org/api' }), 'syncServiceUrl'],
   ])('rejects %s, naming the file and key', (_name, text, key) => {
     let error: unknown;

@@ -48,6 +48,16 @@ export function parseConfig(text: string): Settings {
     }
     settings.stallSeconds = seconds;
   }
+  if (record.uploadBatchMB !== undefined) {
+    const size = record.uploadBatchMB;
+    if (typeof size !== 'number' || !Number.isFinite(size) || size <= 0) {
+      throw new ConfigError(
+        `The setting "uploadBatchMB" in ${CONFIG_FILE} must be a number of megabytes above 0.`,
+        'uploadBatchMB',
+      );
+    }
+    settings.uploadBatchMB = size;
+  }
   if (settings.apiKey.length !== 21) {
     throw new ConfigError(`The setting "apiKey" in ${CONFIG_FILE} must be 21 characters long.`, 'apiKey');
   }

@@ -101,6 +101,11 @@ export interface Settings {
    * (60 when not set). A slow request that keeps moving is never cut off.
    */
   stallSeconds?: number;
+  /**
+   * The largest upload request, in megabytes (4 when not set): a backlog goes in requests of at most this
+   * size, oldest forms first; a single larger form goes alone.
+   */
+  uploadBatchMB?: number;
 }
 
 export interface Platform {

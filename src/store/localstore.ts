@@ -131,6 +131,14 @@ const SAVEPOINT_CLEARED: readonly Statement[] = [...SAVEPOINT_TABLES, ...CLEAR_S
  * from and the person's changes applied to them, kept in a table of its own. Opening the edit screen from
  * it needs no connection.
  */
+/** The waiting forms as the upload sends them: batches of SUBMITIDs, oldest first, and their totals. */
+export interface UploadPlan {
+  batches: number[][];
+  forms: number;
+  /** The estimated size of all the request bodies together. */
+  bytes: number;
+}
+
 export interface EditSavepointRecord {
   FormID: number;
   SubmitId: number;
@@ -879,9 +887,17 @@ export class LocalStore {
    * The upload's body: every AppFormValue row, in table order, encoded as `FormSubmittedValues`, with the
    * SUBMITIDs it carries (exactly what a later delete may remove). Null when the read failed (logged).
    */
-  async exportUpload(): Promise<{ body: Blob; rows: number; submitIds: number[] } | null> {
+  async exportUpload(
+    submitIds?: readonly number[],
+  ): Promise<{ body: Blob; rows: number; submitIds: number[] } | null> {
+    // The ids come from the table itself; each is checked to be a whole number before it joins the SQL.
+    const only = submitIds?.filter((id) => Number.isSafeInteger(id));
+    if (only && only.length !== submitIds?.length) {
+      await this.guard(() => this.onError('An upload batch named a submission id that is not a number'));
+      return null;
+    }
     const outcome = await this.db.exportForm({
-      sql: UPLOAD_READ,
+      sql: only ? `${UPLOAD_READ} WHERE SUBMITID IN (${only.join(', ')})` : UPLOAD_READ,
       fields: UPLOAD_ROW_FIELDS,
       keyColumn: 'SUBMITID',
     });
@@ -909,6 +925,36 @@ export class LocalStore {
       () => this.onSuccessDeleteLocalFieldValues(),
       () => this.errorDeleteTable(),
     );
+  }
+
+  /**
+   * The waiting forms in upload batches, oldest first: each batch the SUBMITIDs of consecutive forms whose
+   * encoded size (estimated from the stored lengths: values grow by their escapes, each row by its field
+   * names) stays within `maxBytes`; a larger form goes alone. Null when the read failed (logged).
+   */
+  async planUpload(maxBytes: number): Promise<UploadPlan | null> {
+    const sizes = await this.rows<{ SUBMITID: SqlValue; bytes: SqlValue }>(
+      `SELECT SUBMITID, SUM(LENGTH(CAST(IFNULL(ControlValue, '') AS BLOB)) * 1.07
+         + LENGTH(CAST(ControlName AS BLOB)) + LENGTH(CAST(IFNULL(SubmitDate, '') AS BLOB)) + 420) AS bytes
+       FROM AppFormValue GROUP BY SUBMITID ORDER BY SUBMITID`,
+    );
+    if (!sizes) return null;
+    const plan: UploadPlan = { batches: [], forms: sizes.length, bytes: 0 };
+    let batch: number[] = [];
+    let batchBytes = 0;
+    for (const { SUBMITID, bytes } of sizes) {
+      const size = Math.ceil(Number(bytes));
+      if (batch.length > 0 && batchBytes + size > maxBytes) {
+        plan.batches.push(batch);
+        batch = [];
+        batchBytes = 0;
+      }
+      batch.push(Number(SUBMITID));
+      batchBytes += size;
+      plan.bytes += size;
+    }
+    if (batch.length > 0) plan.batches.push(batch);
+    return plan;
   }
 
   /** Deletes submissions the service accepted, with nothing to follow; false when the delete failed. */

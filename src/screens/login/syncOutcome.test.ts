@@ -39,6 +39,11 @@ describe('what a synchronisation tells', () => {
     [report({ waiting: 2, uploadFailure: 'refused' }), SYNC_REFUSED_TEXT, true],
     [report({ waiting: 2, uploadFailure: 'offline' }), SYNC_OFFLINE_TEXT, true],
     [
+      report({ waiting: 9, uploaded: 4, uploadFailure: 'unreachable' }),
+      `4 forms uploaded at 14:05. ${SYNC_UNREACHABLE_TEXT}`,
+      true,
+    ],
+    [
       report({ waiting: 2, uploaded: 2, downloadFailure: 'unreachable' }),
       '2 forms uploaded at 14:05. The templates could not be downloaded; press SYNC again later.',
       true,

@@ -95,9 +95,13 @@ const downloadFailureReason: Record<FailureKind, string> = {
 
 /** The line at the end of a synchronisation, ended `at`, and whether it tells of a failure. */
 export function syncOutcome(report: SyncReport, at: Date): { text: string; failed: boolean } {
-  if (report.uploadFailure) return { text: uploadFailureText[report.uploadFailure], failed: true };
   const uploaded = report.uploaded ?? 0;
   const done = `${countForms(uploaded)} uploaded at ${clockTime(at)}`;
+  if (report.uploadFailure) {
+    // Part of a backlog went before the failure: the line says so, and that the rest is kept.
+    const failure = uploadFailureText[report.uploadFailure];
+    return { text: uploaded > 0 ? `${done}. ${failure}` : failure, failed: true };
+  }
   if (report.downloadFailure) {
     if (uploaded > 0) return { text: `${done}. ${TEMPLATES_NOT_UPDATED_TEXT}`, failed: true };
     return {

@@ -2,6 +2,7 @@
 // the delete of what the service accepted, and the template download in its synchronisation form.
 // These are operations of the login module; the Login class delegates to them.
 import type { App } from '../../app/app.ts';
+import type { UploadPlan } from '../../store/localstore.ts';
 import { isNoConnection } from '../../sync/client.ts';
 import type { OrganizationRecord } from '../../sync/types.ts';
 import {
@@ -185,51 +186,102 @@ async function applyOrganisation(app: App, org: OrganizationRecord): Promise<voi
   app.formlist.applyOrganisationColours(details.PrimaryColor, details.SecondaryColor);
 }
 
+/** The largest upload request when config.json sets none, in megabytes. */
+export const DEFAULT_UPLOAD_BATCH_MB = 4;
+
+const batchBytes = (app: App) => (app.config.uploadBatchMB ?? DEFAULT_UPLOAD_BATCH_MB) * 1_000_000;
+
+/** How a batched upload ended: every batch accepted, or where it stopped and why. */
+type BatchedUpload =
+  | { ok: true; forms: number }
+  | { ok: false; forms: number; error: unknown; refused: boolean; readFailed?: boolean };
+
+/**
+ * Sends the waiting forms of `plan` batch by batch, oldest first, each the protocol's normal upload. Each
+ * accepted batch but the last is deleted at once, so a cut connection later resends only what the service
+ * has not accepted; the last batch's SUBMITIDs are handed to `last` (the synchronisation deletes them and
+ * goes on to the templates). `forms` counts the forms accepted.
+ */
+async function sendBatches(
+  app: App,
+  plan: UploadPlan,
+  onProgress: (sent: number) => void,
+  last: (submitIds: number[]) => Promise<void>,
+): Promise<BatchedUpload> {
+  const { localstore } = app;
+  let sentBefore = 0;
+  let forms = 0;
+  for (const [i, ids] of plan.batches.entries()) {
+    const exported = await localstore.exportUpload(ids);
+    if (!exported) return { ok: false, forms, error: null, refused: false, readFailed: true };
+    let reply: Awaited<ReturnType<App['sync']['SubmitEncodedFormDataValues']>>;
+    try {
+      reply = await app.sync.SubmitEncodedFormDataValues(exported.body, (sent) =>
+        onProgress(sentBefore + sent),
+      );
+    } catch (error) {
+      return { ok: false, forms, error, refused: false };
+    }
+    if (reply?.Status !== true) return { ok: false, forms, error: null, refused: true };
+    forms += new Set(exported.submitIds).size;
+    sentBefore += exported.body.size;
+    if (i === plan.batches.length - 1) {
+      await last(exported.submitIds);
+    } else if (!(await localstore.deleteSentSubmissions(exported.submitIds))) {
+      // The store has said so; what stays is sent again, once, by the next synchronisation.
+      return { ok: false, forms, error: null, refused: false, readFailed: true };
+    } else {
+      await app.refreshBadge();
+      app.requestRender();
+    }
+  }
+  return { ok: true, forms };
+}
+
 async function upload(app: App): Promise<void> {
   const { login, localstore } = app;
-  // The store reads the rows and encodes them straight into the request body, row by row, so a large
-  // upload never holds all rows and the whole body as strings at once.
-  const exported = await localstore.exportUpload();
-  if (!exported) {
+  // The backlog goes in batches of a bounded size, so a week's forms with their photos never make one
+  // request larger than the service takes; each batch is read and encoded straight into its body.
+  const plan = await localstore.planUpload(batchBytes(app));
+  if (!plan) {
     login.onSubmitSyncCheck = '';
     app.hideLoading();
     return;
   }
-  if (exported.rows === 0) {
+  if (plan.forms === 0) {
     await localstore.syncServer();
     return;
   }
   app.showLoading();
-  const forms = new Set(exported.submitIds).size;
-  login.syncReport.waiting = forms;
-  login.setSyncLine(uploadingText(forms, exported.body.size));
-  let reply: Awaited<ReturnType<App['sync']['SubmitEncodedFormDataValues']>>;
-  try {
-    // The SYNC line follows the bytes sent, so a long upload on a slow network visibly goes on.
-    reply = await app.sync.SubmitEncodedFormDataValues(exported.body, (sent, total) =>
-      login.setSyncLine(uploadingText(forms, total, sent)),
-    );
-  } catch (error) {
-    app.hideLoading();
-    if (isNoConnection(error)) login.showMessage(UPLOAD_FAILED_TEXT);
-    login.syncReport.uploadFailure = failureKind(error);
-    login.onSubmitSyncCheck = '';
-    return;
-  }
-  if (reply?.Status !== true) {
-    app.hideLoading();
-    login.syncReport.uploadFailure = 'refused';
-    login.onSubmitSyncCheck = '';
-    return;
-  }
-  login.syncReport.uploaded = forms;
-  const deleted = localstore.deleteLocalFieldValues(exported.submitIds);
+  login.syncReport.waiting = plan.forms;
+  login.setSyncLine(uploadingText(plan.forms, plan.bytes));
+  // The SYNC line follows the bytes sent over the whole backlog, so a long upload visibly goes on.
+  const outcome = await sendBatches(
+    app,
+    plan,
+    (sent) => login.setSyncLine(uploadingText(plan.forms, plan.bytes, sent)),
+    async (submitIds) => {
+      login.syncReport.uploaded = plan.forms;
+      const deleted = localstore.deleteLocalFieldValues(submitIds);
+      login.onSubmitSyncCheck = '';
+      // The count is read right after the delete, before the template download goes on: a form submitted
+      // while the upload was on the network stays waiting and keeps counting, instead of showing 0.
+      await app.refreshBadge();
+      app.requestRender();
+      await deleted;
+    },
+  );
+  if (outcome.ok) return;
+  if (outcome.forms > 0) login.syncReport.uploaded = outcome.forms;
+  app.hideLoading();
   login.onSubmitSyncCheck = '';
-  // The count is read right after the delete, before the template download goes on: a form submitted
-  // while the upload was on the network stays waiting and keeps counting, instead of showing 0.
-  await app.refreshBadge();
-  app.requestRender();
-  await deleted;
+  if (outcome.readFailed) return;
+  if (outcome.refused) {
+    login.syncReport.uploadFailure = 'refused';
+    return;
+  }
+  if (isNoConnection(outcome.error)) login.showMessage(UPLOAD_FAILED_TEXT);
+  login.syncReport.uploadFailure = failureKind(outcome.error);
 }
 
 /**
@@ -238,22 +290,23 @@ async function upload(app: App): Promise<void> {
  * refused upload): those stay on the phone through the logout.
  */
 async function uploadBeforeLogout(app: App): Promise<number> {
-  const exported = await app.localstore.exportUpload();
-  if (!exported) return (await app.localstore.countWaitingSubmissions()) ?? 0;
-  if (exported.rows === 0) return 0;
-  const forms = new Set(exported.submitIds).size;
-  try {
-    const reply = await app.sync.SubmitEncodedFormDataValues(exported.body);
-    if (reply?.Status !== true) {
-      app.platform.log.error(`Upload before the logout refused: ${forms} forms kept`);
-      return forms;
-    }
-  } catch (error) {
-    app.platform.log.error(`Upload before the logout failed: ${forms} forms kept (${failureKind(error)})`);
-    return forms;
+  const plan = await app.localstore.planUpload(batchBytes(app));
+  if (!plan) return (await app.localstore.countWaitingSubmissions()) ?? 0;
+  if (plan.forms === 0) return 0;
+  const outcome = await sendBatches(
+    app,
+    plan,
+    () => {},
+    async (submitIds) => {
+      await app.localstore.deleteSentSubmissions(submitIds);
+    },
+  );
+  if (!outcome.ok) {
+    const why = outcome.refused ? 'refused' : outcome.readFailed ? 'not read' : failureKind(outcome.error);
+    app.platform.log.error(
+      `Upload before the logout stopped (${why}): ${plan.forms - outcome.forms} forms kept`,
+    );
   }
   // A form submitted while the upload was on its way was not in it, and is kept too.
-  if (!(await app.localstore.deleteSentSubmissions(exported.submitIds)))
-    return (await app.localstore.countWaitingSubmissions()) ?? forms;
-  return (await app.localstore.countWaitingSubmissions()) ?? 0;
+  return (await app.localstore.countWaitingSubmissions()) ?? plan.forms - outcome.forms;
 }
