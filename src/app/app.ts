@@ -29,6 +29,8 @@ export const IDLE_REMINDER_MS = 1800000;
 /** The automatic synchronisation interval: 8 minutes 20 seconds. */
 export const AUTO_SYNC_MS = 500000;
 export const ANDROID_APP_ID = 'com.Wendra.SyncApp';
+/** Key of the key-value store: the permission for the reminder was asked on this phone (until logout). */
+export const REMINDER_ASKED_KEY = 'ReminderPermissionAsked';
 
 import { createStoreHost } from './storeHost.ts';
 
@@ -305,6 +307,27 @@ export class App {
       this.viewforms.Incrimenter = 0;
     }
     this.platform.shell.keepAwake.allowSleep();
+  }
+
+  /**
+   * Whether LOGIN is to ask for the reminder's permission: the person has answered neither the platform's
+   * question (a refusal is the platform's to remember) nor, since the last logout, ours.
+   */
+  reminderPermissionDue(): boolean {
+    return (
+      this.platform.shell.notifications.permission() === 'prompt' &&
+      this.platform.kv.getItem(REMINDER_ASKED_KEY) === null
+    );
+  }
+
+  /**
+   * Asks once for the permission the reminder needs. Called straight from the LOGIN tap: the reminder's
+   * timer fires with no action of the person, where browsers refuse to ask.
+   */
+  askReminderPermission(): void {
+    if (!this.reminderPermissionDue()) return;
+    this.platform.kv.setItem(REMINDER_ASKED_KEY, 'true');
+    this.startWithoutWaiting(this.platform.shell.notifications.requestPermission());
   }
 
   /** Thirty minutes without a touch: the reminder notification, shown at once. */

@@ -130,8 +130,18 @@ export interface LocalNotification {
   autoClear: boolean;
 }
 
+/** Whether notifications may show: "prompt" while the person has not answered the platform's question yet. */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'unavailable';
+
 export interface Notifications {
+  /** Shows the notification at its time where the person allowed notifications; it never asks. */
   schedule(notification: LocalNotification): Promise<void>;
+  permission(): NotificationPermission;
+  /**
+   * Asks the person to allow notifications, with the platform's own question. Call it straight from a tap:
+   * browsers refuse a question that no action of the person led to.
+   */
+  requestPermission(): Promise<NotificationPermission>;
 }
 
 export interface AppBadge {

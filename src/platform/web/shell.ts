@@ -10,6 +10,7 @@ import type {
   Geolocation,
   KeepAwake,
   LocalNotification,
+  NotificationPermission,
   Notifications,
   OnScreenKeyboard,
   PersistentStorage,
@@ -77,11 +78,19 @@ function webKeepAwake(): KeepAwake {
 }
 
 function webNotifications(): Notifications {
+  const permission = (): NotificationPermission => {
+    if (!('Notification' in window) || !('serviceWorker' in navigator)) return 'unavailable';
+    return Notification.permission === 'default' ? 'prompt' : Notification.permission;
+  };
   return {
+    permission,
+    async requestPermission() {
+      if (permission() !== 'unavailable') await Notification.requestPermission();
+      return permission();
+    },
     async schedule(n: LocalNotification) {
-      if (!('Notification' in window) || !('serviceWorker' in navigator)) return;
-      if (Notification.permission === 'default') await Notification.requestPermission();
-      if (Notification.permission !== 'granted') return;
+      // Asked only where the person acted (a timer is no such moment: browsers refuse the question there).
+      if (permission() !== 'granted') return;
       const registration = await navigator.serviceWorker.ready;
       const delay = Math.max(0, n.at.getTime() - Date.now());
       const show = () =>
