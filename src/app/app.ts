@@ -29,6 +29,13 @@ export const IDLE_REMINDER_MS = 1800000;
 /** The automatic synchronisation interval: 8 minutes 20 seconds. */
 export const AUTO_SYNC_MS = 500000;
 export const ANDROID_APP_ID = 'com.Wendra.SyncApp';
+/**
+ * Key of the key-value store: the offered version that "Update" of the web app last looked for. The dialog
+ * is not shown again for it: when the server had no newer build, it would only come back.
+ */
+export const UPDATE_SOUGHT_KEY = 'UpdateSoughtVersion';
+/** The web app's "Update" found no build newer than the running one. */
+export const NEWEST_VERSION_TEXT = 'This is the newest version the server offers.';
 /** Key of the key-value store: the permission for the reminder was asked on this phone (until logout). */
 export const REMINDER_ASKED_KEY = 'ReminderPermissionAsked';
 
@@ -376,7 +383,7 @@ export class App {
     this.updateDialog.version = offered;
     const decision = decideVersion(offered, device.appVersion, kv.getItem('VersionCode'));
     kv.setItem('VersionCode', decision.store);
-    if (decision.showDialog) {
+    if (decision.showDialog && kv.getItem(UPDATE_SOUGHT_KEY) !== offered) {
       clock.setTimeout(() => {
         this.updateDialog.shown = true;
         this.requestRender();
@@ -389,7 +396,8 @@ export class App {
    * the user out (unless on the login screen) and opens the store page; while forms remain waiting, the
    * user is told and stays logged in, so that updating never throws field work away. The web app takes the
    * new version through its service worker and reloads into it, still logged in: its database stays, so
-   * forms the upload could not send are still on the phone afterwards.
+   * forms the upload could not send are still on the phone afterwards. Where the server has no newer build
+   * than the running one, a line says so, and the dialog does not come back for the version offered.
    */
   async onUpdateClick(): Promise<void> {
     if (this.updateDialog.updating) return;
@@ -412,7 +420,12 @@ export class App {
         }
       }
       if (web) {
-        await this.platform.shell.appUpdate.applyUpdate();
+        // Remembered first: the reload into a newer build may come before anything after this line.
+        this.platform.kv.setItem(UPDATE_SOUGHT_KEY, this.updateDialog.version);
+        if ((await this.platform.shell.appUpdate.applyUpdate()) === 'newest') {
+          this.updateDialog.shown = false;
+          await this.alert(NEWEST_VERSION_TEXT, 'Update', 'OK');
+        }
         return;
       }
       if (loggedIn) await this.settings.resetData();

@@ -155,8 +155,11 @@ export interface AppStoreLauncher {
 
 /** Takes a newer version of the web app that the browser has downloaded (native builds use the store). */
 export interface AppUpdater {
-  /** Activates the newer version when one is waiting (fetching it first), then reloads the app into it. */
-  applyUpdate(): Promise<void>;
+  /**
+   * Activates the newer version when one is waiting (fetching it first), then reloads the app into it:
+   * "updated". "newest" when the server has no newer build than the running one: nothing is reloaded.
+   */
+  applyUpdate(): Promise<'updated' | 'newest'>;
 }
 
 export interface SplashScreen {

@@ -59,11 +59,13 @@ export class FakeShell implements ShellServices {
     },
   };
   readonly appStore = { open: (address: string) => void this.opened.push(address) };
-  /** How often the web app was told to take its new version. */
+  /** How often the web app was told to take its new version, and what the service worker found. */
   updatesApplied = 0;
+  updateFound: 'updated' | 'newest' = 'updated';
   readonly appUpdate = {
     applyUpdate: async () => {
       this.updatesApplied++;
+      return this.updateFound;
     },
   };
   readonly splash = {

@@ -169,10 +169,15 @@ const webAppUpdate = (): AppUpdater => ({
         await Promise.race([switched, pause(UPDATE_STEP_MS)]);
       } else if (registration.active && registration.active.state !== 'activated') {
         await Promise.race([switched, pause(UPDATE_STEP_MS)]);
+      } else {
+        // The worker that runs is the newest the server has: a reload would only bring the same version
+        // back, and with it the same offer.
+        return 'newest';
       }
     }
     // The page is fetched fresh (the worker only falls back to its copy offline): it loads the new version.
     location.reload();
+    return 'updated';
   },
 });
 
