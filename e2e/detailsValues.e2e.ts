@@ -2,10 +2,7 @@
 // types" form, previewed, submitted, synchronised, shown on the details screen and shared as a PDF. The
 // colour bar has its width and colour on the screen and in the document, and every long value is there
 // whole, nowhere cut off.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -21,33 +18,11 @@ import {
   syncNow,
 } from './app.ts';
 import type { Page } from './harness.ts';
-import { pdfText } from './pdf.ts';
+import { pdfPixelsOfColour, pdfText } from './pdf.ts';
 
 const COLOUR = '#1e88e5';
 const CALCULATION = '0.1 + 0.2 = 0.30000000000000004';
 const COWS = '-51439898689.58';
-
-/** How many pixels of the documents's pages, drawn at 36 dpi, have the colour (each channel within 8). */
-function pixelsOfColour(bytes: Uint8Array, hex: string): number {
-  const want = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
-  const folder = mkdtempSync(join(tmpdir(), 'wendra-pixels-'));
-  try {
-    writeFileSync(join(folder, 'document.pdf'), bytes);
-    execFileSync('pdftoppm', ['-r', '36', join(folder, 'document.pdf'), join(folder, 'page')]);
-    let count = 0;
-    for (const name of readdirSync(folder).filter((n) => n.endsWith('.ppm'))) {
-      const file = readFileSync(join(folder, name));
-      // P6 header: magic, width, height, maximum value, each followed by one white space.
-      const header = /^P6\s+\d+\s+\d+\s+\d+\s/.exec(file.subarray(0, 40).toString('latin1'))![0].length;
-      for (let p = header; p + 2 < file.length; p += 3) {
-        if (want.every((v, c) => Math.abs(file[p + c] - v) <= 8)) count++;
-      }
-    }
-    return count;
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
 
 /**
  * Whether the text is on the screen whole: every character of the element that holds it (spaces aside,
@@ -140,7 +115,7 @@ describe('a colour and long numbers from the form to the PDF', () => {
     const text = pdfText(bytes).replace(/\s+/g, ' ');
     expect([text.includes(CALCULATION), text.includes(COWS)]).toEqual([true, true]);
     // The bar, 20 by about 170 CSS pixels, is about 8 by 70 pixels at 36 dpi.
-    expect(pixelsOfColour(bytes, COLOUR)).toBeGreaterThan(300);
+    expect(pdfPixelsOfColour(bytes, COLOUR)).toBeGreaterThan(300);
   });
 
   it('raised no uncaught error or unhandled rejection in the page', () => {
