@@ -221,7 +221,7 @@ async function startBench() {
       }
       // Installed and logged in, online.
       await page.goto(url);
-      await page.getByRole('textbox', { name: 'Username' }).fill('fieldworker');
+      await page.getByRole('textbox', { name: 'User name' }).fill('fieldworker');
       await page.getByLabel('Password').fill('Field#2026');
       await page.getByRole('button', { name: 'LOGIN' }).click();
       await page.locator('main[data-screen="formlist"]').waitFor({ timeout: 30000 });

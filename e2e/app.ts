@@ -276,7 +276,7 @@ export async function capture(page: Page, name: string, base64: string): Promise
 
 /** Types a user name and a password into the login screen and presses "LOGIN". */
 export async function typeLogin(page: Page, userName: string, password: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Username' }).fill(userName);
+  await page.getByRole('textbox', { name: 'User name' }).fill(userName);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'LOGIN' }).click();
 }

@@ -1,5 +1,7 @@
 // The form-specific calculators in a real browser, on the demo organisation's forms: the performance
 // figures and their traffic-light frames change as the user types, and the institution narrows the regions.
+
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedData } from '../server/seed/index.ts';
 import { loginAsDemo, openTemplate, PhoneApp, settled } from './app.ts';
@@ -31,6 +33,21 @@ describe('form-specific calculators', () => {
     if (await back.isVisible()) await back.click();
     await openTemplate(page, formName, { until: 'screen' });
   }
+
+  /**
+   * How many pixels of a box's value lie beyond the box's inner width (0 or less: the whole value shows);
+   * an input never scrolls its text while it is not focused, so an overflow is simply cut off.
+   */
+  const cutOff = (box: Locator) =>
+    box.evaluate((el) => {
+      const input = el as HTMLInputElement;
+      const style = getComputedStyle(input);
+      const context = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const inner =
+        input.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      return Math.ceil(context.measureText(input.value).width - inner);
+    });
 
   const frameColour = (name: string) =>
     page
@@ -100,7 +117,6 @@ describe('form-specific calculators', () => {
         const input = el as HTMLInputElement;
         return {
           left: Math.round(input.getBoundingClientRect().left),
-          cut: input.scrollWidth > input.clientWidth,
           readOnly: input.readOnly,
           background: getComputedStyle(input).backgroundColor,
         };
@@ -108,9 +124,33 @@ describe('form-specific calculators', () => {
     // Measured once the screen has slid in: during the slide every box moves.
     await settled(page);
     const looks = await Promise.all(outputs.map(look));
-    expect(looks.map((l) => l.cut)).toEqual(looks.map(() => false));
+    for (const box of outputs) expect(await cutOff(box)).toBeLessThanOrEqual(0);
     expect(looks.map((l) => l.left)).toEqual(looks.map(() => looks[0].left));
     expect(looks.every((l) => l.readOnly && l.background !== 'rgb(255, 255, 255)')).toBe(true);
+  });
+
+  it.each([
+    ['Herd KPI review', 'Mastitis rate', '-3214993668.10'],
+    ['Monthly dairy farm budget', 'Total expenditure', '-987654321098.5'],
+    ['All field types', 'Total (litres)', '0.30000000000000004'],
+  ])('%s: %s shows %s whole', async (form, output, expected) => {
+    await open(form);
+    const type = (name: string, value: string) =>
+      page.getByRole('spinbutton', { name, exact: true }).pressSequentially(value);
+    if (form === 'Herd KPI review') {
+      await type('Positive mastitis tests (CMT)', '-24691151371');
+      await type('Number of cows in milk', '48');
+    } else if (form === 'Monthly dairy farm budget') {
+      await type('Fodder', '-987654321099');
+      await type('Concentrate', '0.5');
+    } else {
+      await type('Morning (litres)', '0.1');
+      await type('Evening (litres)', '0.2');
+    }
+    const box = page.getByRole('spinbutton', { name: new RegExp(`^${output.replace(/[()]/g, '\\$&')}`) });
+    await expect.poll(() => box.inputValue()).toBe(expected);
+    await settled(page);
+    expect(await cutOff(box)).toBeLessThanOrEqual(0);
   });
 
   it('raised no uncaught error or unhandled rejection in the page', () => {

@@ -242,7 +242,7 @@ describe('the page killed at every step', () => {
     await logOut();
     const moments: readonly Moment[] = ['before', 'during', 0, 300, 1000];
     for (const moment of moments) {
-      await page.getByRole('textbox', { name: 'Username' }).fill(DEMO_USER.userName);
+      await page.getByRole('textbox', { name: 'User name' }).fill(DEMO_USER.userName);
       await page.getByLabel('Password').fill(DEMO_USER.password);
       await pressAndKill('LOGIN', 'INSERT INTO AppUser', moment);
       await Promise.race([

@@ -153,7 +153,7 @@ describe('faults a field worker meets', () => {
     expect(await homeScreen(page).innerText()).toContain('2 saved forms on this device.');
   });
 
-  it('an upload that never gets an answer ends in the no-connection message after the stall limit, and loses nothing', async () => {
+  it('an upload that never gets an answer ends in the could-not-be-reached line after the stall limit, and loses nothing', async () => {
     await page.evaluate(() => {
       (
         globalThis as unknown as { wendraSync: { config: { stallSeconds: number } } }
@@ -176,11 +176,13 @@ describe('faults a field worker meets', () => {
     await expect.poll(() => sent).toBe(1);
     // The page keeps answering while the request hangs.
     expect(await page.evaluate(() => 1 + 1)).toBe(2);
-    const message = page.getByRole('dialog', { name: 'Message' });
-    await message.waitFor({ timeout: 15000 });
+    // The phone is online, so it is the service that stopped: one line says so, no connection message.
+    const line = homeScreen(page).getByText(
+      'The sync service could not be reached. Your forms are kept on this phone and will be sent later.',
+    );
+    await line.waitFor({ timeout: 15000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
-    expect(await message.innerText()).toContain('The Corvane App cannot connect to the database.');
-    await message.getByRole('button', { name: 'OK' }).click();
+    expect(await page.getByRole('dialog', { name: 'Message' }).count()).toBe(0);
     await loading(page).waitFor({ state: 'detached' });
     await page.unroute('**/api/Sync/SubmitAllFormDataValues');
 
@@ -244,7 +246,7 @@ describe('a login that never gets an answer', () => {
   const app = new PhoneApp();
   afterAll(() => app.close());
 
-  it('ends in the connection message after the stall limit, and LOGIN works again', async () => {
+  it('ends in the could-not-be-reached line after the stall limit, and LOGIN works again', async () => {
     const page = await app.start();
     await page.getByRole('button', { name: 'LOGIN' }).waitFor();
     await page.evaluate(() => {
@@ -255,10 +257,14 @@ describe('a login that never gets an answer', () => {
     // The service takes the login and says nothing.
     await page.route('**/api/Sync/AuthenticateUser**', () => {});
     await typeLogin(page, DEMO_USER.userName, DEMO_USER.password);
-    const message = page.getByRole('dialog', { name: 'Connection' });
-    await message.waitFor({ timeout: 15000 });
-    expect(await message.innerText()).toContain('Please ensure you have an internet connection');
-    await message.getByRole('button', { name: 'OK' }).click();
+    // Online, so the service is what stopped: the login screen says so in one line.
+    await page
+      .getByRole('alert')
+      .filter({
+        hasText: 'The sync service could not be reached. Check the connection and press LOGIN again.',
+      })
+      .waitFor({ timeout: 15000 });
+    expect(await page.getByRole('dialog', { name: 'Connection' }).count()).toBe(0);
     await loading(page).waitFor({ state: 'detached' });
 
     await page.unroute('**/api/Sync/AuthenticateUser**');

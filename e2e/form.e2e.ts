@@ -81,6 +81,23 @@ describe('form screen', () => {
     expect(await screen.getByText('When synced send copy to :').isVisible()).toBe(false);
   });
 
+  it('scrolls only its fields area: the page itself is never taller than the screen and never moves', async () => {
+    const fieldsArea = formScreen(page);
+    // The wheel over the header, then over the fields; once the fields have moved, the first has been handled.
+    await page.mouse.move(200, 30);
+    await page.mouse.wheel(0, 4000);
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(() => fieldsArea.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    expect(
+      await page.evaluate(() => ({
+        top: scrollY,
+        overflow: document.documentElement.scrollHeight - innerHeight,
+      })),
+    ).toEqual({ top: 0, overflow: 0 });
+    await fieldsArea.evaluate((el) => el.scrollTo(0, 0));
+  });
+
   it('gives every control of the form an accessible name', async () => {
     const snapshot = await page.locator('.f-fields').ariaSnapshot();
     const unnamed = snapshot

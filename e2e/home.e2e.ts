@@ -159,7 +159,7 @@ describe('home screens', () => {
     await expect
       .poll(() => page.getByRole('button', { name: 'LOGIN' }).isVisible(), { timeout: 10000 })
       .toBe(true);
-    expect(await page.getByRole('textbox', { name: 'Username' }).inputValue()).toBe('');
+    expect(await page.getByRole('textbox', { name: 'User name' }).inputValue()).toBe('');
     expect(await page.getByLabel('Password').inputValue()).toBe('');
     expect(await page.evaluate(() => localStorage.getItem('formUserName'))).toBe('');
 

@@ -3,6 +3,8 @@
 // title and logo, and the same user deactivated at the service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedData } from '../server/seed/index.ts';
+import { IDLE_REMINDER_MS } from '../src/app/app.ts';
+import { REMINDER_PERMISSION_TEXT } from '../src/screens/login/login.ts';
 import { DEMO_USER, homeScreen, loading, PhoneApp, rgb, typeLogin } from './app.ts';
 
 const demo = seedData.organization();
@@ -11,8 +13,24 @@ describe('login', () => {
   const app = new PhoneApp();
   const { phone } = app;
 
+  /** Each question for the notification permission: whether a tap of the person had led to it. */
+  const permissionAsks = () => phone.page.evaluate(() => (window as unknown as { asks: boolean[] }).asks);
+
   beforeAll(async () => {
-    await app.start();
+    const page = await app.start({ open: false });
+    // The browser's notification permission, not yet answered; a question is answered "denied".
+    await phone.context.addInitScript(() => {
+      const w = window as unknown as { asks: boolean[] };
+      w.asks = [];
+      let state: NotificationPermission = 'default';
+      Object.defineProperty(Notification, 'permission', { get: () => state });
+      Notification.requestPermission = () => {
+        w.asks.push(navigator.userActivation.isActive);
+        state = 'denied';
+        return Promise.resolve(state);
+      };
+    });
+    await page.goto(app.service.url);
   });
   afterAll(() => app.close());
 
@@ -26,10 +44,30 @@ describe('login', () => {
     return text;
   };
 
+  it('each empty box shows its word in a readable grey, and a line says what LOGIN will ask for', async () => {
+    const page = phone.page;
+    for (const word of ['User name', 'Password']) {
+      const box = page
+        .getByRole('textbox', { name: word, exact: true })
+        .or(page.getByLabel(word, { exact: true }));
+      expect(await box.getAttribute('placeholder')).toBe(word);
+      // Its grey against the white box: at least 4.5 to 1.
+      const ratio = await box.evaluate((el) => {
+        const [r, g, b] = (getComputedStyle(el, '::placeholder').color.match(/\d+/g) ?? []).map(Number);
+        const linear = (c: number) =>
+          c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
+        return 1.05 / (0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b) + 0.05);
+      });
+      expect(ratio).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(await page.getByText(REMINDER_PERMISSION_TEXT).isVisible()).toBe(true);
+    expect(await permissionAsks()).toEqual([]);
+  });
+
   it('Enter in a box leaves the box (the keyboard goes) and starts no login', async () => {
     const page = phone.page;
     await expect.poll(() => page.getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
-    for (const box of [page.getByRole('textbox', { name: 'Username' }), page.getByLabel('Password')]) {
+    for (const box of [page.getByRole('textbox', { name: 'User name' }), page.getByLabel('Password')]) {
       await box.fill('x');
       await box.press('Enter');
       expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
@@ -46,6 +84,11 @@ describe('login', () => {
     );
     await phone.context.setOffline(false);
     expect(await phone.page.getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
+  });
+
+  it('the first LOGIN tap asked for the notification permission, once, as a tap of the person', async () => {
+    expect(await permissionAsks()).toEqual([true]);
+    expect(await phone.page.getByText(REMINDER_PERMISSION_TEXT).count()).toBe(0);
   });
 
   it('a wrong password: "Username or Password is incorrect"', async () => {
@@ -113,6 +156,13 @@ describe('login', () => {
     await page.reload();
     await expect.poll(() => notice.innerText(), { timeout: 20000 }).toContain('deactivated');
     app.service.server.syncStore.setUserActive(user.Id, true);
+  });
+
+  it('thirty minutes without a touch ask nothing: a timer is no moment to ask', async () => {
+    await phone.page.mouse.click(5, 5);
+    // The logout loaded the page afresh: nothing was asked in it yet, and the timer asks nothing either.
+    await phone.context.clock.runFor(IDLE_REMINDER_MS + 1000);
+    expect(await permissionAsks()).toEqual([]);
   });
 
   it('raised no uncaught error or unhandled rejection in the page', () => {

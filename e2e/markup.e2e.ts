@@ -4,7 +4,16 @@
 // tap still reaches its control, nothing loads from elsewhere, and a long title keeps the header one line.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_CSP, APP_CSP_HEADER } from '../server/securityHeaders.ts';
-import { formScreen, homeScreen, openTemplate, type PageApp, PhoneApp, screen, store } from './app.ts';
+import {
+  formScreen,
+  homeScreen,
+  JPEG_1X1,
+  openTemplate,
+  type PageApp,
+  PhoneApp,
+  screen,
+  store,
+} from './app.ts';
 import type { Page } from './harness.ts';
 
 const BEACON = 'https://beacon.example';
@@ -34,6 +43,9 @@ const EXTRAS = [
   `<img alt="http picture" src="http://beacon.example/plain.png">`,
   `<img alt="https picture" src="${BEACON}/picture.png">`,
   `<img alt="srcset" srcset="${BEACON}/srcset.png 2x">`,
+  // Pictures without a description: one that loads, one that fails to.
+  `<img src="data:image/jpeg;base64,${JPEG_1X1}">`,
+  `<img src="${BEACON}/picture.png">`,
   `<video src="${BEACON}/video.mp4" autoplay></video><audio src="${BEACON}/audio.wav" autoplay></audio>`,
   `<div style="background-image:url(${BEACON}/background.png);color:#b00">styled</div>`,
   `<table background="${BEACON}/table.png"><tr><td>cell</td></tr></table>`,
@@ -160,6 +172,21 @@ describe('template markup', () => {
     await form
       .getByRole('button', { name: 'SAVE ( to work on later )' })
       .click({ trial: true, timeout: 3000 });
+    await page.getByRole('button', { name: 'Back' }).click({ timeout: 3000 });
+    await homeScreen(page).waitFor();
+  });
+
+  it('gives every picture of the markup a description, empty where it had none, and hides those that fail', async () => {
+    await openTemplate(page, 'Trap form');
+    const description = formScreen(page).locator('.vf-description');
+    expect(await description.locator('img:not([alt])').count()).toBe(0);
+    const failing = description.locator(`img[src="${BEACON}/picture.png"]`);
+    expect(await failing.count()).toBe(2);
+    await expect
+      .poll(() => failing.evaluateAll((imgs) => imgs.map((img) => img.checkVisibility())))
+      .toEqual([false, false]);
+    const loaded = description.locator('img[src^="data:image/jpeg"]');
+    expect([await loaded.isVisible(), await loaded.getAttribute('alt')]).toEqual([true, '']);
     await page.getByRole('button', { name: 'Back' }).click({ timeout: 3000 });
     await homeScreen(page).waitFor();
   });

@@ -1,9 +1,9 @@
 // Reading PDF files in tests with poppler's tools: the text a reader finds in a document (pdftotext, in
 // reading order, as it would be copied or searched) and the pictures it embeds (pdfimages).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 function withFile<T>(bytes: Uint8Array, read: (path: string) => T): T {
   const folder = mkdtempSync(join(tmpdir(), 'wendra-pdf-'));
@@ -50,4 +50,22 @@ export const pdfPages = (bytes: Uint8Array): number =>
   withFile(bytes, (path) => {
     const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' });
     return Number(/^Pages:\s+(\d+)/m.exec(info)?.[1] ?? 0);
+  });
+
+/** How many pixels of the document's pages, drawn at 36 dpi, have the colour "#rrggbb" (each channel within 8). */
+export const pdfPixelsOfColour = (bytes: Uint8Array, hex: string): number =>
+  withFile(bytes, (path) => {
+    const want = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+    const folder = dirname(path);
+    execFileSync('pdftoppm', ['-r', '36', path, join(folder, 'page')]);
+    let count = 0;
+    for (const name of readdirSync(folder).filter((n) => n.endsWith('.ppm'))) {
+      const file = readFileSync(join(folder, name));
+      // The header: "P6", the width, the height and the largest value, each followed by one white space.
+      const header = /^P6\s+\d+\s+\d+\s+\d+\s/.exec(file.subarray(0, 40).toString('latin1'))?.[0].length ?? 0;
+      for (let p = header; p + 2 < file.length; p += 3) {
+        if (want.every((v, c) => Math.abs(file[p + c] - v) <= 8)) count++;
+      }
+    }
+    return count;
   });

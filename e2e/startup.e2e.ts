@@ -20,7 +20,7 @@ describe('start-up', () => {
     const page = phone.page;
     await page.goto(app.service.url);
     await expect.poll(() => page.getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
-    await expect.poll(() => page.getByRole('textbox', { name: 'Username' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('textbox', { name: 'User name' }).isVisible()).toBe(true);
     expect(await page.getByLabel('Password').getAttribute('type')).toBe('password');
   });
 

@@ -2,9 +2,12 @@
 // required field missing, then filled, previewed and submitted into the upload queue; another one saved as
 // a draft, found on the saved drafts screen, reopened with its values, changed, saved, reopened and
 // submitted. The browser is reloaded between the steps: nothing of the field work is lost.
+
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   alertSays,
+  capture,
   fillAllFieldTypes,
   formScreen,
   homeScreen,
@@ -13,9 +16,11 @@ import {
   loginAsDemo,
   openTemplate,
   PhoneApp,
+  pickToday,
   rows,
   screen,
   sessionValue,
+  signaturePad,
   submitFromPreview,
   today,
 } from './app.ts';
@@ -54,6 +59,33 @@ describe('submission', () => {
     expect(
       await formScreen(page).getByText('PLEASE CONFIRM YOUR ENTRIES AND SCROLL DOWN TO SUBMIT').isVisible(),
     ).toBe(false);
+  });
+
+  it('after the mandatory alert, the first required field still empty is in view and focused', async () => {
+    const name = page.getByRole('textbox', { name: "Farmer's full name" });
+    const breed = page.getByRole('combobox', { name: 'Main breed' });
+    const camera = page.getByRole('button', { name: 'Photo of the milking shed Camera' });
+    /** Whether the element is wholly inside the scroller, below the header. */
+    const inView = (target: Locator) =>
+      target.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const area = (el.closest('main.screen') as Element).getBoundingClientRect();
+        return box.top >= area.top && box.bottom <= area.bottom;
+      });
+    // Each step fills what the step before found missing; the pad takes no focus, it is only shown.
+    const steps: [() => Promise<unknown>, Locator, boolean][] = [
+      [async () => {}, name, true],
+      [() => name.fill('Amina Wanjiru').then(() => pickToday(page, 'Date of the visit')), breed, true],
+      [() => breed.selectOption('Jersey'), camera, true],
+      [() => capture(page, 'ShedPhoto', JPEG), signaturePad(page), false],
+    ];
+    for (const [fillIn, first, focused] of steps) {
+      await fillIn();
+      await submitButton().click();
+      await alertSays(page, '', 'OK');
+      await expect.poll(() => inView(first)).toBe(true);
+      expect(await first.evaluate((el) => el === document.activeElement)).toBe(focused);
+    }
   });
 
   it('a filled form is previewed with every value and submitted into the upload queue', async () => {

@@ -43,6 +43,19 @@ describe('the access token', () => {
     const token = after[0].token?.slice(7) ?? '';
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).not.toContain(token);
+
+    // A new start of the stored login sends the same token from its first request.
+    sent.length = 0;
+    await page.reload();
+    await homeScreen(page).waitFor();
+    await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
+    await expect
+      .poll(() => sent.some((r) => r.url.includes('GetUserFormTemplates')), { timeout: 20000 })
+      .toBe(true);
+    await loading(page).waitFor({ state: 'detached', timeout: 20000 });
+    expect(sent.filter((r) => !r.url.includes('GetAppVersion')).map((r) => r.token)).toEqual(
+      sent.filter((r) => !r.url.includes('GetAppVersion')).map(() => `Bearer ${token}`),
+    );
   });
 
   it('revoked: SYNC keeps the form, the password renews the token alone, and the next SYNC sends the form', async () => {

@@ -1,11 +1,13 @@
 // The update of the web app in a real browser: the service offers a newer version, the update dialog
 // shows at the next start and can be put off with "Later"; "Update" first uploads the completed form that
-// waits, then takes the newer build through the service worker and reloads into it, still logged in.
+// waits, then takes the newer build through the service worker and reloads into it, still logged in; with
+// no newer build on the server it says so and is not offered again until the offered version changes.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  alertSays,
   fillAllFieldTypes,
   homeScreen,
   JPEG_1X1,
@@ -93,6 +95,28 @@ describe('update of the web app', () => {
       Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
     );
     expect(waiting).toBe(false);
+  });
+
+  it('with no newer build on the server, "Update" says so in one line and is not offered again until the version changes', async () => {
+    /** Reloads the page; once its version check is answered, whether the dialog shows 500 ms later. */
+    const offeredAtStart = async () => {
+      const checked = page.waitForResponse((r) => r.url().includes('/api/Sync/GetAppVersion'));
+      await page.reload();
+      await homeScreen(page).waitFor({ timeout: 20000 });
+      await checked;
+      await phone.context.clock.runFor(600);
+      return dialog().isVisible();
+    };
+    service.server.syncStore.setAppVersion({ iOSVersion: '1.0.2' });
+    expect(await offeredAtStart()).toBe(true);
+    const reloads: string[] = [];
+    page.on('load', () => reloads.push(page.url()));
+    await dialog().getByRole('button', { name: 'Update' }).click();
+    expect(await alertSays(page, 'Update', 'OK')).toBe('This is the newest version the server offers.');
+    expect([await dialog().count(), reloads]).toEqual([0, []]);
+    expect(await offeredAtStart()).toBe(false);
+    service.server.syncStore.setAppVersion({ iOSVersion: '1.0.3' });
+    expect(await offeredAtStart()).toBe(true);
   });
 
   it('raised no uncaught error or unhandled rejection in the page', () => {

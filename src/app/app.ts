@@ -10,7 +10,7 @@ import { CompletedFormList } from '../screens/completedFormList/completedFormLis
 import { FormList } from '../screens/formlist/formlist.ts';
 import { Login } from '../screens/login/login.ts';
 import { HASH_ITERATIONS } from '../screens/login/password.ts';
-import { askForRenewal } from '../screens/login/renewal.ts';
+import { askForRenewal, restoreToken } from '../screens/login/renewal.ts';
 import { userDetailsFromRow } from '../screens/login/userDetails.ts';
 import { SavedFormList } from '../screens/savedFormList/savedFormList.ts';
 import type { Screen } from '../screens/screen.ts';
@@ -31,6 +31,15 @@ export const IDLE_REMINDER_MS = 1800000;
 /** The automatic synchronisation interval: 8 minutes 20 seconds. */
 export const AUTO_SYNC_MS = 500000;
 export const ANDROID_APP_ID = 'com.Wendra.SyncApp';
+/**
+ * Key of the key-value store: the offered version that "Update" of the web app last looked for. The dialog
+ * is not shown again for it: when the server had no newer build, it would only come back.
+ */
+export const UPDATE_SOUGHT_KEY = 'UpdateSoughtVersion';
+/** The web app's "Update" found no build newer than the running one. */
+export const NEWEST_VERSION_TEXT = 'This is the newest version the server offers.';
+/** Key of the key-value store: the permission for the reminder was asked on this phone (until logout). */
+export const REMINDER_ASKED_KEY = 'ReminderPermissionAsked';
 
 import { createStoreHost } from './storeHost.ts';
 
@@ -317,6 +326,27 @@ export class App {
     this.platform.shell.keepAwake.allowSleep();
   }
 
+  /**
+   * Whether LOGIN is to ask for the reminder's permission: the person has answered neither the platform's
+   * question (a refusal is the platform's to remember) nor, since the last logout, ours.
+   */
+  reminderPermissionDue(): boolean {
+    return (
+      this.platform.shell.notifications.permission() === 'prompt' &&
+      this.platform.kv.getItem(REMINDER_ASKED_KEY) === null
+    );
+  }
+
+  /**
+   * Asks once for the permission the reminder needs. Called straight from the LOGIN tap: the reminder's
+   * timer fires with no action of the person, where browsers refuse to ask.
+   */
+  askReminderPermission(): void {
+    if (!this.reminderPermissionDue()) return;
+    this.platform.kv.setItem(REMINDER_ASKED_KEY, 'true');
+    this.startWithoutWaiting(this.platform.shell.notifications.requestPermission());
+  }
+
   /** Thirty minutes without a touch: the reminder notification, shown at once. */
   async startIdleTimeCount2(): Promise<void> {
     await this.platform.shell.notifications.schedule({
@@ -363,7 +393,7 @@ export class App {
     this.updateDialog.version = offered;
     const decision = decideVersion(offered, device.appVersion, kv.getItem('VersionCode'));
     kv.setItem('VersionCode', decision.store);
-    if (decision.showDialog) {
+    if (decision.showDialog && kv.getItem(UPDATE_SOUGHT_KEY) !== offered) {
       clock.setTimeout(() => {
         this.updateDialog.shown = true;
         this.requestRender();
@@ -376,7 +406,8 @@ export class App {
    * the user out (unless on the login screen) and opens the store page; while forms remain waiting, the
    * user is told and stays logged in, so that updating never throws field work away. The web app takes the
    * new version through its service worker and reloads into it, still logged in: its database stays, so
-   * forms the upload could not send are still on the phone afterwards.
+   * forms the upload could not send are still on the phone afterwards. Where the server has no newer build
+   * than the running one, a line says so, and the dialog does not come back for the version offered.
    */
   async onUpdateClick(): Promise<void> {
     if (this.updateDialog.updating) return;
@@ -399,7 +430,12 @@ export class App {
         }
       }
       if (web) {
-        await this.platform.shell.appUpdate.applyUpdate();
+        // Remembered first: the reload into a newer build may come before anything after this line.
+        this.platform.kv.setItem(UPDATE_SOUGHT_KEY, this.updateDialog.version);
+        if ((await this.platform.shell.appUpdate.applyUpdate()) === 'newest') {
+          this.updateDialog.shown = false;
+          await this.alert(NEWEST_VERSION_TEXT, 'Update', 'OK');
+        }
         return;
       }
       if (loggedIn) await this.settings.resetData();
@@ -438,11 +474,14 @@ export class App {
   async bootstrap(): Promise<void> {
     const created = this.localstore.createTables();
     const stored = this.localstore.readStartup();
+    // The stored login's access token is read beside the database, and in place before any request.
+    const token = restoreToken(this);
     await created;
     const read = await stored;
     if (!read) return;
     const { user, forms, countries } = read;
     if (user) {
+      await token;
       this.login.fillFromRow(user);
       this.getDataFromLocal(user, forms, countries);
     } else {

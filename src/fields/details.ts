@@ -91,10 +91,9 @@ export function detailsBlock(r: PreviewRow, rows: readonly PreviewRow[]): unknow
       );
     }
     case 'Colour':
-      return row(
-        r,
-        html`<span class="p-colour-bar p-colour-cell" role="img" aria-label=${`Colour ${value}`} style=${`background-color:${safeColour(value, 'transparent')}`}></span>`,
-      );
+      // The bar is the row's second cell itself: inside a value cell, which is as wide as its text, an
+      // empty bar would have no width at all.
+      return html`<div class="p-row"><span class="p-label">${labelMarkup(r.ControlLabel)}</span><span class="p-colour-bar p-colour-cell" role="img" aria-label=${`Colour ${value}`} style=${`background-color:${safeColour(value, 'transparent')}`}></span></div>`;
     case 'GPSPoints':
       if (!shownFlag(definition)) return nothing;
       return html`<div class="p-block p-gps"><div class="p-label">${labelMarkup(r.ControlLabel)}</div>

@@ -8,6 +8,29 @@ export function scrollToTop(): void {
   globalThis.scrollTo?.(0, 0);
 }
 
+/**
+ * Brings the field of index `index` on the form screen into view and focuses its first control that takes
+ * focus (a signature pad takes none: the screen only scrolls to it). Nothing happens for a field with no
+ * control on the screen.
+ */
+export function focusField(index: number): void {
+  const doc = globalThis.document;
+  if (!doc) return;
+  const controls = [...doc.querySelectorAll<HTMLElement>(`main.screen .f-fields [data-i="${index}"]`)];
+  // A signature's "Clear" is no way to fill it in.
+  const focusable = controls.find(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !el.matches(':disabled') &&
+      el.dataset.act !== 'signatureClear' &&
+      el.getClientRects().length > 0,
+  );
+  const target = focusable ?? controls[0];
+  if (!target) return;
+  target.scrollIntoView({ block: 'center' });
+  focusable?.focus({ preventScroll: true });
+}
+
 /** Stops every video of the form screen and empties its source. */
 export function stopVideos(): void {
   const doc = globalThis.document;

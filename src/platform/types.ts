@@ -147,8 +147,18 @@ export interface LocalNotification {
   autoClear: boolean;
 }
 
+/** Whether notifications may show: "prompt" while the person has not answered the platform's question yet. */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'unavailable';
+
 export interface Notifications {
+  /** Shows the notification at its time where the person allowed notifications; it never asks. */
   schedule(notification: LocalNotification): Promise<void>;
+  permission(): NotificationPermission;
+  /**
+   * Asks the person to allow notifications, with the platform's own question. Call it straight from a tap:
+   * browsers refuse a question that no action of the person led to.
+   */
+  requestPermission(): Promise<NotificationPermission>;
 }
 
 export interface AppBadge {
@@ -162,8 +172,11 @@ export interface AppStoreLauncher {
 
 /** Takes a newer version of the web app that the browser has downloaded (native builds use the store). */
 export interface AppUpdater {
-  /** Activates the newer version when one is waiting (fetching it first), then reloads the app into it. */
-  applyUpdate(): Promise<void>;
+  /**
+   * Activates the newer version when one is waiting (fetching it first), then reloads the app into it:
+   * "updated". "newest" when the server has no newer build than the running one: nothing is reloaded.
+   */
+  applyUpdate(): Promise<'updated' | 'newest'>;
 }
 
 export interface SplashScreen {

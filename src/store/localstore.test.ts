@@ -374,37 +374,45 @@ describe('user row and migration', () => {
     ]);
   });
 
-  it('adds the four columns to an AppUser table of an earlier version and keeps its row', async () => {
-    const { store, host, sql } = await setup({ tables: false });
-    await sql(createTableSql('AppUser', TABLES.AppUser.slice(0, 14)));
-    await sql("INSERT INTO AppUser (UserID, UserName) VALUES (1, 'old')");
-    await store.alterUserTable();
-    expect((await sql('PRAGMA table_info(AppUser)')).map((c) => c.name)).toEqual(columnNames('AppUser'));
-    expect(await sql('SELECT UserName, PrimaryColor FROM AppUser')).toEqual([
-      { UserName: 'old', PrimaryColor: null },
-    ]);
-    expect(host.log.errors()).toEqual([]);
-  });
+  // The first 14 columns are the table of the version before the colours and texts; 16 has the colours.
+  it.each([
+    ['lacks all four columns', 14],
+    ['lacks the two texts', 16],
+    ['has every column', TABLES.AppUser.length],
+  ])(
+    'on an AppUser table that %s: adds only what is missing, keeps its row, logs no error',
+    async (_, kept) => {
+      const { store, host, sql } = await setup({ tables: false });
+      await sql(createTableSql('AppUser', TABLES.AppUser.slice(0, kept)));
+      await sql("INSERT INTO AppUser (UserID, UserName) VALUES (1, 'old')");
+      await store.alterUserTable();
+      expect((await sql('PRAGMA table_info(AppUser)')).map((c) => c.name)).toEqual(columnNames('AppUser'));
+      expect(await sql('SELECT UserName, AboutUs FROM AppUser')).toEqual([
+        { UserName: 'old', AboutUs: null },
+      ]);
+      expect(host.log.errors()).toEqual([]);
+    },
+  );
 
-  it('on a migrated table logs one error, changes nothing, and the following update still runs', async () => {
+  it('at every refresh of a migrated table: no error, and the update that follows runs', async () => {
     const { store, host, sql } = await setup();
     await store.insertUser(values);
-    const migrated = store.alterUserTable();
-    const updated = store.updateUser({
-      OrgCode: 'X',
-      OrgID: 1,
-      OrgName: 'n',
-      OrgAppTitle: 't',
-      OrgAppLogo: 'l',
-      PrimaryColor: '#1',
-      SecondaryColor: '#2',
-      ContactUs: 'c',
-      AboutUs: 'a',
-    });
-    await Promise.all([migrated, updated]);
-    expect(host.log.errors()).toEqual(['Error: duplicate column name: PrimaryColor']);
-    expect((await sql('PRAGMA table_info(AppUser)')).map((c) => c.name)).toEqual(columnNames('AppUser'));
-    expect(await sql('SELECT OrgCode FROM AppUser')).toEqual([{ OrgCode: 'X' }]);
+    for (const OrgCode of ['X', 'Y']) {
+      await store.alterUserTable();
+      await store.updateUser({
+        OrgCode,
+        OrgID: 1,
+        OrgName: 'n',
+        OrgAppTitle: 't',
+        OrgAppLogo: 'l',
+        PrimaryColor: '#1',
+        SecondaryColor: '#2',
+        ContactUs: 'c',
+        AboutUs: 'a',
+      });
+      expect(await sql('SELECT OrgCode FROM AppUser')).toEqual([{ OrgCode }]);
+    }
+    expect(host.log.errors()).toEqual([]);
   });
 });
 

@@ -16,6 +16,7 @@ import type { ResultRef, Row, SqlDriver, SqlValue, Statement, TxOutcome } from '
 import type { CountryRecord, LocalStoreHost } from './host.ts';
 import {
   type AllUserListRow,
+  APP_USER_MIGRATED_COLUMNS,
   type AppFormFieldRow,
   type AppFormRow,
   type AppUserRow,
@@ -441,11 +442,17 @@ export class LocalStore {
     );
   }
 
-  /** Adds the four colour and text columns to an `AppUser` table of an earlier version. */
+  /**
+   * Adds the four colour and text columns to an `AppUser` table of an earlier version. The table's columns
+   * are read first and only the missing ones are added, so that a table that has them (every table after
+   * the first refresh) logs no error at every synchronisation. Await it before queueing `updateUser`.
+   */
   async alterUserTable(): Promise<void> {
-    const statements = ['PrimaryColor', 'SecondaryColor', 'ContactUs', 'AboutUs'].map((column) => ({
-      sql: `ALTER TABLE AppUser ADD ${column} TEXT `,
-    }));
+    const present = await this.rows<{ name: string }>("SELECT name FROM pragma_table_info('AppUser')");
+    if (!present) return;
+    const missing = APP_USER_MIGRATED_COLUMNS.filter((column) => !present.some((c) => c.name === column));
+    if (missing.length === 0) return;
+    const statements = missing.map((column) => ({ sql: `ALTER TABLE AppUser ADD ${column} TEXT ` }));
     await this.settle(
       this.send(statements),
       (outcome) => {

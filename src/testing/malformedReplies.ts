@@ -275,9 +275,7 @@ export function checkMalformedReplies(group: (typeof GROUP)[Endpoint]) {
           });
         await app.localstore.read('SELECT 1');
         row.replies++;
-        // The organisation refresh's migration of an already migrated table fails once by design.
-        const failures = platform.log.errors().filter((line) => !line.includes('duplicate column name'));
-        row.uncaught += escaped.length + failures.length;
+        row.uncaught += escaped.length + platform.log.errors().length;
         if (JSON.stringify(await snapshot(app)) !== JSON.stringify(before)) row.changed++;
         expect(app.login.onSubmitSyncCheck, 'a later SYNC can start').toBe('');
         expect(app.updateDialog.shown).toBe(false);

@@ -83,11 +83,24 @@ function imageSourceAllowed(src: string): boolean {
   return !/^[a-z][a-z0-9+.-]*:/.test(s) && !s.startsWith('//');
 }
 
+/** Marks the pictures of template markup, which are hidden when they fail to load. */
+const MARKUP_IMAGE = 'data-markup-image';
+
 let hooked = false;
 
 function installHooks(): void {
   if (hooked) return;
   hooked = true;
+  // A picture of the organisation's texts that cannot be loaded (gone, refused) is hidden rather than
+  // shown as a broken-image sign. Load errors do not bubble: they are caught on their way down.
+  globalThis.document?.addEventListener(
+    'error',
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLImageElement && target.hasAttribute(MARKUP_IMAGE)) target.hidden = true;
+    },
+    true,
+  );
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof HTMLElement)) return;
     if (node.hasAttribute('style')) {
@@ -103,8 +116,12 @@ function installHooks(): void {
       if (kept.length > 0) node.setAttribute('style', kept.join('; '));
       else node.removeAttribute('style');
     }
-    if (node instanceof HTMLImageElement && !imageSourceAllowed(node.getAttribute('src') ?? '')) {
-      node.removeAttribute('src');
+    if (node instanceof HTMLImageElement) {
+      if (!imageSourceAllowed(node.getAttribute('src') ?? '')) node.removeAttribute('src');
+      // A picture the organisation gave no description is decoration: an empty one keeps screen readers
+      // from announcing an unnamed image.
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
+      node.setAttribute(MARKUP_IMAGE, '');
     }
   });
 }

@@ -41,6 +41,17 @@ export const datePicker: EntryBlock = (field, i) =>
 export const currentDate: EntryBlock = (field) =>
   html`<div class="f-block f-current-date"><strong class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</strong> <span class="f-current-date-value">${field.value}</span></div>`;
 
+/**
+ * The length of the value a box shows in widths of a digit (1ch; a sign or a point takes less, "+" more),
+ * for the box's width: a box holds the whole of a long calculator result ("-51439898689.58") rather than
+ * cut its end off with no sign.
+ */
+function valueLength(value: string): string {
+  let width = 0;
+  for (const c of value) width += c === '+' ? 1.25 : '-.,'.includes(c) ? 0.7 : 1;
+  return `--chars:${width.toFixed(1)}`;
+}
+
 /** One line: the label's first part, a numeric box, the label's second part (bold for TextLabelBold). */
 export const textLabel: EntryBlock = (field, i, ctx) => {
   // The edit screen: the whole label on the left, the definition text on the right.
@@ -48,7 +59,7 @@ export const textLabel: EntryBlock = (field, i, ctx) => {
     ? { left: field.def.ControlLabel, right: field.def.ControlDefaultValue2 }
     : labelParts(field.def.ControlLabel);
   const bold = field.def.FieldName === 'TextLabelBold';
-  return html`<div class="f-block f-text-label ${bold ? 'f-bold' : ''}" style=${blockStyle(field)}><label class="f-inline"><span class="f-label" style=${labelStyle(field)}>${labelMarkup(left)}</span><input class="f-input f-narrow" type="number" step="any" data-i=${i} ?readonly=${field.readOnly} tabindex=${field.readOnly ? '-1' : nothing} .value=${live(field.value)} /><span class="f-label-right">${labelMarkup(right)}</span></label></div>`;
+  return html`<div class="f-block f-text-label ${bold ? 'f-bold' : ''}" style=${blockStyle(field)}><label class="f-inline" style=${valueLength(field.value)}><span class="f-label" style=${labelStyle(field)}>${labelMarkup(left)}</span><input class="f-input f-narrow" type="number" step="any" data-i=${i} ?readonly=${field.readOnly} tabindex=${field.readOnly ? '-1' : nothing} .value=${live(field.value)} /><span class="f-label-right">${labelMarkup(right)}</span></label></div>`;
 };
 
 /**
@@ -62,5 +73,5 @@ export const calculate: EntryBlock = (field, i) => {
 <label class="f-calc-row"><span class="f-calc-text">${labelMarkup(calc.firstLabel)}</span><input class="f-input f-calc-box" type="number" step="any" data-i=${i} data-p="first" ?readonly=${field.readOnly} .value=${live(calc.first)} /></label>
 <label class="f-calc-row"><span class="f-calc-text" aria-hidden="true"></span><input class="f-input f-calc-operator" type="text" readonly aria-label="Operator" .value=${calc.operator} /></label>
 <label class="f-calc-row"><span class="f-calc-text">${labelMarkup(calc.secondLabel)}</span><input class="f-input f-calc-box" type="number" step="any" data-i=${i} data-p="second" ?readonly=${field.readOnly} .value=${live(calc.second)} /></label>
-<label class="f-calc-row"><span class="f-calc-text">${calc.resultLabel ? labelMarkup(calc.resultLabel) : nothing}</span><input class="f-input f-calc-box" type="number" step="any" data-i=${i} data-p="result" ?readonly=${field.readOnly} aria-label=${calc.resultLabel ? nothing : 'Result'} .value=${live(calc.result)} /></label></div>`;
+<label class="f-calc-row"><span class="f-calc-text">${calc.resultLabel ? labelMarkup(calc.resultLabel) : nothing}</span><input class="f-input f-calc-box" type="number" step="any" data-i=${i} data-p="result" ?readonly=${field.readOnly} aria-label=${calc.resultLabel ? nothing : 'Result'} style=${valueLength(calc.result)} .value=${live(calc.result)} /></label></div>`;
 };

@@ -1,5 +1,5 @@
 // Scriptable shell services for tests: events are fired by the test, everything else is recorded.
-import type { LocalNotification, Position, ShellServices } from '../types.ts';
+import type { LocalNotification, NotificationPermission, Position, ShellServices } from '../types.ts';
 
 export class FakeShell implements ShellServices {
   private handlers = {
@@ -38,9 +38,19 @@ export class FakeShell implements ShellServices {
       this.awake = false;
     },
   };
+  /** Whether notifications may show; the answer a question for them gets; how often it was asked. */
+  notificationPermission: NotificationPermission = 'granted';
+  permissionAnswer: NotificationPermission = 'denied';
+  permissionRequests = 0;
   readonly notifications = {
     schedule: async (n: LocalNotification) => {
-      this.notifications_.push(n);
+      if (this.notificationPermission === 'granted') this.notifications_.push(n);
+    },
+    permission: () => this.notificationPermission,
+    requestPermission: async () => {
+      this.permissionRequests++;
+      if (this.notificationPermission === 'prompt') this.notificationPermission = this.permissionAnswer;
+      return this.notificationPermission;
     },
   };
   readonly badge = {
@@ -49,11 +59,13 @@ export class FakeShell implements ShellServices {
     },
   };
   readonly appStore = { open: (address: string) => void this.opened.push(address) };
-  /** How often the web app was told to take its new version. */
+  /** How often the web app was told to take its new version, and what the service worker found. */
   updatesApplied = 0;
+  updateFound: 'updated' | 'newest' = 'updated';
   readonly appUpdate = {
     applyUpdate: async () => {
       this.updatesApplied++;
+      return this.updateFound;
     },
   };
   readonly splash = {

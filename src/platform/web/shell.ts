@@ -10,6 +10,7 @@ import type {
   Geolocation,
   KeepAwake,
   LocalNotification,
+  NotificationPermission,
   Notifications,
   OnScreenKeyboard,
   PersistentStorage,
@@ -77,11 +78,19 @@ function webKeepAwake(): KeepAwake {
 }
 
 function webNotifications(): Notifications {
+  const permission = (): NotificationPermission => {
+    if (!('Notification' in window) || !('serviceWorker' in navigator)) return 'unavailable';
+    return Notification.permission === 'default' ? 'prompt' : Notification.permission;
+  };
   return {
+    permission,
+    async requestPermission() {
+      if (permission() !== 'unavailable') await Notification.requestPermission();
+      return permission();
+    },
     async schedule(n: LocalNotification) {
-      if (!('Notification' in window) || !('serviceWorker' in navigator)) return;
-      if (Notification.permission === 'default') await Notification.requestPermission();
-      if (Notification.permission !== 'granted') return;
+      // Asked only where the person acted (a timer is no such moment: browsers refuse the question there).
+      if (permission() !== 'granted') return;
       const registration = await navigator.serviceWorker.ready;
       const delay = Math.max(0, n.at.getTime() - Date.now());
       const show = () =>
@@ -160,10 +169,15 @@ const webAppUpdate = (): AppUpdater => ({
         await Promise.race([switched, pause(UPDATE_STEP_MS)]);
       } else if (registration.active && registration.active.state !== 'activated') {
         await Promise.race([switched, pause(UPDATE_STEP_MS)]);
+      } else {
+        // The worker that runs is the newest the server has: a reload would only bring the same version
+        // back, and with it the same offer.
+        return 'newest';
       }
     }
     // The page is fetched fresh (the worker only falls back to its copy offline): it loads the new version.
     location.reload();
+    return 'updated';
   },
 });
 

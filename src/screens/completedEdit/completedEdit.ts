@@ -29,7 +29,12 @@ import { isNoConnection } from '../../sync/client.ts';
 import { colouredSurface } from '../../ui/colours.ts';
 import { Screen } from '../screen.ts';
 import { DISCARD_BUTTON as DISCARD_SAVEPOINT, RESTORE_BUTTON } from '../sessionSavepoint.ts';
-import { hiddenPreviewRow, previewRowOf, previewRowShown } from '../viewforms/submission.ts';
+import {
+  hiddenPreviewRow,
+  previewRowOf,
+  previewRowShown,
+  showFirstMissing,
+} from '../viewforms/submission.ts';
 import { CANCEL_COLOUR, SUBMIT_COLOUR } from '../viewforms/viewforms.ts';
 import './completedEdit.css';
 import type { EditSavepointRecord } from '../../store/localstore.ts';
@@ -263,7 +268,11 @@ export class CompletedEdit extends Screen {
     this.FormDetails = review.FormDetails;
     this.PreviewList = { ControlList: review.collection.PreviewRows };
     if (!review.collection.valid) {
-      this.app.startWithoutWaiting(this.app.alert(editMandatoryMessage(this.requiredfields), '', 'OK'));
+      this.app.startWithoutWaiting(
+        this.app
+          .alert(editMandatoryMessage(this.requiredfields), '', 'OK')
+          .then(() => showFirstMissing(this.app, session)),
+      );
       await cleared;
       return;
     }

@@ -4,10 +4,12 @@ import type { App } from '../../app/app.ts';
 import { FakeHttpClient } from '../../platform/fake/index.ts';
 import type { HttpRequest, HttpResponse } from '../../platform/types.ts';
 import { createTestApp } from '../../testing/testApp.ts';
+import { templateText } from '../../ui/templateText.ts';
 import {
   CONNECTION_TEXT,
   EMPTY_LOGIN_TEXT,
   OFFLINE_LOGIN_TEXT,
+  REMINDER_PERMISSION_TEXT,
   WRONG_LOGIN_TEXT,
   WRONG_PASSWORD_TEXT,
 } from './login.ts';
@@ -116,6 +118,43 @@ describe('LOGIN that sends nothing', () => {
     expect(EMPTY_LOGIN_TEXT).toBe(app.login.message.messageText);
     expect(http.requests).toHaveLength(0);
     expect(app.mobileApp?.isLoading()).toBe(false);
+  });
+});
+
+describe("the reminder's notification permission", () => {
+  const shown = (app: App) => templateText(app.login.view()).includes(REMINDER_PERMISSION_TEXT);
+
+  it.each([
+    ['not answered yet', 'prompt', 1, true],
+    ['refused', 'denied', 0, false],
+    ['given', 'granted', 0, false],
+    ['not on this platform', 'unavailable', 0, false],
+  ] as const)('%s: questions at LOGIN %i, the line saying so beforehand %s', async (_, state, asks, line) => {
+    const { app, platform } = await onLoginScreen();
+    platform.shell.notificationPermission = state;
+    expect(shown(app)).toBe(line);
+    type(app, '', '');
+    // Asked before anything is awaited, while the tap still counts as the reason.
+    const tapped = app.login.onLoginClick();
+    expect(platform.shell.permissionRequests).toBe(asks);
+    await tapped;
+    await app.login.onLoginClick();
+    expect(platform.shell.permissionRequests).toBe(asks);
+    expect(shown(app)).toBe(false);
+  });
+
+  it('a question closed with no answer is not asked again until logout; the 30-minute timer never asks', async () => {
+    const { app, platform } = await onLoginScreen();
+    Object.assign(platform.shell, { notificationPermission: 'prompt', permissionAnswer: 'prompt' });
+    type(app, '', '');
+    await app.login.onLoginClick();
+    await app.login.onLoginClick();
+    await app.startIdleTimeCount2();
+    expect(platform.shell.permissionRequests).toBe(1);
+    expect(platform.shell.notifications_).toEqual([]);
+    platform.kv.clear();
+    await app.login.onLoginClick();
+    expect(platform.shell.permissionRequests).toBe(2);
   });
 });
 

@@ -78,6 +78,13 @@ export interface LoginNotice {
 export const STORAGE_CLEARED_TEXT =
   'The browser removed the data this app kept on the phone (storage ran low or site data was cleared). Log in again to download your forms.';
 
+/** The login screen's line while LOGIN is still to ask for the reminder's permission. */
+export const REMINDER_PERMISSION_TEXT =
+  'LOGIN asks to allow notifications, for a reminder to SYNC after 30 minutes without use.';
+/** The words the login boxes show while empty, which also name them. */
+export const USER_NAME_WORD = 'User name';
+export const PASSWORD_WORD = 'Password';
+
 export class Login extends Screen {
   alreadyLogged = false;
   userName: string | null = null;
@@ -256,6 +263,8 @@ export class Login extends Screen {
   /** LOGIN: the restore of the same login when the password verifies, else the online login. */
   async onLoginClick(): Promise<void> {
     const { app } = this;
+    // Before anything is awaited: the question must come while the tap is still the reason for it.
+    app.askReminderPermission();
     app.viewforms.idleTimeReached = 0;
     app.formlist.formID = '';
     const typedUserName = this.typedUserName;
@@ -577,7 +586,8 @@ export class Login extends Screen {
             <img class="login-heading" src="./icons/heading.svg" alt="" width="240" height="40" />
             <label class="login-box"
               >${icon('person')}<input
-                aria-label="Username"
+                aria-label=${USER_NAME_WORD}
+                placeholder=${USER_NAME_WORD}
                 autocomplete="username"
                 autocapitalize="none"
                 .value=${live(this.typedUserName)}
@@ -589,7 +599,8 @@ export class Login extends Screen {
             <label class="login-box"
               >${icon('lock')}<input
                 type="password"
-                aria-label="Password"
+                aria-label=${PASSWORD_WORD}
+                placeholder=${PASSWORD_WORD}
                 autocomplete="current-password"
                 .value=${live(this.typedPassword)}
                 @keydown=${onKey}
@@ -609,6 +620,7 @@ export class Login extends Screen {
             >
               LOGIN
             </button>
+            ${this.app.reminderPermissionDue() ? html`<p class="login-hint">${REMINDER_PERMISSION_TEXT}</p>` : null}
           </form>`
           : null
       }

@@ -1,7 +1,7 @@
 // The synchronisation against the reference sync service, on the real SQLite engine: user check, upload,
 // delete of what was accepted, template refresh, and the cases where nothing may be lost.
 import { describe, expect, it, vi } from 'vitest';
-import type { App } from '../../app/app.ts';
+import { type App, NEWEST_VERSION_TEXT } from '../../app/app.ts';
 import { DEFAULT_STALL_SECONDS, SLOW_REQUEST_MS } from '../../sync/client.ts';
 import { deviceAgainst, endpointOf as endpoint, syncServiceForTests } from '../../testing/serviceTestApp.ts';
 import { RENEWAL_WRONG_TEXT, RENEWED_TEXT } from './renewal.ts';
@@ -196,6 +196,26 @@ describe('synchronisation', () => {
     expect(platform.shell.opened).toEqual([]);
     expect(app.login.alreadyLogged).toBe(true);
     expect(app.mobileApp?.currentScreen()).toBe('formlist');
+  });
+
+  it('the web Update that finds no newer build says so in one line, and waits for another offered version', async () => {
+    const { app, platform } = await loggedIn();
+    platform.shell.updateFound = 'newest';
+    /** The version check of a start at which the service offers `iOSVersion`: whether the dialog shows. */
+    const offered = (iOSVersion: string) => {
+      app.versionCheck({ iOSVersion });
+      platform.clock.advance(500);
+      return app.updateDialog.shown;
+    };
+    expect(offered('9.0')).toBe(true);
+    const updating = app.onUpdateClick();
+    await vi.waitFor(() => expect(app.dialogs.map((d) => d.message)).toEqual([NEWEST_VERSION_TEXT]));
+    expect(app.updateDialog.shown).toBe(false);
+    app.dialogs[0].close();
+    await updating;
+    expect(platform.shell.updatesApplied).toBe(1);
+    expect(offered('9.0')).toBe(false);
+    expect(offered('9.1')).toBe(true);
   });
 
   it('tells on the form selection screen what SYNC did: forms uploaded, or kept when the service fails', async () => {

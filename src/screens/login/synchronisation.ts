@@ -169,9 +169,9 @@ async function applyOrganisation(app: App, org: OrganizationRecord): Promise<voi
     if (details.OrgAppTitle) app.mobileApp.setTitle('formList', details.OrgAppTitle);
     app.mobileApp.setLogo(details.OrgAppLogo);
   }
-  // The migration runs first, in its own transaction; on a migrated table it fails once and changes nothing.
-  const migrated = app.localstore.alterUserTable();
-  const updated = app.localstore.updateUser({
+  // The migration (adding only the columns an older table lacks) comes first, in its own transaction.
+  await app.localstore.alterUserTable();
+  await app.localstore.updateUser({
     OrgCode: details.OrgCode,
     OrgID: details.OrgID,
     OrgName: details.OrgName,
@@ -182,7 +182,6 @@ async function applyOrganisation(app: App, org: OrganizationRecord): Promise<voi
     ContactUs: details.ContactUs,
     AboutUs: details.AboutUs,
   });
-  await Promise.all([migrated, updated]);
   app.formlist.applyOrganisationColours(details.PrimaryColor, details.SecondaryColor);
 }
 

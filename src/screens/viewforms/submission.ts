@@ -11,10 +11,11 @@ import {
   formatSubmitDate,
   isValidCopyAddress,
   mandatoryFieldsMessage,
+  missingRequiredFields,
   syncCode,
 } from '../../engine/collection.ts';
-import type { PreviewRow } from '../../engine/index.ts';
-import { scrollToTop } from '../../fields/dom.ts';
+import type { FormSession, PreviewRow } from '../../engine/index.ts';
+import { focusField, scrollToTop } from '../../fields/dom.ts';
 import type { Row } from '../../store/driver.ts';
 import type { ViewForms } from './viewforms.ts';
 import './submission.css';
@@ -31,6 +32,18 @@ export const REGION_OTHER_FIELD = 'SYSTEM_KPI_DROPDOWN_REGION_OTHER_1';
 const ROW_TYPES = new Set(['Text', 'Dropdown']);
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/**
+ * After the mandatory-fields alert: the form scrolls to the first required field still empty and focuses
+ * it, so that the person need not look for it. Runs once the closed alert has left the page.
+ */
+export async function showFirstMissing(app: App, session: FormSession): Promise<void> {
+  const [first] = missingRequiredFields(session);
+  const field = first && session.fieldByControlName(first.ControlName);
+  if (!field) return;
+  await app.whenRendered();
+  focusField(session.fields.indexOf(field));
+}
 
 /**
  * The preview row the institution rule hides: the region row when the institution row (a Text or
@@ -140,7 +153,9 @@ export class FormSubmission {
     details.FieldValues = collected.FieldValues;
 
     if (!collected.valid) {
-      this.app.startWithoutWaiting(this.alert(mandatoryFieldsMessage(session), '', 'OK'));
+      this.app.startWithoutWaiting(
+        this.alert(mandatoryFieldsMessage(session), '', 'OK').then(() => showFirstMissing(this.app, session)),
+      );
       await cleared;
       return;
     }
