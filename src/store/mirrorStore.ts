@@ -253,6 +253,28 @@ function openMirrorConnection(idb: IDBFactory): Promise<IDBDatabase> {
 const describe = (error: unknown) =>
   error instanceof Error ? `${error.name}: ${error.message}` : String(error ?? 'unknown error');
 
+/** Writes the changed blocks and the file's size in one IndexedDB transaction; resolves once it committed. */
+async function writeChanges(
+  connection: IDBDatabase,
+  file: string,
+  changes: NonNullable<ReturnType<MemoryFile['changes']>>,
+): Promise<void> {
+  const tx = connection.transaction([BLOCKS, FILES], 'readwrite', { durability: 'strict' });
+  const whenFinished = finished(tx);
+  try {
+    const blocks = tx.objectStore(BLOCKS);
+    for (const [index, block] of changes.put) blocks.put(block, [file, index]);
+    for (const index of changes.removed) blocks.delete([file, index]);
+    tx.objectStore(FILES).put({ size: changes.size }, file);
+  } catch (error) {
+    // Nothing of a half-written change may reach the disk.
+    whenFinished.catch(() => {});
+    tx.abort();
+    throw error;
+  }
+  await whenFinished;
+}
+
 export interface MirrorDatabase {
   /** The open connection (replaced after a failed save). */
   readonly db: Database;
@@ -274,7 +296,7 @@ export async function openMirrorDatabase(
   idb: IDBFactory = indexedDB,
 ): Promise<MirrorDatabase> {
   const files = installMirrorVfs(sqlite3);
-  const connection = await openMirrorConnection(idb);
+  let connection = await openMirrorConnection(idb);
   const read = connection.transaction([BLOCKS, FILES], 'readonly');
   const range = IDBKeyRange.bound([file, 0], [file, Number.MAX_SAFE_INTEGER]);
   const [meta, keys, values] = await Promise.all([
@@ -306,20 +328,17 @@ export async function openMirrorDatabase(
       const changes = memory.changes();
       if (!changes) return;
       try {
-        const tx = connection.transaction([BLOCKS, FILES], 'readwrite', { durability: 'strict' });
-        const whenFinished = finished(tx);
         try {
-          const blocks = tx.objectStore(BLOCKS);
-          for (const [index, block] of changes.put) blocks.put(block, [file, index]);
-          for (const index of changes.removed) blocks.delete([file, index]);
-          tx.objectStore(FILES).put({ size: changes.size }, file);
+          await writeChanges(connection, file, changes);
         } catch (error) {
-          // Nothing of a half-written change may reach the disk.
-          whenFinished.catch(() => {});
-          tx.abort();
-          throw error;
+          // Safari drops its IndexedDB connection now and then (a page long in the background): the change
+          // is tried once more on a new one before it counts as lost.
+          connection.close();
+          connection = await openMirrorConnection(idb).catch(() => connection);
+          await writeChanges(connection, file, changes).catch(() => {
+            throw error;
+          });
         }
-        await whenFinished;
         memory.settle(true);
       } catch (error) {
         memory.settle(false);

@@ -103,6 +103,25 @@ describe.each(STORES)('store contract: %s', (_name, makeStore) => {
   });
 });
 
+describe('the mirror file in memory', () => {
+  it('reads zeros where it was cut and grown again, and a failed save puts back its bytes and size', () => {
+    const file = new MemoryFile(true);
+    file.write(new Uint8Array(6000).fill(7), 0);
+    file.settle(true);
+    file.truncate(5000);
+    file.write(new Uint8Array([1]), 7000);
+    const read = new Uint8Array(7001);
+    expect(file.read(read, 0)).toBe(true);
+    expect([read[4999], read[5000], read[6999], read[7000]]).toEqual([7, 0, 0, 1]);
+    expect(file.changes()).toMatchObject({ size: 7001, removed: [] });
+    file.settle(false);
+    const back = new Uint8Array(6001);
+    expect(file.read(back, 0)).toBe(false);
+    expect([file.size, back.subarray(0, 6000).every((b) => b === 7), back[6000]]).toEqual([6000, true, 0]);
+    expect(file.changes()).toBeNull();
+  });
+});
+
 describe('IndexedDB mirror', () => {
   it('keeps the file at its size when a transaction that grew it fails, across a reopen', async () => {
     const store = mirrorStore();
@@ -125,12 +144,12 @@ describe('IndexedDB mirror', () => {
   });
 
   // The two ways an IndexedDB commit fails: a write refused at once, and the transaction aborted later
-  // (the quota reached).
+  // (the quota reached); each on the first try and on the new connection's.
   const failures: [string, () => void][] = [
     [
       'a write refused',
       () => {
-        vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+        vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
           throw new DOMException('The object could not be cloned.', 'DataCloneError');
         });
       },
@@ -139,7 +158,7 @@ describe('IndexedDB mirror', () => {
       'the transaction aborted',
       () => {
         const transaction = IDBDatabase.prototype.transaction;
-        vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementationOnce(function (
+        vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
           this: IDBDatabase,
           ...args: Parameters<IDBDatabase['transaction']>
         ) {
@@ -166,11 +185,24 @@ describe('IndexedDB mirror', () => {
       expect(out.ok ? '' : out.message).toMatch(/^The browser's storage did not keep the change \(\w+/);
       // Readable at once, as it was, and writable again.
       expect(await rows(d, 'SELECT v FROM t')).toEqual([{ v: 'saved' }]);
+      vi.restoreAllMocks();
       await d.transaction([{ sql: "INSERT INTO t VALUES ('next')" }]);
       d = (await store.reopen?.(d)) as SqlDriver;
       expect(await rows(d, 'SELECT v FROM t')).toEqual([{ v: 'saved' }, { v: 'next' }]);
     },
   );
+
+  it('saves on a new IndexedDB connection when the browser dropped the old one', async () => {
+    const store = mirrorStore();
+    let d = await store.open();
+    await d.transaction([{ sql: 'CREATE TABLE t (v TEXT)' }]);
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementationOnce(() => {
+      throw new DOMException('The database connection is closing.', 'InvalidStateError');
+    });
+    expect(await d.transaction([{ sql: "INSERT INTO t VALUES ('kept')" }])).toMatchObject({ ok: true });
+    d = (await store.reopen?.(d)) as SqlDriver;
+    expect(await rows(d, 'SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+  });
 
   it('answers a read without writing to IndexedDB', async () => {
     const d = await mirrorStore().open();
