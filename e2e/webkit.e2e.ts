@@ -33,6 +33,17 @@ describe('the main path in WebKit', () => {
     );
   const value = async (role: 'textbox' | 'spinbutton' | 'combobox', label: string) =>
     (await phone.find(role, label)).getAttribute('value');
+  /** The screen as shown fits the phone's width: nothing scrolls sideways. */
+  const fits = async (shot: string) => {
+    // As the screen ends, not half-way through its slide.
+    await phone.until('the screen to settle', () =>
+      phone.driver.executeScript<boolean>(
+        "return document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)",
+      ),
+    );
+    await phone.screenshot(shot);
+    expect(await phone.sidewaysScroll(), `${shot} scrolls sideways`).toBe(0);
+  };
   const reload = async () => {
     await phone.driver.navigate().refresh();
     await screenShown('formlist');
@@ -79,6 +90,7 @@ describe('the main path in WebKit', () => {
     await phone.choose('Select Template', 'All field types');
     await screenShown('viewforms');
     await phone.find('heading', 'All field types');
+    await fits('form');
 
     await phone.type('textbox', "Farmer's full name", name);
     await phone.type('spinbutton', 'Number of cattle', '12');
@@ -99,6 +111,7 @@ describe('the main path in WebKit', () => {
     );
     await drawSignature();
 
+    await fits('form-filled');
     await phone.click('button', 'SAVE ( to work on later )');
     expect(await phone.alertSays('Form Saved', 'Ok')).toBe('Form Saved Successfully!');
     await screenShown('formlist');
@@ -146,6 +159,7 @@ describe('the main path in WebKit', () => {
     expect(await phone.alertSays('Form Submitted', 'Ok')).toBe('Form Submitted successfully!');
     await screenShown('formlist');
     await phone.find('heading', 'COMPLETED 1');
+    await fits('home');
     await phone.click('button', 'SYNC >');
     await phone.find('heading', 'COMPLETED 0', { ms: 30000 });
     const outcome = await phone.find('status', '/uploaded/', { ms: 30000 });
@@ -165,6 +179,7 @@ describe('the main path in WebKit', () => {
     await phone.click('button', 'SYNCED');
     const list = await screenShown('completedFormList');
     await phone.find('button', `/Submission ${submitId}/`, { within: list, ms: 30000 });
+    await fits('synced');
     await phone.click('button', '/SEARCH FILTERS/');
     await phone.choose('Form', 'All field types');
     await phone.click('button', 'SEARCH');
@@ -173,6 +188,7 @@ describe('the main path in WebKit', () => {
     const details = await screenShown('completedFormDetails');
     await phone.until('the details', async () => (await details.getText()).includes(name), 30000);
     await loadingGone();
+    await fits('details');
   });
 
   it('SHAREs the details as a PDF download that pdftotext reads back', async () => {

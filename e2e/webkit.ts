@@ -3,7 +3,7 @@
 // (it needs its own WebKit build), so the page is reached through W3C WebDriver and a few in-page helpers
 // that find controls by role and accessible name, as a person finds them.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -222,6 +222,21 @@ export class WebKitPhone {
     await this.click('button', button, dialog);
     await until('the alert to close', async () => !(await this.has('alertdialog', title || 'Alert')));
     return text;
+  }
+
+  /** How far the page scrolls sideways (0 when everything fits its width). */
+  sidewaysScroll(): Promise<number> {
+    return this.driver.executeScript(
+      'return document.documentElement.scrollWidth - document.documentElement.clientWidth',
+    );
+  }
+
+  /** Keeps a screenshot named `name` in the folder E2E_SCREENSHOTS names, when it names one. */
+  async screenshot(name: string): Promise<void> {
+    const folder = process.env.E2E_SCREENSHOTS;
+    if (!folder) return;
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, `webkit-${name}.png`), await this.driver.takeScreenshot(), 'base64');
   }
 
   /** Runs an async function in the page and returns what it resolves with. */
