@@ -362,5 +362,7 @@ export function deleteMirror(idb: IDBFactory = indexedDB): Promise<void> {
     const request = idb.deleteDatabase(MIRROR_DATABASE);
     request.onsuccess = () => resolve();
     request.onerror = () => reject(request.error);
+    // Another connection still open: the deletion waits for it to close, the caller does not.
+    request.onblocked = () => resolve();
   });
 }

@@ -269,7 +269,7 @@ describe('store choice', () => {
     await first.save();
     first.close();
     expect(await start(idb, () => pool(false))).toMatchObject({ kind: 'opfs', tables: [] });
-    expect(await mirrorExists(idb)).toBe(false);
+    await expect.poll(() => mirrorExists(idb)).toBe(false);
   });
 
   it('uses the pool where it holds the tables, without opening the mirror', async () => {

@@ -89,7 +89,8 @@ export async function openDatabase(
     return onMirror(inMirror);
   }
   inMirror.close();
-  // Nothing is kept there any more (a logout dropped the tables): the mirror goes.
-  await deleteMirror(choice.idb);
+  // Nothing is kept there any more (a logout dropped the tables): the mirror goes. Only tidying: a start
+  // never waits on it or fails by it.
+  deleteMirror(choice.idb).catch(() => {});
   return onPool;
 }
