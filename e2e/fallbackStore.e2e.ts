@@ -1,7 +1,8 @@
 // The IndexedDB store in Chromium, forced with the end-to-end build's switch (`?store=indexeddb`), as
 // browsers without OPFS sync access handles run it: the one-line notice at its first start, Settings
 // naming it, a draft and a submitted form with a photo kept across a reload and uploaded by SYNC, a start
-// without the switch staying on it, and the page killed around a SAVE losing nothing reported saved.
+// without the switch staying on it, the page killed around a SAVE losing nothing reported saved, and the
+// start after a logout moving to the SAH pool.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   alertSays,
@@ -123,6 +124,22 @@ describe('the IndexedDB store in Chromium', () => {
       if (reported) expect(kept, `reported saved, then killed (${wait})`).toBe(true);
     }
     expect(await draftNames()).toContain('Killed after SAVE answered');
+  });
+
+  it('moves to the SAH pool at the first start after a logout, where the browser has it', async () => {
+    await page.getByRole('button', { name: 'SETTINGS' }).click();
+    await page.getByRole('button', { name: 'LOGOUT' }).click();
+    // The drafts left above are asked about first.
+    await page.getByRole('alertdialog', { name: 'Log out?' }).getByRole('button', { name: 'LOGOUT' }).click();
+    await page.getByRole('button', { name: 'LOGIN' }).waitFor({ timeout: 10000 });
+    await page.goto(app.service.url);
+    await loginAsDemo(page);
+    await expect.poll(() => heading('SAVED 0').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'SETTINGS' }).click();
+    await expect
+      .poll(() => screen(page, 'settings').innerText())
+      .toContain('Database: kept in the browser’s private file system.');
+    expect(await notice().count()).toBe(0);
   });
 
   it('raised no uncaught error or unhandled rejection in the page', () => {
