@@ -39,6 +39,7 @@ async function storeBench() {
         rows: number;
         pool: StoreFigures;
         mirror: StoreFigures;
+        mirrorOpen: number;
         error?: string;
       }>;
     });
@@ -299,6 +300,9 @@ if (wanted('store')) {
     '   (target: within 3x)',
   );
   row('1,000-row transaction', pool.thousand, mirror.thousand);
+  console.log(
+    `  opening the ${Math.round(mirror.bytes / 1e6)} MB database on IndexedDB (worker and engine included) ${ms(store.mirrorOpen)}`,
+  );
 }
 if (wanted('start')) {
   const start = await startBench();

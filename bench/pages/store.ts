@@ -51,8 +51,14 @@ async function run() {
   }
   const count = await store.read('SELECT COUNT(*) AS n FROM AppFormField');
   const pool = await storeFigures(driver);
-  const mirror = await storeFigures(await openWorkerDriver('bench-mirror.db', { prefer: 'indexeddb' }));
-  return { store: median(ours), raw: median(floor), rows: count?.[0]?.n, pool, mirror };
+  const mirrorDriver = await openWorkerDriver('bench-mirror.db', { prefer: 'indexeddb' });
+  const mirror = await storeFigures(mirrorDriver);
+  // A start on the IndexedDB store reads the whole database into memory.
+  await mirrorDriver.close();
+  const t = performance.now();
+  await openWorkerDriver('bench-mirror.db', { prefer: 'indexeddb' });
+  const mirrorOpen = performance.now() - t;
+  return { store: median(ours), raw: median(floor), rows: count?.[0]?.n, pool, mirror, mirrorOpen };
 }
 
 const FILLER = 'x'.repeat(100000);
