@@ -18,6 +18,13 @@ import { runSyncBench } from './sync.ts';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+interface StoreFigures {
+  at5: number;
+  at50: number;
+  thousand: number;
+  bytes: number;
+}
+
 async function storeBench() {
   const { server, url } = await serve('dist-bench');
   try {
@@ -30,6 +37,9 @@ async function storeBench() {
         store: number;
         raw: number;
         rows: number;
+        pool: StoreFigures;
+        mirror: StoreFigures;
+        mirrorOpen: number;
         error?: string;
       }>;
     });
@@ -274,6 +284,24 @@ if (wanted('store')) {
   console.log(`  raw SQLite WASM INSERTs    ${ms(store.raw)}`);
   console.log(
     `  ratio                      ${(store.store / store.raw).toFixed(2)}x   (target: within 1.3x; ${store.rows} rows stored)`,
+  );
+  const { pool, mirror } = store;
+  console.log('\nStore: the IndexedDB store beside the OPFS SAH pool (page → durable → answer, medians)');
+  const row = (label: string, a: number, b: number, target = '') =>
+    console.log(
+      `  ${label.padEnd(30)} ${ms(b).padStart(9)} ${ms(a).padStart(9)}   ${(b / a).toFixed(2)}x${target}`,
+    );
+  console.log(`  ${''.padEnd(30)} ${'IndexedDB'.padStart(9)} ${'SAH pool'.padStart(9)}`);
+  row('one-row transaction at 5 MB', pool.at5, mirror.at5);
+  row(
+    `one-row transaction at ${Math.round(mirror.bytes / 1e6)} MB`,
+    pool.at50,
+    mirror.at50,
+    '   (target: within 3x)',
+  );
+  row('1,000-row transaction', pool.thousand, mirror.thousand);
+  console.log(
+    `  opening the ${Math.round(mirror.bytes / 1e6)} MB database on IndexedDB (worker and engine included) ${ms(store.mirrorOpen)}`,
   );
 }
 if (wanted('start')) {

@@ -59,17 +59,23 @@ export interface Service {
   close(): Promise<void>;
 }
 
-/** The service on a free port, serving the end-to-end build (or the built app in `staticDir`). */
-export async function startService(staticDir = E2E_BUILD): Promise<Service> {
+/**
+ * The service on a free port (or `port`), serving the end-to-end build (or the built app in `staticDir`), on
+ * the test clock unless given another.
+ */
+export async function startService(
+  staticDir = E2E_BUILD,
+  options: { clock?: () => Date; port?: number } = {},
+): Promise<Service> {
   if (!existsSync(`${staticDir}/index.html`)) throw new Error('Build the app first (e2e/build.ts)');
   const server = await buildServer({
     dbFile: ':memory:',
     apiKey: API_KEY,
     staticDir,
     logger: false,
-    clock: testNow,
+    clock: options.clock ?? testNow,
   });
-  await server.listen({ port: 0, host: '127.0.0.1' });
+  await server.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return { url: `http://127.0.0.1:${port}`, server, close: () => server.close() };

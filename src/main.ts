@@ -43,6 +43,11 @@ async function start(): Promise<void> {
   const locked = holdDatabaseLock();
   const database = openWorkerDriver('FMS.db', {
     openWhen: locked,
+    // The end-to-end build can put the database in the IndexedDB store in any browser (`?store=indexeddb`).
+    prefer:
+      import.meta.env.MODE === 'e2e' && new URLSearchParams(location.search).get('store') === 'indexeddb'
+        ? 'indexeddb'
+        : 'auto',
     onFailure: (message) =>
       showFatal(
         root,

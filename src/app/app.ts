@@ -53,6 +53,10 @@ export interface Dialog {
   cancel?: () => void;
 }
 
+/** Told once, at the first start on the IndexedDB store. */
+export const LESS_ROBUST_STORE =
+  'This browser keeps the forms in a less robust store than other browsers do: sync often, so that nothing is lost.';
+
 export class App {
   mobileApp: NavigationFrame | null = null;
   readonly localstore: LocalStore;
@@ -225,6 +229,8 @@ export class App {
     shell.splash.hide();
     // Asks the browser not to evict the database under storage pressure; Settings shows the answer.
     this.startWithoutWaiting(shell.storage.persist());
+    const { store } = this.localstore;
+    if (store?.kind === 'indexeddb' && store.created) this.startWithoutWaiting(this.alert(LESS_ROBUST_STORE));
     await this.bootstrap();
     // A form the app was closed on while it was being filled in is offered back after the restore.
     if (this.login.alreadyLogged) this.startWithoutWaiting(this.offerSavepoints());

@@ -1,6 +1,10 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../testing/testApp.ts';
-import { AUTO_SYNC_MS, IDLE_REMINDER_MS, IDLE_SAVE_MS } from './app.ts';
+import { createFakePlatform } from '../platform/fake/index.ts';
+import { createMirrorDriver } from '../testing/memoryDriver.ts';
+import { createTestApp, TEST_PASSWORD_ITERATIONS, TEST_SETTINGS } from '../testing/testApp.ts';
+import { App, AUTO_SYNC_MS, IDLE_REMINDER_MS, IDLE_SAVE_MS, LESS_ROBUST_STORE } from './app.ts';
 
 async function loggedInApp() {
   const { app, platform } = await createTestApp();
@@ -203,5 +207,20 @@ describe('inactivity save of an open form', () => {
       ]),
     );
     expect(app.viewforms.Incrimenter).toBe(0);
+  });
+});
+
+describe('the IndexedDB store', () => {
+  it('is told about once, at its first start in this browser', async () => {
+    const idb = new IDBFactory();
+    const told: string[][] = [];
+    for (const _start of [1, 2]) {
+      const driver = await createMirrorDriver(idb);
+      const app = new App(createFakePlatform(), TEST_SETTINGS, driver, TEST_PASSWORD_ITERATIONS);
+      await app.ready();
+      told.push(app.dialogs.map((d) => d.message));
+      await driver.close();
+    }
+    expect(told).toEqual([[LESS_ROBUST_STORE], []]);
   });
 });

@@ -1,22 +1,25 @@
-// The database worker: owns the one SQLite connection to "FMS.db" on the OPFS SAH-pool VFS (persistent,
-// no cross-origin isolation needed) and runs the transactions it is sent, one at a time, in arrival order.
+// The database worker: owns the one SQLite connection to "FMS.db" (in the OPFS SAH pool, or in the
+// IndexedDB mirror where the browser has no sync access handles; stores.ts picks) and runs the
+// transactions it is sent, one at a time, in arrival order, each answered once it is durable.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { configureConnection, executeTransaction, type Statement, type TxOutcome } from './driver.ts';
+import type { Statement, TxOutcome } from './driver.ts';
 import { exportFormBody, type FormExport, type FormExportOutcome } from './formExport.ts';
+import { type OpenDatabase, openDatabase, runTransaction, type StoreInfo } from './stores.ts';
 
 export type WorkerRequest =
-  | { id: number; kind: 'open'; file: string }
+  | { id: number; kind: 'open'; file: string; prefer: 'auto' | 'indexeddb' }
   | { id: number; kind: 'transaction'; statements: Statement[] }
   | { id: number; kind: 'exportForm'; request: FormExport }
   | { id: number; kind: 'close' };
 
 export type WorkerReply =
-  | { id: number; kind: 'opened' }
+  | { id: number; kind: 'opened'; store: StoreInfo }
+  | { id: number; kind: 'closed' }
   | { id: number; kind: 'outcome'; outcome: TxOutcome }
   | { id: number; kind: 'exported'; outcome: FormExportOutcome }
   | { id: number; kind: 'failed'; message: string };
 
-let db: Database | undefined;
+let open: OpenDatabase | undefined;
 
 // The engine loads (and its WebAssembly compiles) as soon as the worker starts, while the page is still
 // reading its settings and taking the tab's lock; the database itself opens on request.
@@ -25,11 +28,33 @@ engine.catch(() => {
   // Reported by the open request that waits for it.
 });
 
-async function open(file: string): Promise<void> {
+/** Whether this browser can have the SAH pool: sync access handles and a private file system. */
+async function poolAvailable(): Promise<boolean> {
+  if (
+    typeof FileSystemFileHandle === 'undefined' ||
+    !('createSyncAccessHandle' in FileSystemFileHandle.prototype)
+  )
+    return false;
+  try {
+    await navigator.storage.getDirectory();
+    return true;
+  } catch {
+    // Private modes refuse the private file system.
+    return false;
+  }
+}
+
+async function openFile(file: string, prefer: 'auto' | 'indexeddb'): Promise<StoreInfo> {
   const sqlite3 = await engine;
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'wendra-sync-pool', initialCapacity: 6 });
-  db = new pool.OpfsSAHPoolDb(`/${file}`);
-  configureConnection(db);
+  open = await openDatabase(sqlite3, file, {
+    prefer,
+    async openPool(): Promise<Database | null> {
+      if (!(await poolAvailable())) return null;
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'wendra-sync-pool', initialCapacity: 6 });
+      return new pool.OpfsSAHPoolDb(`/${file}`);
+    },
+  });
+  return open.store;
 }
 
 /** Answers the page; the one place a reply leaves the worker, so every reply is a `WorkerReply`. */
@@ -45,22 +70,17 @@ self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   queue = queue.then(async () => {
     try {
       if (request.kind === 'open') {
-        await open(request.file);
-        reply({ id: request.id, kind: 'opened' });
+        reply({ id: request.id, kind: 'opened', store: await openFile(request.file, request.prefer) });
       } else if (request.kind === 'transaction') {
-        if (!db) throw new Error('The database is not open');
-        reply({
-          id: request.id,
-          kind: 'outcome',
-          outcome: executeTransaction(db, request.statements),
-        });
+        if (!open) throw new Error('The database is not open');
+        reply({ id: request.id, kind: 'outcome', outcome: await runTransaction(open, request.statements) });
       } else if (request.kind === 'exportForm') {
-        if (!db) throw new Error('The database is not open');
-        reply({ id: request.id, kind: 'exported', outcome: exportFormBody(db, request.request) });
+        if (!open) throw new Error('The database is not open');
+        reply({ id: request.id, kind: 'exported', outcome: exportFormBody(open.db, request.request) });
       } else {
-        db?.close();
-        db = undefined;
-        reply({ id: request.id, kind: 'opened' });
+        open?.close();
+        open = undefined;
+        reply({ id: request.id, kind: 'closed' });
       }
     } catch (error) {
       reply({

@@ -3,6 +3,7 @@
 // executor runs in the browser's database worker and in memory under Node, so both behave identically.
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { FormExport, FormExportOutcome } from './formExport.ts';
+import type { StoreInfo } from './stores.ts';
 
 export type SqlValue = string | number | null;
 export type Row = Record<string, SqlValue>;
@@ -28,6 +29,8 @@ export type TxOutcome =
   | { ok: false; results: Row[][]; failedAt: number; message: string };
 
 export interface SqlDriver {
+  /** Where the database is kept (absent for the in-memory database of the tests). */
+  readonly store?: StoreInfo;
   /** Runs the statements as one transaction, after every transaction sent before it. */
   transaction(statements: readonly Statement[]): Promise<TxOutcome>;
   /** Reads a query into a form-encoded body, in turn with the transactions. */

@@ -33,6 +33,7 @@ import {
   type TempFormValueRow,
 } from './schema.ts';
 import { errorText, startWithoutWaiting } from './startWithoutWaiting.ts';
+import type { StoreInfo } from './stores.ts';
 import { bindAs, intForm, textForm } from './values.ts';
 
 /** The rows of an upload, in table order, with the fields in the order they travel. */
@@ -212,6 +213,11 @@ export class LocalStore {
     readonly db: SqlDriver,
     private readonly host: LocalStoreHost,
   ) {}
+
+  /** Which store holds the database (absent for the in-memory database of the tests). */
+  get store(): StoreInfo | undefined {
+    return this.db.store;
+  }
 
   // ---- Plumbing -------------------------------------------------------------------------------------
 

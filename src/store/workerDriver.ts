@@ -4,6 +4,7 @@
 
 import type { WorkerReply, WorkerRequest } from './db.worker.ts';
 import type { SqlDriver, Statement, TxOutcome } from './driver.ts';
+import type { StoreInfo } from './stores.ts';
 
 type Pending = { resolve: (reply: WorkerReply) => void };
 type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
@@ -16,9 +17,14 @@ export interface WorkerDriverOptions {
    * its engine load meanwhile. False stops the worker, and the call fails.
    */
   openWhen?: Promise<boolean>;
+  /** `indexeddb` opens the database in the IndexedDB mirror whatever the browser has (a test switch). */
+  prefer?: 'auto' | 'indexeddb';
 }
 
-export async function openWorkerDriver(file: string, options: WorkerDriverOptions = {}): Promise<SqlDriver> {
+export async function openWorkerDriver(
+  file: string,
+  options: WorkerDriverOptions = {},
+): Promise<SqlDriver & { store: StoreInfo }> {
   const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'database' });
   const pending = new Map<number, Pending>();
   let nextId = 1;
@@ -64,14 +70,15 @@ export async function openWorkerDriver(file: string, options: WorkerDriverOption
     worker.terminate();
     throw new Error('Another tab holds the database');
   }
-  const openReply = await call({ kind: 'open', file });
-  if (openReply.kind === 'failed') {
+  const openReply = await call({ kind: 'open', file, prefer: options.prefer ?? 'auto' });
+  if (openReply.kind !== 'opened') {
     worker.terminate();
-    throw new Error(openReply.message);
+    throw new Error(openReply.kind === 'failed' ? openReply.message : 'unexpected reply');
   }
   opened = true;
 
   return {
+    store: openReply.store,
     async transaction(statements: readonly Statement[]): Promise<TxOutcome> {
       const reply = await call({ kind: 'transaction', statements: [...statements] });
       if (reply.kind === 'outcome') return reply.outcome;

@@ -2,7 +2,8 @@
 // the copyright notice in four collapsible sections, and LOGOUT, which wipes the device: every stored key,
 // every table of the local database, and the login.
 
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
+import type { StoreKind } from '../../store/stores.ts';
 import { markup } from '../../ui/markup.ts';
 import { forgetToken } from '../login/renewal.ts';
 import { Screen } from '../screen.ts';
@@ -59,6 +60,14 @@ export function storageText(persisted: boolean | null): string {
   if (persisted === false)
     return 'Storage: not permanent. The browser may remove the forms on this phone when space runs low: sync often.';
   return 'Storage: this browser does not say whether it keeps the forms on this phone when space runs low.';
+}
+
+/** Which store holds the database, as Settings says it; null for a database that is not kept. */
+export function storeText(kind: StoreKind | undefined): string | null {
+  if (kind === 'opfs') return 'Database: kept in the browser’s private file system.';
+  if (kind === 'indexeddb')
+    return 'Database: kept in the browser’s IndexedDB, a less robust store (this browser has no faster one).';
+  return null;
 }
 
 export class SettingsScreen extends Screen {
@@ -159,6 +168,11 @@ export class SettingsScreen extends Screen {
     }
   }
 
+  private storeLine() {
+    const text = storeText(this.app.localstore.store?.kind);
+    return text === null ? nothing : html`<p class="settings-storage">${text}</p>`;
+  }
+
   view() {
     return html`<section class="screen-body settings" aria-label="Settings">
       ${SECTIONS.map((name, i) => {
@@ -180,6 +194,7 @@ export class SettingsScreen extends Screen {
         </div>`;
       })}
       <p class="settings-storage">${storageText(this.storagePersisted)}</p>
+      ${this.storeLine()}
     </section>`;
   }
 }

@@ -44,9 +44,39 @@ function workerWriter(name: string): DataFileWriter {
   };
 }
 
+/** The folder where a browser has no private file system. */
+export const MEMORY_FOLDER_PATH = `memory:///${DATA_FOLDER}/`;
+let memoryFolder: DataFolder | undefined;
+
+/**
+ * Where the browser has no private file system (WebKit ports, private modes), the files are kept in the
+ * page's memory until it closes, so that a document can still be shared, downloaded or printed.
+ */
+function pageMemoryFolder(): DataFolder {
+  if (memoryFolder) return memoryFolder;
+  const files = new Map<string, Blob>();
+  memoryFolder = {
+    path: MEMORY_FOLDER_PATH,
+    async getFile(name) {
+      return {
+        name,
+        async createWriter() {
+          return {
+            async write(data) {
+              files.set(name, data);
+            },
+          };
+        },
+      };
+    },
+    read: async (name) => files.get(name) ?? null,
+  };
+  return memoryFolder;
+}
+
 export const webFileSystem = (): FileSystem => ({
   async privateDataFolder(): Promise<DataFolder> {
-    if (!navigator.storage?.getDirectory) throw new Error('This browser has no private file system');
+    if (typeof navigator.storage?.getDirectory !== 'function') return pageMemoryFolder();
     const root = await navigator.storage.getDirectory();
     const folder = await root.getDirectoryHandle(DATA_FOLDER, { create: true });
     return {
