@@ -82,7 +82,7 @@ describe('the main path in WebKit', () => {
   });
 
   it('logs in, opens the all-types form, takes text, a date and a choice, and SAVEs a draft', async () => {
-    await phone.type('textbox', 'Username', DEMO_USER.userName);
+    await phone.type('textbox', 'User name', DEMO_USER.userName);
     await phone.type('textbox', 'Password', DEMO_USER.password);
     await phone.click('button', 'LOGIN');
     await screenShown('formlist');
