@@ -1,6 +1,6 @@
 // The app's side of the local store's completions: frame, message boxes, the login steps and the form
 // screen's state that the store's chains continue with.
-import { formatDate } from '../engine/datetime.ts';
+import { formatDate } from '../engine/index.ts';
 import type { LocalStoreHost } from '../store/host.ts';
 import type { App } from './app.ts';
 

@@ -3,7 +3,7 @@
 // the form session's capture maps under `captureControlID`, the control name of the last capture started,
 // so a second capture started before the first returns takes over the first one's destination. Cancelled
 // and failed captures change nothing and say nothing.
-import type { FormSession } from '../engine/session.ts';
+import type { FormSession } from '../engine/index.ts';
 import type { DeviceActions, ScanKind } from '../fields/deviceActions.ts';
 import type { PictureRequest, Platform, WatchId } from '../platform/types.ts';
 import { mailtoAddress, plainNumber, smsAddress, telAddress } from './addresses.ts';

@@ -3,7 +3,7 @@
 // area's content (the caption in bold, then the scanned text as plain text) and sets `showBarcode` back to
 // "false". A cancelled scan changes nothing, so `showBarcode` stays "true" and the next back press only
 // clears it; a failure is told in an alert.
-import type { FormSession } from '../engine/session.ts';
+import type { FormSession } from '../engine/index.ts';
 import type { ScanKind } from '../fields/deviceActions.ts';
 import type { Platform } from '../platform/types.ts';
 

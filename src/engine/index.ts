@@ -7,8 +7,11 @@
 
 export * from './calculate.ts';
 export * from './calculatorHost.ts';
+export { BUDGET_A_INPUT_STEM, BUDGET_A_OUTPUT_STEM } from './calculators/budgetA.ts';
+export { formCalculators } from './calculators/index.ts';
 export * from './captions.ts';
 export * from './catalogue.ts';
+export * from './collection.ts';
 export * from './datetime.ts';
 export * from './definition.ts';
 export * from './resubmission.ts';

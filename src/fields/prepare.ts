@@ -5,13 +5,14 @@
 // into an element that never joins the page, and dropped; the calculators are bound to it and run once,
 // as they are for every form opened.
 import { render } from 'lit-html';
-import { BUDGET_A_INPUT_STEM, BUDGET_A_OUTPUT_STEM } from '../engine/calculators/budgetA.ts';
-import { formCalculators } from '../engine/calculators/index.ts';
 import {
   type AppFormFieldRow,
   attachCalculators,
+  BUDGET_A_INPUT_STEM,
+  BUDGET_A_OUTPUT_STEM,
   FIELD_NAMES,
   FormSession,
+  formCalculators,
   loadFromAppFormField,
 } from '../engine/index.ts';
 import type { Clock } from '../platform/types.ts';

@@ -1,6 +1,6 @@
 // The result area of a BarCode or QRCode field, which the scanner service of src/capture fills.
 import { html } from 'lit-html';
-import type { FieldState } from '../engine/session.ts';
+import type { FieldState } from '../engine/index.ts';
 import type { ScanKind } from './deviceActions.ts';
 
 /** The caption a scan puts before the scanned text. */

@@ -5,9 +5,9 @@ export {
   formatSubmitDate,
   SEARCH_DATE_PATTERN,
   SUBMIT_DATE_PATTERN,
-} from '../engine/datetime.ts';
+} from '../engine/index.ts';
 
-import { formatDate, SEARCH_DATE_PATTERN } from '../engine/datetime.ts';
+import { formatDate, SEARCH_DATE_PATTERN } from '../engine/index.ts';
 
 /** A local day as a search date: "05/Mar/2024". */
 export function formatSearchDate(day: Date): string {

@@ -2,7 +2,7 @@
 // use it. Its field records live in server/seed/all-field-types.json, so the demo, the end-to-end tests
 // (through the seeded service) and the unit tests all run over the same fields.
 import sent from '../../server/seed/all-field-types.json' with { type: 'json' };
-import type { AppFormFieldRow } from '../engine/definition.ts';
+import type { AppFormFieldRow } from '../engine/index.ts';
 import { appFormFieldRow } from '../store/localstore.ts';
 import { TABLES } from '../store/schema.ts';
 import type { FormFieldRecord } from '../sync/types.ts';

@@ -3,11 +3,10 @@
 // the submission it came from. Nothing of it is stored on the device but the preview rows of the review.
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { formCalculators } from '../../engine/calculators/index.ts';
-import { collectValues } from '../../engine/collection.ts';
 import {
   attachCalculators,
   type Capturedata,
+  collectValues,
   type DetailsRecord,
   type EditFormDetails,
   editMandatoryMessage,
@@ -15,6 +14,7 @@ import {
   emptyEditFormDetails,
   type FieldDefinition,
   FormSession,
+  formCalculators,
   loadFromDetailsRecords,
   type PreviewRow,
   requiredFieldsText,

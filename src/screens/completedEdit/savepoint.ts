@@ -4,8 +4,7 @@
 // next start offers the edit back (opening it needs no connection). An accepted re-submission, CANCEL,
 // leaving the screen and the next EDIT clear it.
 import type { App } from '../../app/app.ts';
-import { collectValues } from '../../engine/collection.ts';
-import { applyEdits, type DetailsRecord, type FormSession } from '../../engine/index.ts';
+import { applyEdits, collectValues, type DetailsRecord, type FormSession } from '../../engine/index.ts';
 import type { EditSavepointRecord } from '../../store/localstore.ts';
 import { SessionSavepoint } from '../sessionSavepoint.ts';
 

@@ -4,7 +4,7 @@
 // screen is painted with.
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { formatDate } from '../../engine/datetime.ts';
+import { formatDate } from '../../engine/index.ts';
 import { prepareFieldBlocksWhenIdle } from '../../fields/prepare.ts';
 import type { Row } from '../../store/driver.ts';
 import {

@@ -1,5 +1,5 @@
 // The three forms in which the time of the last template download is recorded.
-import { formatDate } from '../../engine/datetime.ts';
+import { formatDate } from '../../engine/index.ts';
 import { formatLastSyncTime } from '../../sync/dates.ts';
 
 /** The "LAST SYNCED" label: local "DD/MM/YYYY @ hh:mm A", e.g. "05/01/2026 @ 09:05 AM". */

@@ -6,7 +6,7 @@
 // the entries are stored where they belong (the store clears it in the very transaction that stores them,
 // so a form is never both stored and offered back), or were dropped on purpose.
 import type { App } from '../../app/app.ts';
-import { collectValues } from '../../engine/collection.ts';
+import { collectValues } from '../../engine/index.ts';
 import type { SavepointRecord } from '../../store/localstore.ts';
 import { SessionSavepoint } from '../sessionSavepoint.ts';
 import type { ViewForms } from './viewforms.ts';

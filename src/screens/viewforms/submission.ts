@@ -2,6 +2,7 @@
 // preview, the local submit into the upload queue, and the draft operations (save, update, cancel, the
 // inactivity save). Values are read from the form session, never from the page.
 import type { App } from '../../app/app.ts';
+import type { FormSession, PreviewRow } from '../../engine/index.ts';
 import {
   collectValues,
   EMAIL_FAILED_BUTTON,
@@ -13,8 +14,7 @@ import {
   mandatoryFieldsMessage,
   missingRequiredFields,
   syncCode,
-} from '../../engine/collection.ts';
-import type { FormSession, PreviewRow } from '../../engine/index.ts';
+} from '../../engine/index.ts';
 import { focusField, scrollToTop } from '../../fields/dom.ts';
 import type { Row } from '../../store/driver.ts';
 import type { ViewForms } from './viewforms.ts';

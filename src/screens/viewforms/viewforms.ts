@@ -5,8 +5,7 @@
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { ScreenName } from '../../app/screens.ts';
-import { formCalculators } from '../../engine/calculators/index.ts';
-import type { FormDetails } from '../../engine/collection.ts';
+import type { FormDetails } from '../../engine/index.ts';
 import {
   type AppFormFieldRow,
   attachCalculators,
@@ -15,6 +14,7 @@ import {
   emptyCapturedata,
   type FieldDefinition,
   FormSession,
+  formCalculators,
   type LoadedForm,
   type PreviewRow,
   type RequiredField,
