@@ -148,6 +148,24 @@ async function submissionBench() {
   }
 }
 
+/** SAVE with 0, 200 and 2,000 drafts on the phone: the store's work of the SAVE and the return. */
+async function saveBench() {
+  const { server, url } = await serve('dist-bench');
+  try {
+    return await withBrowser(async (page) => {
+      await page.goto(`${url}/save.html`);
+      await page.waitForFunction(() => (globalThis as { benchResult?: unknown }).benchResult, null, {
+        timeout: 120000,
+      });
+      return page.evaluate(() => (globalThis as { benchResult?: unknown }).benchResult) as Promise<
+        { drafts: number; ms: number; counted: number; listMs: number }[] | { error: string }
+      >;
+    });
+  } finally {
+    await server.close();
+  }
+}
+
 interface PdfFigures {
   first: number;
   ours: number;
@@ -267,7 +285,7 @@ async function startBench() {
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-// `npm run bench -- open start` runs only the named parts: store, start, open, submission, pdf, upload, service,
+// `npm run bench -- open start` runs only the named parts: store, start, open, submission, save, pdf, upload, service,
 // lighthouse.
 const only = new Set(process.argv.slice(2));
 const wanted = (part: string) => only.size === 0 || only.has(part);
@@ -354,6 +372,18 @@ if (wanted('submission')) {
   console.log(
     `  ratio                      ${(submission.submit / submission.raw).toFixed(2)}x   (target: within 1.5x; ${submission.stored} of ${submission.rows} rows stored, ${(submission.bytes / 1e6).toFixed(1)} MB)`,
   );
+}
+if (wanted('save')) {
+  const save = await saveBench();
+  if ('error' in save) throw new Error(save.error);
+  console.log('\nSAVE of a 20-field form and the return to form selection (browser worker, median of 11)');
+  for (const row of save) {
+    console.log(
+      `  with ${String(row.drafts).padStart(5)} drafts        ${ms(row.ms)}   (${row.counted} counted; reading the draft list instead: ${ms(row.listMs)})`,
+    );
+  }
+  const flat = save[save.length - 1].ms / save[0].ms;
+  console.log(`  2,000 drafts / none        ${flat.toFixed(2)}x   (target: within 1.5x: flat in the drafts)`);
 }
 if (wanted('pdf')) {
   const pdf = await pdfBench();

@@ -16,6 +16,7 @@ export default defineConfig({
         openForm: fileURLToPath(new URL('./pages/openForm.html', import.meta.url)),
         sync: fileURLToPath(new URL('./pages/sync.html', import.meta.url)),
         submission: fileURLToPath(new URL('./pages/submission.html', import.meta.url)),
+        save: fileURLToPath(new URL('./pages/save.html', import.meta.url)),
         bare: fileURLToPath(new URL('./pages/bare.html', import.meta.url)),
         pdf: fileURLToPath(new URL('./pages/pdf.html', import.meta.url)),
       },

@@ -161,6 +161,7 @@ type Failure = (message: string) => unknown;
 const NEXT_SUBMIT_ID = 'nextSubmitID';
 /** The completed forms waiting for upload are counted here only: one per `SUBMITID`. */
 const WAITING_SUBMISSIONS_COUNT = 'SELECT COUNT(*) AS n FROM (SELECT DISTINCT SUBMITID FROM AppFormValue)';
+const DRAFT_COUNT = 'SELECT COUNT(DISTINCT TempID) AS n FROM TempFormValue';
 const DRAFT_LIST_QUERY =
   'SELECT DISTINCT TempFormValue.FormID,TempID,FormName,SaveDate FROM TempFormValue  LEFT OUTER JOIN AppForms  ON TempFormValue.FormID = AppForms.FormID ';
 const USERS_QUERY = 'SELECT * FROM AllUserList ';
@@ -350,14 +351,14 @@ export class LocalStore {
    */
   async readFormSelection(): Promise<{
     users: AllUserListRow[];
-    drafts: DraftListRow[];
+    drafts: number;
     waiting: number;
     previewLeft: boolean;
   } | null> {
     const outcome = await this.settle(
       this.send([
         { sql: USERS_QUERY },
-        { sql: DRAFT_LIST_QUERY },
+        { sql: DRAFT_COUNT },
         { sql: WAITING_SUBMISSIONS_COUNT },
         { sql: 'SELECT 1 FROM PreviewAppFormValue LIMIT 1' },
       ]),
@@ -368,7 +369,7 @@ export class LocalStore {
     const [users, drafts, waiting, previewLeft] = outcome.results;
     return {
       users: users as AllUserListRow[],
-      drafts: drafts as DraftListRow[],
+      drafts: Number(drafts[0]?.n ?? 0),
       waiting: Number(waiting[0]?.n ?? 0),
       previewLeft: previewLeft.length > 0,
     };
@@ -387,6 +388,12 @@ export class LocalStore {
     );
   }
 
+  /** The number of drafts on the device (one per `TempID`), counted without reading them. */
+  async countDrafts(): Promise<number | null> {
+    const rows = await this.rows<{ n: SqlValue }>(DRAFT_COUNT);
+    return rows ? Number(rows[0]?.n ?? 0) : null;
+  }
+
   /** The number of completed forms waiting for upload (one per `SUBMITID`). */
   async countWaitingSubmissions(): Promise<number | null> {
     const rows = await this.rows<{ n: SqlValue }>(WAITING_SUBMISSIONS_COUNT);
@@ -398,7 +405,7 @@ export class LocalStore {
     const outcome = await this.settle(
       this.send([
         { sql: WAITING_SUBMISSIONS_COUNT },
-        { sql: 'SELECT COUNT(DISTINCT TempID) AS n FROM TempFormValue' },
+        { sql: DRAFT_COUNT },
       ]),
       undefined,
       (m) => this.onError(m),

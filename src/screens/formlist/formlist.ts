@@ -83,7 +83,7 @@ export class FormList extends Screen {
   /** Full refresh, every time the screen is shown. */
   async showSelectForm(): Promise<void> {
     const { localstore } = this.app;
-    const recount = this.changeSavedCount();
+    // One transaction reads what the screen shows, the drafts counted among it (not listed).
     const stored = localstore.readFormSelection();
 
     this.app.viewforms.FormDetails.EmailAddress = '';
@@ -95,7 +95,6 @@ export class FormList extends Screen {
     // Rebuilt with the option label selected, also when the user comes back from an unsubmitted form.
     this.setFormData(this.app.login.AppForms.formList);
 
-    await recount;
     const read = await stored;
     if (read) {
       const { users, drafts, waiting, previewLeft } = read;
@@ -106,7 +105,7 @@ export class FormList extends Screen {
         UserTypeId: row.UserTypeId,
         IsActive: row.IsActive,
       }));
-      this.app.savedFormList.savedFormCount = drafts.length;
+      this.app.savedFormList.savedFormCount = drafts;
       this.app.savedFormList.completedFormCount = waiting;
       // The preview table is emptied when rows were left in it; showing the screen writes nothing else.
       if (previewLeft) await localstore.deletePreviewTable();
@@ -114,14 +113,21 @@ export class FormList extends Screen {
     this.app.requestRender();
   }
 
-  /** Recounts the drafts; the saved drafts screen, when it is shown, gets the rows for its list. */
+  /**
+   * Recounts the drafts; the saved drafts screen, when it is shown, gets the rows for its list. Elsewhere
+   * the drafts are counted, not read: the count stays as cheap with 2,000 drafts as with none.
+   */
   async changeSavedCount(): Promise<void> {
-    const rows = await this.app.localstore.readDraftList();
-    if (!rows) return;
     if (this.app.mobileApp?.currentScreen() === 'savedFormList') {
+      const rows = await this.app.localstore.readDraftList();
+      if (!rows) return;
       this.app.savedFormList.refreshSavedList(rows);
+      this.app.savedFormList.savedFormCount = rows.length;
+    } else {
+      const drafts = await this.app.localstore.countDrafts();
+      if (drafts === null) return;
+      this.app.savedFormList.savedFormCount = drafts;
     }
-    this.app.savedFormList.savedFormCount = rows.length;
     this.app.requestRender();
   }
 

@@ -423,13 +423,13 @@ export class Login extends Screen {
     const { app } = this;
     const completed = app.localstore.countWaitingSubmissions();
     app.savedFormList.SavedFormDetails.ControlList = [];
-    const drafts = app.localstore.readDraftList();
+    const drafts = app.localstore.countDrafts();
     const waiting = await completed;
     if (waiting !== null) app.savedFormList.completedFormCount = waiting;
-    const draftRows = await drafts;
-    if (!draftRows) return;
-    app.savedFormList.savedFormCount = draftRows.length;
-    if (draftRows.length === 0) app.viewforms.formIdTemp = '';
+    const draftCount = await drafts;
+    if (draftCount === null) return;
+    app.savedFormList.savedFormCount = draftCount;
+    if (draftCount === 0) app.viewforms.formIdTemp = '';
     app.navigate('formlist');
   }
 
