@@ -403,10 +403,7 @@ export class LocalStore {
   /** What a logout would lose, counted in one transaction: completed forms waiting for upload, and drafts. */
   async countWaitingData(): Promise<{ completed: number; drafts: number } | null> {
     const outcome = await this.settle(
-      this.send([
-        { sql: WAITING_SUBMISSIONS_COUNT },
-        { sql: DRAFT_COUNT },
-      ]),
+      this.send([{ sql: WAITING_SUBMISSIONS_COUNT }, { sql: DRAFT_COUNT }]),
       undefined,
       (m) => this.onError(m),
     );
