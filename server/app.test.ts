@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedData } from './seed/index.ts';
@@ -1069,5 +1070,28 @@ describe('log', () => {
     ]) {
       expect(text).not.toContain(secret);
     }
+  });
+});
+
+describe('compressed replies', () => {
+  it('sends JSON gzipped to a client that takes it, the same JSON plain to one that does not', async () => {
+    server = await startServer();
+    const plain = await get(server, 'GetCountryList');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const zipped = await server.inject({
+      method: 'GET',
+      url: '/api/Sync/GetCountryList',
+      headers: { API_KEY: TEST_KEY, 'accept-encoding': 'gzip, deflate, br' },
+    });
+    expect([zipped.headers['content-encoding'], zipped.headers.vary]).toEqual(['gzip', 'Accept-Encoding']);
+    expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+    expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(plain.body);
+    // A short reply is not worth it.
+    const short = await server.inject({
+      method: 'GET',
+      url: '/api/Sync/GetAppVersion',
+      headers: { API_KEY: TEST_KEY, 'accept-encoding': 'gzip' },
+    });
+    expect([short.statusCode, short.headers['content-encoding']]).toEqual([200, undefined]);
   });
 });

@@ -1,6 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { StringDecoder } from 'node:string_decoder';
+import { promisify } from 'node:util';
+import { gzip as zlibGzip } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type {
   AuthenticateUserReply,
@@ -66,6 +68,9 @@ declare module 'fastify' {
 }
 
 const API = '/api/Sync/';
+/** JSON replies from this size on are sent gzipped to a client that accepts it. */
+const COMPRESS_FROM_BYTES = 1024;
+const gzip = promisify(zlibGzip);
 const DEFAULT_BODY_LIMIT = 128 * 1024 * 1024;
 
 /** What a failed log-in answers: a user record whose `OrgID` is 0. */
@@ -263,6 +268,18 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
       return new FormBody(reader.end());
     },
   );
+
+  // JSON replies travel compressed where the client takes it (a search of 10,000 submissions is 1.6 MB of
+  // JSON, about a tenth of that gzipped); the work runs in libuv's pool, off the event loop.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' || payload.length < COMPRESS_FROM_BYTES) return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    reply.header('Vary', 'Accept-Encoding');
+    if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return payload;
+    reply.header('Content-Encoding', 'gzip');
+    reply.removeHeader('content-length');
+    return gzip(payload, { level: 6 });
+  });
 
   const logLine = opts.logLine;
   if (logLine && opts.logRequests) {

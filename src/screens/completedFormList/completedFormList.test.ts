@@ -6,7 +6,7 @@ import { atMoment, HARD_MOMENTS, wireDay } from '../../testing/hardMoments.ts';
 import { createTestApp } from '../../testing/testApp.ts';
 import { visibleText } from '../../ui/templateText.ts';
 import type { OrganisationUser } from '../formlist/formlist.ts';
-import { filterByName, shownSubmitDate, userChoices, wireDate } from './completedFormList.ts';
+import { filterByName, LIST_PAGE, shownSubmitDate, userChoices, wireDate } from './completedFormList.ts';
 
 const user = (Id: number, FullName: string, UserType: string, IsActive = 'true'): OrganisationUser => ({
   Id,
@@ -242,6 +242,26 @@ describe('the list', () => {
       false,
     ]);
     expect(() => visibleText(list.view())).not.toThrow();
+  });
+
+  it('draws a long list a page at a time, and the name filter starts again from the first page', async () => {
+    const many = Array.from({ length: 250 }, (_, i) => ({
+      Id: 1,
+      SubmitId: i + 1,
+      FormName: i % 2 ? 'Farm Visit' : 'Partner institution visit',
+      SubmitDate: '05/Mar/2024 02:07:09 PM',
+    }));
+    const { list } = await screen({ reply: () => ok({ Data: many }) });
+    await list.showCompletedForm();
+    const drawn = () => (visibleText(list.view()).match(/Submission \d+/g) ?? []).length;
+    const more = () => visibleText(list.view()).match(/Show \d+ more \(\d+ of \d+ shown\)/)?.[0];
+    expect([drawn(), more()]).toEqual([LIST_PAGE, `Show 100 more (100 of 250 shown)`]);
+    list.showMore();
+    list.showMore();
+    expect([drawn(), more()]).toEqual([250, undefined]);
+    list.searchText = 'Farm';
+    list.showFilterForm();
+    expect([drawn(), more()]).toEqual([LIST_PAGE, `Show 25 more (100 of 125 shown)`]);
   });
 
   it('says so in a line when nothing was found', async () => {

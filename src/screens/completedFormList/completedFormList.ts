@@ -49,6 +49,13 @@ export type SearchState = 'idle' | 'searching' | 'done' | 'offline' | 'failed';
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
+/** How many entries of the list are drawn at a time. */
+export const LIST_PAGE = 100;
+
+/** The button under a list drawn in part. */
+export const moreText = (next: number, drawn: number, all: number) =>
+  `Show ${next} more (${drawn} of ${all} shown)`;
+
 /**
  * The user drop-down for the logged-in user's type. An organisation user sees only their own name and
  * cannot change it; an administrator gets "All", the active users, then the inactive ones marked
@@ -122,6 +129,11 @@ export class CompletedFormList extends Screen {
 
   /** The entries shown: the loaded ones that pass the name filter. */
   shownEntries: SubmittedFormRecord[] = [];
+  /**
+   * How many of them are drawn: a page at a time, so that a search that finds 10,000 forms draws a
+   * hundred and the list stays quick to lay out and to scroll.
+   */
+  drawnCount = LIST_PAGE;
   searchState: SearchState = 'idle';
   /** Counts searches, so that the reply of an earlier one never replaces a later one's list. */
   private searchCount = 0;
@@ -214,6 +226,7 @@ export class CompletedFormList extends Screen {
   /** The name filter: shows the loaded entries whose form name contains the search text. */
   showFilterForm(): void {
     this.shownEntries = filterByName(this.CompletedFormDetails, this.searchText);
+    this.drawnCount = LIST_PAGE;
     this.app.requestRender();
   }
 
@@ -334,6 +347,20 @@ export class CompletedFormList extends Screen {
       <p class="cfl-outcome" role="status">${line}</p>`;
   }
 
+  /** Draws the next page of the list. */
+  showMore(): void {
+    this.drawnCount += LIST_PAGE;
+    this.app.requestRender();
+  }
+
+  private moreButton() {
+    const left = this.shownEntries.length - this.drawnCount;
+    if (left <= 0) return nothing;
+    return html`<button type="button" class="action-button cfl-more" @click=${() => this.showMore()}>
+      ${moreText(Math.min(left, LIST_PAGE), this.drawnCount, this.shownEntries.length)}
+    </button>`;
+  }
+
   view() {
     const open = this.filterOpen;
     const select = (e: Event) => (e.target as HTMLSelectElement).value;
@@ -370,7 +397,7 @@ export class CompletedFormList extends Screen {
       </div>
       ${this.outcomeLine()}
       <ul class="cfl-list" aria-label="Submitted forms list">
-        ${this.shownEntries.map((e) => {
+        ${this.shownEntries.slice(0, this.drawnCount).map((e) => {
           const who = text(e.FullName);
           return html`<li><button type="button" class="cfl-entry" @click=${() => this.goCompleted(e.Id, e.SubmitId, e.FormName, e.SubmitDate)}>
             <span class="cfl-entry-name">${text(e.FormName)}</span>
@@ -379,6 +406,7 @@ export class CompletedFormList extends Screen {
           </button></li>`;
         })}
       </ul>
+      ${this.moreButton()}
       ${this.calendarView()}
     </section>`;
   }
