@@ -8,6 +8,7 @@
 // - PDF export of the demo form with every field type and ten 300 KB photos vs pdf-lib writing it alone;
 // - the reference service storing a 100 MB upload while answering other requests;
 // - Lighthouse's mobile preset on the first screen, three runs.
+
 import { cpSync, readFileSync, rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
@@ -15,6 +16,7 @@ import { serve, UNTHROTTLED_FRAMES, withBrowser } from './browser.ts';
 import { LIGHTHOUSE_RUNS, runLighthouseBench } from './lighthouse.ts';
 import { runServiceUploadBench } from './serviceUpload.ts';
 import { runSyncBench } from './sync.ts';
+import { runSyncedListBench } from './syncedList.ts';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -285,8 +287,8 @@ async function startBench() {
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-// `npm run bench -- open start` runs only the named parts: store, start, open, submission, save, pdf, upload, service,
-// lighthouse.
+// `npm run bench -- open start` runs only the named parts: store, start, open, submission, save, synced, pdf,
+// upload, service, lighthouse.
 const only = new Set(process.argv.slice(2));
 const wanted = (part: string) => only.size === 0 || only.has(part);
 
@@ -372,6 +374,14 @@ if (wanted('submission')) {
   console.log(
     `  ratio                      ${(submission.submit / submission.raw).toFixed(2)}x   (target: within 1.5x; ${submission.stored} of ${submission.rows} rows stored, ${(submission.bytes / 1e6).toFixed(1)} MB)`,
   );
+}
+if (wanted('synced')) {
+  console.log("\nSYNCED tab: tap → the week's search answered and its list drawn (median of 5)");
+  for (const row of await runSyncedListBench([1000, 10_000])) {
+    console.log(
+      `  ${String(row.submissions).padStart(6)} submissions     ${ms(row.ms)}   (reply ${(row.replyBytes / 1e6).toFixed(2)} MB on the wire, ${(row.jsonBytes / 1e6).toFixed(2)} MB of JSON; ${row.drawn} entries drawn)`,
+    );
+  }
 }
 if (wanted('save')) {
   const save = await saveBench();
