@@ -6,7 +6,8 @@ import { atMoment, HARD_MOMENTS, wireDay } from '../../testing/hardMoments.ts';
 import { createTestApp } from '../../testing/testApp.ts';
 import { visibleText } from '../../ui/templateText.ts';
 import type { OrganisationUser } from '../formlist/formlist.ts';
-import { filterByName, LIST_PAGE, shownSubmitDate, userChoices, wireDate } from './completedFormList.ts';
+import { LIST_PAGE } from '../listPage.ts';
+import { filterByName, shownSubmitDate, userChoices, wireDate } from './completedFormList.ts';
 
 const user = (Id: number, FullName: string, UserType: string, IsActive = 'true'): OrganisationUser => ({
   Id,

@@ -8,6 +8,7 @@ import { type CalendarState, calendarTemplate, openCalendar } from '../../fields
 import { isNoConnection } from '../../sync/client.ts';
 import type { SubmittedFormRecord } from '../../sync/types.ts';
 import type { OrganisationUser } from '../formlist/formlist.ts';
+import { LIST_PAGE, moreText } from '../listPage.ts';
 import { Screen } from '../screen.ts';
 import '../../fields/fields.css';
 import './completedFormList.css';
@@ -48,13 +49,6 @@ export interface UserChoices {
 export type SearchState = 'idle' | 'searching' | 'done' | 'offline' | 'failed';
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
-/** How many entries of the list are drawn at a time. */
-export const LIST_PAGE = 100;
-
-/** The button under a list drawn in part. */
-export const moreText = (next: number, drawn: number, all: number) =>
-  `Show ${next} more (${drawn} of ${all} shown)`;
 
 /**
  * The user drop-down for the logged-in user's type. An organisation user sees only their own name and
