@@ -408,6 +408,10 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     if (!header || !editor || !maySeeSubmission(editor, header) || header.FormID !== formId) {
       return { Status: false };
     }
+    // Every value must belong to a field of the form: a name it does not have would be stored beside the
+    // real values and read back as if the form had it. One such row refuses the whole re-submission.
+    const names = store.controlNames(formId);
+    if (values.some((v) => !names.has(v.ControlName))) return { Status: false };
     await store.replaceSubmissionValues(header.SubmitId, values, submitDate, resendEmail);
     return { Status: true };
   });
