@@ -916,6 +916,7 @@ describe('log', () => {
       url: `/api/Sync/GetAppVersion?key=${TEST_KEY}`,
       headers: { API_KEY: 'WRONG' },
     });
+    await server.inject({ method: 'GET', url: `/api/Sync/%zz?password=${encodeURIComponent(password)}` });
     await post(server, 'SubmitAllFormDataValues', uploadBody(visitRows(1, '05/Mar/2024 02:07:09 PM')));
     const text = log();
     expect(text).toContain('"url":"/api/Sync/AuthenticateUser"');

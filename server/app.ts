@@ -171,6 +171,13 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
 
+/** The headers of every reply. The built app's files replace the policy with the app's own (static.ts). */
+function replyHeaders(reply: FastifyReply): void {
+  reply.header('Access-Control-Allow-Origin', '*');
+  reply.headers(SECURITY_HEADERS);
+  reply.header('Content-Security-Policy', API_CSP_HEADER);
+}
+
 /** Builds the sync service (not yet listening). */
 export function buildServer(opts: BuildServerOptions): FastifyInstance {
   const serializers = {
@@ -184,6 +191,15 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
         ? { level: 'info', serializers }
         : false,
     bodyLimit: 1024 * 1024,
+    // What the router refuses before any hook runs (an address it cannot decode, "/%zz") is answered like
+    // any other bad input, with the same headers.
+    frameworkErrors: (err: Error & { statusCode?: number }, _req, reply: FastifyReply) => {
+      replyHeaders(reply);
+      const status = err.statusCode ?? 400;
+      reply
+        .code(status >= 400 && status < 500 ? status : 400)
+        .send({ error: 'The address of the request is not readable.' });
+    },
   });
 
   const store = new SyncStore(opts.dbFile ?? ':memory:', opts.passwordCost, opts.clock);
@@ -202,10 +218,7 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
 
   // Any origin may call the service: it carries no cookies, and every call needs the API key.
   app.addHook('onRequest', async (_req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.headers(SECURITY_HEADERS);
-    // The built app's files carry the app's own policy (set by the static handler).
-    reply.header('Content-Security-Policy', API_CSP_HEADER);
+    replyHeaders(reply);
   });
 
   // The key is checked on every route of the protocol, as the router matched it: the router decodes the
