@@ -15,6 +15,7 @@ import { BracketListReader } from './formBody.ts';
 import { verifyPassword } from './passwords.ts';
 import { API_CSP_HEADER, SECURITY_HEADERS } from './securityHeaders.ts';
 import { countries, loadSeed } from './seed/index.ts';
+import { dropStalledBody } from './stalledBody.ts';
 import { staticHandler } from './static.ts';
 import { type OrganizationRecord, SyncStore, type UploadedSubmission, type ValueRow } from './store.ts';
 
@@ -39,6 +40,8 @@ export interface BuildServerOptions {
   seed?: boolean;
   /** Largest accepted upload body in bytes (default 128 MiB). */
   bodyLimit?: number;
+  /** A request body that sends nothing for this long is dropped with its connection (ms, default 10 s). */
+  bodyTimeout?: number;
   /** scrypt cost of the passwords the service hashes (default 16384); tests pass a low one. */
   passwordCost?: number;
   /**
@@ -56,6 +59,7 @@ declare module 'fastify' {
 
 const API = '/api/Sync/';
 const DEFAULT_BODY_LIMIT = 128 * 1024 * 1024;
+const DEFAULT_BODY_TIMEOUT = 10_000;
 
 /** What a failed log-in answers: a user record whose `OrgID` is 0. */
 const FAILED_LOGIN = {
@@ -243,6 +247,11 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
       .header('Access-Control-Max-Age', '86400')
       .send(),
   );
+
+  const bodyTimeout = opts.bodyTimeout ?? DEFAULT_BODY_TIMEOUT;
+  app.addHook('onRequest', async (req) => {
+    dropStalledBody(req.raw, bodyTimeout);
+  });
 
   // Uploads come only form encoded. The body is read as it arrives, a piece at a time, so a large upload
   // never holds the event loop (nor sits in memory twice); other media types are refused.
