@@ -12,6 +12,7 @@ import { askingUser, isAdministrator, maySeeSubmission } from './access.ts';
 import { parseLastSyncTime, parseSearchDate, parseSubmitDate } from './dates.ts';
 import { BadRequestError } from './errors.ts';
 import { BracketListReader } from './formBody.ts';
+import { LoginLimiter, loginKeys } from './loginLimiter.ts';
 import { verifyPassword } from './passwords.ts';
 import { API_CSP_HEADER, SECURITY_HEADERS } from './securityHeaders.ts';
 import { countries, loadSeed } from './seed/index.ts';
@@ -178,6 +179,8 @@ function digest(text: string): Buffer {
 /** The headers of every reply. The built app's files replace the policy with the app's own (static.ts). */
 function replyHeaders(reply: FastifyReply): void {
   reply.header('Access-Control-Allow-Origin', '*');
+  // The app on another origin reads how long a refused log-in must wait.
+  reply.header('Access-Control-Expose-Headers', 'Retry-After');
   reply.headers(SECURITY_HEADERS);
   reply.header('Content-Security-Policy', API_CSP_HEADER);
 }
@@ -299,15 +302,32 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
 
   // ---- log-in and downloads ----
 
-  app.get(`${API}AuthenticateUser`, async (req) => {
+  // Password guessing is slowed per user name and per address: after too many failures the service
+  // answers 429, with the seconds to wait, and does not check the password at all.
+  const loginLimiter = new LoginLimiter(() => store.clock().getTime());
+
+  app.get(`${API}AuthenticateUser`, async (req, reply) => {
     const q = queryKeys(req, ['username', 'password', 'orgCode'] as const);
+    const keys = loginKeys(q.username, req.ip);
+    const wait = loginLimiter.retryAfter(keys);
+    if (wait > 0) {
+      return reply
+        .code(429)
+        .header('Retry-After', String(wait))
+        .send({ error: 'Too many failed log-ins; try again later.' });
+    }
+    const failed = () => {
+      loginLimiter.failed(keys);
+      return FAILED_LOGIN;
+    };
     const creds = store.credentials(q.username);
     const passwordOk = await verifyPassword(q.password, creds?.PasswordHash);
-    if (!creds || !passwordOk || !creds.IsActive) return FAILED_LOGIN;
+    if (!creds || !passwordOk || !creds.IsActive) return failed();
     const org = store.organization(creds.OrgId);
     const user = store.user(creds.Id);
-    if (!org || !user) return FAILED_LOGIN;
-    if (q.orgCode !== '' && q.orgCode.toLowerCase() !== org.OrgCode.toLowerCase()) return FAILED_LOGIN;
+    if (!org || !user) return failed();
+    if (q.orgCode !== '' && q.orgCode.toLowerCase() !== org.OrgCode.toLowerCase()) return failed();
+    loginLimiter.succeeded(keys);
     store.recordLogon(user.Id);
     return loginRecord(org, user);
   });

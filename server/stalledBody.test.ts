@@ -44,7 +44,14 @@ function head(length: number): string {
 
 const BODY = uploadBody(
   uploadRows(
-    { SUBMITID: 1, FormID: 7, UserID: 102, SubmitDate: '05/Mar/2024 02:07:09 PM', EmailId: '', SyncCode: '1.1' },
+    {
+      SUBMITID: 1,
+      FormID: 7,
+      UserID: 102,
+      SubmitDate: '05/Mar/2024 02:07:09 PM',
+      EmailId: '',
+      SyncCode: '1.1',
+    },
     { InstitutionNotes: 'slow but steady' },
   ),
 );
