@@ -117,6 +117,27 @@ describe('first login against the sync service', () => {
     }
   });
 
+  it('a log-in refused for a while after too many failures: one line says how long to wait, and the next attempt clears it', async () => {
+    const { app, setIntercept } = await freshInstall();
+    setIntercept(async () => ({
+      status: 429,
+      statusText: 'Too Many Requests',
+      body: '{"error":"Too many failed log-ins; try again later."}',
+      retryAfter: '840',
+    }));
+    await logIn(app, 'fieldworker', 'Field#2026');
+    expect(app.login.loginNotice).toEqual({
+      kind: 'wait',
+      text: 'Too many failed log-ins. Wait 14 minutes, then press LOGIN again.',
+    });
+    expect(app.login.openBox).toBeNull();
+    expect(app.mobileApp?.isLoading()).toBe(false);
+    expect(app.login.alreadyLogged).toBe(false);
+    setIntercept((_r, forward) => forward());
+    await logIn(app, 'fieldworker', 'wrong');
+    expect(app.login.loginNotice).toBeNull();
+  });
+
   it('offline: the offline text and no request', async () => {
     const { app, platform, sent } = await freshInstall();
     platform.network.goOffline();
