@@ -737,27 +737,33 @@ describe('search and details of submitted forms', () => {
     expect(json(await search({})).Data).toEqual([]);
   });
 
+  /** The administrator re-submits a submission of form 1 with these values. */
+  const resubmitForm1 = (SubmitId: number, values: Record<string, string>) =>
+    post(
+      server,
+      'ReSubmitAllFormDataValues',
+      uploadBody(
+        Object.entries(values).map(([ControlName, ControlValue]) => ({
+          FormID: 1,
+          UserID: 101,
+          SubmitDate: '07/Mar/2024 08:00:00 AM',
+          ControlName,
+          ControlValue,
+          SubmitId,
+          ResendEmail: true,
+        })),
+      ),
+    );
+
   it('ReSubmitAllFormDataValues replaces the values of that submission only', async () => {
     await withUploads();
     const [entry] = json(await search({ formId: 1 })).Data;
     const others = server.syncStore.submissions().filter((s) => s.SubmitId !== entry.SubmitId);
-    const resubmit = (values: Record<string, string>, SubmitId = entry.SubmitId, ResendEmail = true) =>
-      post(
-        server,
-        'ReSubmitAllFormDataValues',
-        uploadBody(
-          Object.entries(values).map(([ControlName, ControlValue]) => ({
-            FormID: 1,
-            UserID: 101,
-            SubmitDate: '07/Mar/2024 08:00:00 AM',
-            ControlName,
-            ControlValue,
-            SubmitId,
-            ResendEmail,
-          })),
-        ),
-      );
-    const r = await resubmit({ FarmerName: 'Ruth Achieng', FodderPhoto: 'REVG', FodderPhoto_Text: '' });
+    const r = await resubmitForm1(entry.SubmitId, {
+      FarmerName: 'Ruth Achieng',
+      FodderPhoto: 'REVG',
+      FodderPhoto_Text: '',
+    });
     expect(r.statusCode).toBe(200);
     const edited = server.syncStore.submissions().find((s) => s.SubmitId === entry.SubmitId)!;
     expect(edited.values).toEqual([
@@ -791,22 +797,8 @@ describe('search and details of submitted forms', () => {
       { FarmerName: 'Ruth Achieng', EditFarmerName: 'x' },
       { FarmerName_Text: 'a caption of a field that has none' },
       { FarmerName: 'Ruth Achieng', farmername: 'x' },
-    ]) {
-      const r = await post(
-        server,
-        'ReSubmitAllFormDataValues',
-        uploadBody(
-          Object.entries(values).map(([ControlName, ControlValue]) => ({
-            FormID: 1,
-            UserID: 101,
-            SubmitDate: '07/Mar/2024 08:00:00 AM',
-            ControlName,
-            ControlValue,
-            SubmitId: entry.SubmitId,
-            ResendEmail: true,
-          })),
-        ),
-      );
+    ] as Record<string, string>[]) {
+      const r = await resubmitForm1(entry.SubmitId, values);
       expect([r.statusCode, json(r)], JSON.stringify(values)).toEqual([200, { Status: false }]);
     }
     expect(server.syncStore.submissions()).toEqual(before);
