@@ -51,6 +51,9 @@ const EXTRAS = [
   `<table background="${BEACON}/table.png"><tr><td>cell</td></tr></table>`,
   `<link rel="stylesheet" href="${BEACON}/sheet.css"><style>@import url(${BEACON}/import.css);</style>`,
   `<p style="font-family:x;src:url(${BEACON}/font.woff2)">font</p>`,
+  // Parsed anywhere in the page, these would trip its content security policy (and report it).
+  '<img alt="handler" src="x.png" onerror="alert(1)"><div onclick="alert(2)">tap</div><svg/onload=alert(3)>',
+  `<base href="${BEACON}/">`,
 ];
 const PAYLOAD = (place: string) => `<p><strong>${place}</strong></p>${TRAPS.join('')}${EXTRAS.join('')}`;
 const LONG_TITLE = 'A very long organisation title '.repeat(40);
@@ -62,6 +65,14 @@ describe('template markup', () => {
 
   beforeAll(async () => {
     page = await app.start();
+    // Every report of the page's content security policy, from the first script on (the page reloads below).
+    await page.addInitScript(() => {
+      const reports: string[] = [];
+      Object.assign(globalThis, { policyReports: reports });
+      document.addEventListener('securitypolicyviolation', (e) =>
+        reports.push(`${e.effectiveDirective} ${e.blockedURI}`),
+      );
+    });
     await page.route(`${BEACON}/**`, (route) => {
       remote.push(new URL(route.request().url()).pathname);
       return route.fulfill({ status: 404, body: '' });
@@ -203,6 +214,11 @@ describe('template markup', () => {
     await page.getByRole('button', { name: 'LOGOUT' }).click({ trial: true, timeout: 3000 });
     await page.getByRole('button', { name: 'FORMS' }).click({ timeout: 3000 });
     await homeScreen(page).waitFor();
+  });
+
+  it('raised no report of the content security policy while showing the markup on every screen', async () => {
+    const reports = () => page.evaluate(() => (globalThis as { policyReports?: string[] }).policyReports);
+    expect(await reports()).toEqual([]);
   });
 
   it("carries the policy the service sends as the page's own meta tag", async () => {

@@ -756,27 +756,33 @@ describe('search and details of submitted forms', () => {
     expect(json(await search({})).Data).toEqual([]);
   });
 
+  /** The administrator re-submits a submission of form 1 with these values. */
+  const resubmitForm1 = (SubmitId: number, values: Record<string, string>) =>
+    post(
+      server,
+      'ReSubmitAllFormDataValues',
+      uploadBody(
+        Object.entries(values).map(([ControlName, ControlValue]) => ({
+          FormID: 1,
+          UserID: 101,
+          SubmitDate: '07/Mar/2024 08:00:00 AM',
+          ControlName,
+          ControlValue,
+          SubmitId,
+          ResendEmail: true,
+        })),
+      ),
+    );
+
   it('ReSubmitAllFormDataValues replaces the values of that submission only', async () => {
     await withUploads();
     const [entry] = json(await search({ formId: 1 })).Data;
     const others = server.syncStore.submissions().filter((s) => s.SubmitId !== entry.SubmitId);
-    const resubmit = (values: Record<string, string>, SubmitId = entry.SubmitId, ResendEmail = true) =>
-      post(
-        server,
-        'ReSubmitAllFormDataValues',
-        uploadBody(
-          Object.entries(values).map(([ControlName, ControlValue]) => ({
-            FormID: 1,
-            UserID: 101,
-            SubmitDate: '07/Mar/2024 08:00:00 AM',
-            ControlName,
-            ControlValue,
-            SubmitId,
-            ResendEmail,
-          })),
-        ),
-      );
-    const r = await resubmit({ FarmerName: 'Ruth Achieng', FodderPhoto: 'REVG', FodderPhoto_Text: '' });
+    const r = await resubmitForm1(entry.SubmitId, {
+      FarmerName: 'Ruth Achieng',
+      FodderPhoto: 'REVG',
+      FodderPhoto_Text: '',
+    });
     expect(r.statusCode).toBe(200);
     const edited = server.syncStore.submissions().find((s) => s.SubmitId === entry.SubmitId)!;
     expect(edited.values).toEqual([
@@ -801,11 +807,28 @@ describe('search and details of submitted forms', () => {
     expect(json(r)).toEqual({ Status: true });
   });
 
+  it('ReSubmitAllFormDataValues refuses whole, with Status false, a re-submission naming a control the form does not have', async () => {
+    await withUploads();
+    const [entry] = json(await search({ formId: 1 })).Data;
+    const before = server.syncStore.submissions();
+    for (const values of [
+      { FarmerName: 'Ruth Achieng', NotAField: 'x' },
+      { FarmerName: 'Ruth Achieng', EditFarmerName: 'x' },
+      { FarmerName_Text: 'a caption of a field that has none' },
+      { FarmerName: 'Ruth Achieng', farmername: 'x' },
+    ] as Record<string, string>[]) {
+      const r = await resubmitForm1(entry.SubmitId, values);
+      expect([r.statusCode, json(r)], JSON.stringify(values)).toEqual([200, { Status: false }]);
+    }
+    expect(server.syncStore.submissions()).toEqual(before);
+  });
+
   it("ReSubmitAllFormDataValues replaces an organisation user's own submissions only; an administrator's any of the organisation", async () => {
     await withUploads();
     const own = server.syncStore.submissions().find((s) => s.UserID === 102)!;
     const others = server.syncStore.submissions().find((s) => s.UserID === 900)!;
-    const resubmit = (submission: { SubmitId: number; FormID: number }, UserID: number) =>
+    type Stored = typeof own;
+    const resubmit = (submission: Stored, UserID: number) =>
       post(
         server,
         'ReSubmitAllFormDataValues',
@@ -814,14 +837,14 @@ describe('search and details of submitted forms', () => {
             FormID: submission.FormID,
             UserID,
             SubmitDate: '07/Mar/2024 08:00:00 AM',
-            ControlName: 'FarmerName',
+            ControlName: submission.values[0].ControlName,
             ControlValue: `by ${UserID}`,
             SubmitId: submission.SubmitId,
             ResendEmail: false,
           },
         ]),
       );
-    const cases: [string, { SubmitId: number; FormID: number }, number, boolean][] = [
+    const cases: [string, Stored, number, boolean][] = [
       ['the field worker, own', own, 102, true],
       ["the field worker, another user's", others, 102, false],
       ['a deactivated user of the organisation', own, 103, false],
@@ -1053,6 +1076,7 @@ describe('log', () => {
       url: `/api/Sync/GetAppVersion?key=${TEST_KEY}`,
       headers: { API_KEY: 'WRONG' },
     });
+    await server.inject({ method: 'GET', url: `/api/Sync/%zz?password=${encodeURIComponent(password)}` });
     await post(server, 'SubmitAllFormDataValues', uploadBody(visitRows(1, '05/Mar/2024 02:07:09 PM')));
     const text = log();
     expect(text).toContain('"url":"/api/Sync/AuthenticateUser"');

@@ -14,9 +14,11 @@ import { askingUser, isAdministrator, maySeeSubmission } from './access.ts';
 import { parseLastSyncTime, parseSearchDate, parseSubmitDate } from './dates.ts';
 import { BadRequestError } from './errors.ts';
 import { BracketListReader } from './formBody.ts';
+import { LoginLimiter, loginKeys } from './loginLimiter.ts';
 import { verifyPassword } from './passwords.ts';
 import { API_CSP_HEADER, SECURITY_HEADERS } from './securityHeaders.ts';
 import { countries, loadSeed } from './seed/index.ts';
+import { dropStalledBody } from './stalledBody.ts';
 import { staticHandler } from './static.ts';
 import {
   type OrganizationRecord,
@@ -47,6 +49,8 @@ export interface BuildServerOptions {
   seed?: boolean;
   /** Largest accepted upload body in bytes (default 128 MiB). */
   bodyLimit?: number;
+  /** A request body that sends nothing for this long is dropped with its connection (ms, default 10 s). */
+  bodyTimeout?: number;
   /** scrypt cost of the passwords the service hashes (default 16384); tests pass a low one. */
   passwordCost?: number;
   /**
@@ -72,6 +76,7 @@ const API = '/api/Sync/';
 const COMPRESS_FROM_BYTES = 1024;
 const gzip = promisify(zlibGzip);
 const DEFAULT_BODY_LIMIT = 128 * 1024 * 1024;
+const DEFAULT_BODY_TIMEOUT = 10_000;
 
 /** What a failed log-in answers: a user record whose `OrgID` is 0. */
 const FAILED_LOGIN = {
@@ -187,6 +192,15 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
 
+/** The headers of every reply. The built app's files replace the policy with the app's own (static.ts). */
+function replyHeaders(reply: FastifyReply): void {
+  reply.header('Access-Control-Allow-Origin', '*');
+  // The app on another origin reads how long a refused log-in must wait.
+  reply.header('Access-Control-Expose-Headers', 'Retry-After');
+  reply.headers(SECURITY_HEADERS);
+  reply.header('Content-Security-Policy', API_CSP_HEADER);
+}
+
 /** Builds the sync service (not yet listening). */
 export function buildServer(opts: BuildServerOptions): FastifyInstance {
   const serializers = {
@@ -200,6 +214,15 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
         ? { level: 'info', serializers }
         : false,
     bodyLimit: 1024 * 1024,
+    // What the router refuses before any hook runs (an address it cannot decode, "/%zz") is answered like
+    // any other bad input, with the same headers.
+    frameworkErrors: (err: Error & { statusCode?: number }, _req, reply: FastifyReply) => {
+      replyHeaders(reply);
+      const status = err.statusCode ?? 400;
+      reply
+        .code(status >= 400 && status < 500 ? status : 400)
+        .send({ error: 'The address of the request is not readable.' });
+    },
   });
 
   const store = new SyncStore(opts.dbFile ?? ':memory:', opts.passwordCost, opts.clock);
@@ -218,10 +241,7 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
 
   // Any origin may call the service: it carries no cookies, and every call needs the API key.
   app.addHook('onRequest', async (_req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.headers(SECURITY_HEADERS);
-    // The built app's files carry the app's own policy (set by the static handler).
-    reply.header('Content-Security-Policy', API_CSP_HEADER);
+    replyHeaders(reply);
   });
 
   // The key is checked on every route of the protocol, as the router matched it: the router decodes the
@@ -246,6 +266,11 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
       .header('Access-Control-Max-Age', '86400')
       .send(),
   );
+
+  const bodyTimeout = opts.bodyTimeout ?? DEFAULT_BODY_TIMEOUT;
+  app.addHook('onRequest', async (req) => {
+    dropStalledBody(req.raw, bodyTimeout);
+  });
 
   // Uploads come only form encoded. The body is read as it arrives, a piece at a time, so a large upload
   // never holds the event loop (nor sits in memory twice); other media types are refused.
@@ -349,15 +374,32 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
 
   // ---- log-in and downloads ----
 
-  app.get(`${API}AuthenticateUser`, async (req) => {
+  // Password guessing is slowed per user name and per address: after too many failures the service
+  // answers 429, with the seconds to wait, and does not check the password at all.
+  const loginLimiter = new LoginLimiter(() => store.clock().getTime());
+
+  app.get(`${API}AuthenticateUser`, async (req, reply) => {
     const q = queryKeys(req, ['username', 'password', 'orgCode'] as const);
+    const keys = loginKeys(q.username, req.ip);
+    const wait = loginLimiter.retryAfter(keys);
+    if (wait > 0) {
+      return reply
+        .code(429)
+        .header('Retry-After', String(wait))
+        .send({ error: 'Too many failed log-ins; try again later.' });
+    }
+    const failed = () => {
+      loginLimiter.failed(keys);
+      return FAILED_LOGIN;
+    };
     const creds = store.credentials(q.username);
     const passwordOk = await verifyPassword(q.password, creds?.PasswordHash);
-    if (!creds || !passwordOk || !creds.IsActive) return FAILED_LOGIN;
+    if (!creds || !passwordOk || !creds.IsActive) return failed();
     const org = store.organization(creds.OrgId);
     const user = store.user(creds.Id);
-    if (!org || !user) return FAILED_LOGIN;
-    if (q.orgCode !== '' && q.orgCode.toLowerCase() !== org.OrgCode.toLowerCase()) return FAILED_LOGIN;
+    if (!org || !user) return failed();
+    if (q.orgCode !== '' && q.orgCode.toLowerCase() !== org.OrgCode.toLowerCase()) return failed();
+    loginLimiter.succeeded(keys);
     store.recordLogon(user.Id);
     const record = loginRecord(org, user);
     return tokens ? { ...record, AccessToken: store.issueToken(user.Id) } : record;
@@ -488,6 +530,10 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     if (!header || !editor || !maySeeSubmission(editor, header) || header.FormID !== formId) {
       return { Status: false };
     }
+    // Every value must belong to a field of the form: a name it does not have would be stored beside the
+    // real values and read back as if the form had it. One such row refuses the whole re-submission.
+    const names = store.controlNames(formId);
+    if (values.some((v) => !names.has(v.ControlName))) return { Status: false };
     await store.replaceSubmissionValues(header.SubmitId, values, submitDate, resendEmail);
     return { Status: true };
   });

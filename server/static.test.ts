@@ -170,7 +170,13 @@ describe('the built app', () => {
     const page = await server.inject({ url: '/' });
     const reply = await server.inject({ url: '/api/Sync/GetAppVersion', headers: { API_KEY: TEST_KEY } });
     const refused = await server.inject({ url: '/api/Sync/GetAppVersion' });
-    for (const r of [page, reply, refused]) {
+    const missing = await server.inject({ url: '/api/Sync/NoSuchEndpoint', headers: { API_KEY: TEST_KEY } });
+    // Addresses the router cannot decode are refused before any hook runs.
+    const unreadable = await server.inject({ url: '/%zz' });
+    const unreadableApi = await server.inject({ url: '/api/Sync/%zz', headers: { API_KEY: TEST_KEY } });
+    expect([unreadable.statusCode, unreadableApi.statusCode]).toEqual([400, 400]);
+    expect(JSON.parse(unreadable.body)).toEqual({ error: 'The address of the request is not readable.' });
+    for (const r of [page, reply, refused, missing, unreadable, unreadableApi]) {
       expect(r.headers['x-content-type-options']).toBe('nosniff');
       expect(r.headers['x-frame-options']).toBe('DENY');
       expect(r.headers['referrer-policy']).toBe('no-referrer');
@@ -178,7 +184,10 @@ describe('the built app', () => {
     }
     // The page's header holds the whole policy of the meta tag, and more.
     expect(String(page.headers['content-security-policy']).startsWith(`${APP_CSP};`)).toBe(true);
-    expect(reply.headers['content-security-policy']).toMatch(/^default-src 'none'/);
+    for (const r of [reply, refused, missing, unreadable, unreadableApi]) {
+      expect(r.headers['content-security-policy']).toMatch(/^default-src 'none'/);
+      expect(r.headers['access-control-allow-origin']).toBe('*');
+    }
   });
 
   it('keeps resolved paths inside the root', () => {

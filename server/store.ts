@@ -501,6 +501,21 @@ export class SyncStore {
       | undefined;
   }
 
+  /**
+   * The control names a submission of the form may carry: each field's, and beside a captioned photo the
+   * caption's (its name followed by "_Text").
+   */
+  controlNames(formId: number): Set<string> {
+    const names = new Set<string>();
+    for (const f of this.db
+      .prepare('SELECT FieldName, ControlName FROM FormField WHERE FormID = ?')
+      .all(formId) as { FieldName: string; ControlName: string }[]) {
+      names.add(f.ControlName);
+      if (f.FieldName === 'PhotoandCaption') names.add(`${f.ControlName}_Text`);
+    }
+    return names;
+  }
+
   // ---- app version ----
 
   appVersion(): AppVersion {

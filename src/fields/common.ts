@@ -98,6 +98,25 @@ export function headingStyle(field: FieldState): InlineStyle {
   return style || nothing;
 }
 
+/**
+ * A video address from a template or a submission as the player's source, or none: only https, the app's
+ * own origin, a blob or inline data. Anything else (plain http elsewhere, other schemes) leaves the player
+ * on its waiting picture.
+ */
+export function videoSource(address: string | null | undefined): string | typeof nothing {
+  const text = (address ?? '').trim();
+  if (text === '') return nothing;
+  const page = globalThis.location?.href;
+  let url: URL;
+  try {
+    url = new URL(text, page ?? 'https://app.invalid/');
+  } catch {
+    return nothing;
+  }
+  if (url.protocol === 'https:' || url.protocol === 'blob:' || url.protocol === 'data:') return text;
+  return page !== undefined && url.origin === new URL(page).origin ? text : nothing;
+}
+
 /** A base64 JPEG as an image source; stored values may already carry a data prefix. */
 export const jpegSource = (base64: string): string =>
   base64.startsWith('data:') ? base64 : `data:image/jpeg;base64,${base64}`;

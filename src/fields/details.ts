@@ -5,7 +5,7 @@
 import { html, nothing } from 'lit-html';
 import { formatDate, getCaption, type PreviewRow, splitPipeString } from '../engine/index.ts';
 import { safeColour } from '../ui/colours.ts';
-import { jpegSource, labelMarkup, pngSource, wavSource } from './common.ts';
+import { jpegSource, labelMarkup, pngSource, videoSource, wavSource } from './common.ts';
 import { fieldIcon, VIDEO_WAITING_PICTURE } from './icons.ts';
 import {
   bulletList,
@@ -138,7 +138,7 @@ export function detailsBlock(r: PreviewRow, rows: readonly PreviewRow[]): unknow
     case 'VideoPlayer':
       return labelAbove(
         r,
-        html`<video class="p-video" src=${value || nothing} poster=${VIDEO_WAITING_PICTURE} controls autoplay muted playsinline></video>`,
+        html`<video class="p-video" src=${videoSource(value)} poster=${VIDEO_WAITING_PICTURE} controls autoplay muted playsinline></video>`,
       );
     default:
       return nothing;

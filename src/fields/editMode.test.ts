@@ -37,6 +37,12 @@ describe('entry blocks on the edit screen', () => {
     expect(text).not.toContain('definition');
   });
 
+  it("a VideoPlayer whose submitted address is neither https, the app's own nor inline data plays nothing", () => {
+    const text = editBlock('VideoPlayer', 'javascript:alert(1)', 'definition');
+    expect(text).toContain('<video');
+    expect(text).not.toContain('javascript');
+  });
+
   it('a TextLabel shows its whole label on the left and its definition text on the right', () => {
     const text = editBlock('TextLabel', '12', 'kg', 'Milk|per day');
     expect(text).toMatch(/Milk\|per day<\/span>.*12.*<span class="f-label-right">kg<\/span>/);

@@ -3,7 +3,7 @@
 // Labels and definition texts are template markup (sanitised); values are the user's own, plain text.
 import { html, nothing } from 'lit-html';
 import { formatDateTimePreview, getCaption, type PreviewRow, splitPipeString } from '../engine/index.ts';
-import { jpegSource, labelMarkup, pngSource, wavSource } from './common.ts';
+import { jpegSource, labelMarkup, pngSource, videoSource, wavSource } from './common.ts';
 import { type FieldIcon, fieldIcon, VIDEO_WAITING_PICTURE } from './icons.ts';
 import {
   bulletList,
@@ -107,7 +107,7 @@ export function editPreviewBlock(r: PreviewRow, rows: readonly PreviewRow[]): un
     case 'LabelImage':
       return labelImageBlock(r.ControlLabel, definition);
     case 'VideoPlayer':
-      return html`<figure class="p-block"><video class="p-video" src=${definition} poster=${VIDEO_WAITING_PICTURE} autoplay muted .muted=${true} controls playsinline></video><figcaption>${labelMarkup(r.ControlLabel)}</figcaption></figure>`;
+      return html`<figure class="p-block"><video class="p-video" src=${videoSource(definition)} poster=${VIDEO_WAITING_PICTURE} autoplay muted .muted=${true} controls playsinline></video><figcaption>${labelMarkup(r.ControlLabel)}</figcaption></figure>`;
     default:
       return stacked(r);
   }

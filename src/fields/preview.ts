@@ -14,7 +14,7 @@ import {
   splitPipeString,
 } from '../engine/index.ts';
 import { safeColour } from '../ui/colours.ts';
-import { jpegSource, labelMarkup, pngSource, wavSource } from './common.ts';
+import { jpegSource, labelMarkup, pngSource, videoSource, wavSource } from './common.ts';
 import { fieldIcon, VIDEO_WAITING_PICTURE } from './icons.ts';
 
 export const PRINTED_DATE_TEXT = 'Printed Date:';
@@ -114,7 +114,7 @@ export const PREVIEW_BLOCKS: Readonly<Record<PreviewKind, PreviewBlock>> = {
   videoPlayer: ({ r, definition }) =>
     labelAbove(
       r,
-      html`<video class="p-video" src=${definition} poster=${VIDEO_WAITING_PICTURE} controls playsinline preload="metadata"></video>`,
+      html`<video class="p-video" src=${videoSource(definition)} poster=${VIDEO_WAITING_PICTURE} controls playsinline preload="metadata"></video>`,
     ),
   telephonePicture: ({ r }) =>
     labelAbove(

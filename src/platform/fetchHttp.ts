@@ -32,7 +32,12 @@ export async function fetchWithProgress(request: HttpRequest, init: RequestInit 
     bytes.set(chunk, at);
     at += chunk.byteLength;
   }
-  return { status: response.status, statusText: response.statusText, body: new TextDecoder().decode(bytes) };
+  return {
+    status: response.status,
+    statusText: response.statusText,
+    body: new TextDecoder().decode(bytes),
+    retryAfter: response.headers.get('Retry-After') ?? undefined,
+  };
 }
 
 export function bodySize(body: string | Blob | undefined): number {

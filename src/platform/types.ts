@@ -84,6 +84,8 @@ export interface HttpResponse {
   status: number;
   statusText: string;
   body: string;
+  /** The reply's Retry-After header, when it has one (a refused log-in: how long to wait). */
+  retryAfter?: string;
 }
 
 /** Sends one request. Resolves with any HTTP reply; rejects only when the request could not be made. */

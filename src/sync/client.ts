@@ -58,10 +58,26 @@ export class SyncFailure extends Error {
     readonly statusText: string,
     /** The HTTP status, when a reply arrived. */
     readonly status?: number,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; retryAfterSeconds?: number },
   ) {
     super(`${endpoint}: ${statusText}`, options);
+    this.retryAfterSeconds = options?.retryAfterSeconds;
   }
+
+  /** How long the service asked the app to wait before trying again (a refused reply's Retry-After). */
+  readonly retryAfterSeconds?: number;
+}
+
+/**
+ * A Retry-After header in seconds: a number of seconds, or a date (counted from `now`); undefined when
+ * absent or unreadable.
+ */
+export function retryAfterSeconds(header: string | undefined, now: number): number | undefined {
+  const text = header?.trim() ?? '';
+  if (/^\d{1,9}$/.test(text)) return Number(text);
+  // An HTTP date names its day and month ("Mon, 04 Jan 2027 06:10:00 GMT").
+  const at = /[a-z]{3}/i.test(text) ? Date.parse(text) : Number.NaN;
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
 /** A request that made no progress for the stall limit. */
@@ -261,7 +277,9 @@ export class SyncClient {
     }
     if (response.status < 200 || response.status > 299) {
       if (response.status === 401 && token && token === this.accessToken) this.tokenRefused();
-      throw new SyncFailure(endpoint, response.statusText, response.status);
+      throw new SyncFailure(endpoint, response.statusText, response.status, {
+        retryAfterSeconds: retryAfterSeconds(response.retryAfter, this.clock.now().getTime()),
+      });
     }
     let parsed: unknown;
     try {

@@ -134,13 +134,55 @@ function installHooks(): void {
 export function sanitizeMarkup(markup: string | null | undefined): string {
   if (markup === null || markup === undefined) return '';
   installHooks();
-  return DOMPurify.sanitize(String(markup), {
+  const holder = inertCopy(String(markup));
+  DOMPurify.sanitize(holder, {
     USE_PROFILES: { html: true },
     FORBID_TAGS,
     FORBID_ATTR,
     ALLOW_DATA_ATTR: false,
     SANITIZE_NAMED_PROPS: true,
+    IN_PLACE: true,
   });
+  return holder.innerHTML;
+}
+
+/**
+ * A start tag as the HTML parser reads it: the name, then attributes, each a name and maybe a value;
+ * quotes delimit a value only right after its "=".
+ */
+const TAG = /<[a-zA-Z][^\s/>]*(?:[\s/]*[^\s/>=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*))?|[\s/]+)*>?/g;
+const ATTRIBUTE = /([\s/]*)([^\s/>=]+)(\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*))?/g;
+
+/**
+ * The markup with each event handler's name (`onerror`) turned into one the sanitiser drops like any
+ * unknown attribute (`x-onerror`): the browser checks a handler against the page's policy, and reports
+ * it, the moment it parses one, in any document of the page. Only attribute names inside start tags are
+ * touched, never a value or the text between tags.
+ */
+export function withoutHandlerNames(markup: string): string {
+  return markup.replace(TAG, (tag) => {
+    const name = /^<[^\s/>]*/.exec(tag)?.[0] ?? '';
+    const attributes = tag
+      .slice(name.length)
+      .replace(ATTRIBUTE, (all, gap: string, attr: string, value = '') =>
+        /^on/i.test(attr) ? `${gap}x-${attr}${value}` : all,
+      );
+    return name + attributes;
+  });
+}
+
+/**
+ * The markup parsed into a template's document, which has no window: its `<base>`,
+ * style sheets and pictures are inert there, so parsing hostile markup neither loads anything nor trips
+ * the page's content security policy (a document from DOMParser would try the style sheets it imports
+ * and report every `<base href>` it parses). The sanitiser then cleans these nodes where they are.
+ */
+function inertCopy(markup: string): HTMLElement {
+  const template = document.createElement('template');
+  template.innerHTML = withoutHandlerNames(markup);
+  const holder = template.content.ownerDocument.createElement('div');
+  holder.append(template.content);
+  return holder;
 }
 
 /** A lit-html part rendering template markup safely. */

@@ -3,7 +3,7 @@
 // rendered sanitised; none of it takes input.
 import { html, nothing } from 'lit-html';
 import type { FieldState } from '../../engine/index.ts';
-import { headingStyle, jpegSource, labelMarkup, labelStyle } from '../common.ts';
+import { headingStyle, jpegSource, labelMarkup, labelStyle, videoSource } from '../common.ts';
 import { VIDEO_WAITING_PICTURE } from '../icons.ts';
 import type { EntryBlock, EntryContext } from './types.ts';
 
@@ -48,4 +48,4 @@ export const imageViewer: EntryBlock = (field, _i, ctx) =>
  * without sound; the controls turn it on), with a waiting picture; label under it.
  */
 export const videoPlayer: EntryBlock = (field, _i, ctx) =>
-  html`<figure class="f-block f-video"><video class="f-video-player" src=${fixedContent(field, ctx)} poster=${VIDEO_WAITING_PICTURE} autoplay muted .muted=${true} playsinline controls preload="auto"></video><figcaption style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</figcaption></figure>`;
+  html`<figure class="f-block f-video"><video class="f-video-player" src=${videoSource(fixedContent(field, ctx))} poster=${VIDEO_WAITING_PICTURE} autoplay muted .muted=${true} playsinline controls preload="auto"></video><figcaption style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</figcaption></figure>`;

@@ -81,7 +81,12 @@ function sendWithUploadProgress(request: HttpRequest): Promise<HttpResponse> {
     };
     xhr.onload = () => {
       request.signal?.removeEventListener('abort', abort);
-      resolve({ status: xhr.status, statusText: xhr.statusText, body: xhr.responseText });
+      resolve({
+        status: xhr.status,
+        statusText: xhr.statusText,
+        body: xhr.responseText,
+        retryAfter: xhr.getResponseHeader('Retry-After') ?? undefined,
+      });
     };
     const failed = (text: string) => () => {
       request.signal?.removeEventListener('abort', abort);

@@ -197,6 +197,10 @@ describe('the blocks of the details region', () => {
     expect(video).toMatch(
       /src="https:\/\/videos.example\/v.mp4" poster="data:image\/svg\+xml,[^"]+" controls autoplay/,
     );
+    // A plain-http address elsewhere is never loaded: the player keeps its waiting picture.
+    const plain = block(p('VideoPlayer', 'http://videos.example/v.mp4'));
+    expect(plain).toContain('<video class="p-video"');
+    expect(plain).not.toContain('videos.example');
     expect(block(p('ImageViewer', '/9j/AA'))).toContain(
       'class="p-image-centred" src="data:image/jpeg;base64,/9j/AA"',
     );

@@ -98,15 +98,22 @@ describe('first login against the sync service', () => {
     expect(app.login.alreadyLogged).toBe(false);
   });
 
-  it('the service out of reach or failing: one line on the login screen says so, and the user stays logged out', async () => {
-    for (const [reply, text] of [
-      [() => Promise.reject(new TypeError('Failed to fetch')), LOGIN_UNREACHABLE_TEXT],
-      [async () => ({ status: 502, statusText: 'Bad Gateway', body: '' }), LOGIN_REFUSED_TEXT],
+  it('the service out of reach, failing or refusing log-ins for a while: one line on the login screen says so, and the user stays logged out', async () => {
+    const tooMany = async () => ({
+      status: 429,
+      statusText: 'Too Many Requests',
+      body: '{"error":"Too many failed log-ins; try again later."}',
+      retryAfter: '840',
+    });
+    for (const [reply, kind, text] of [
+      [() => Promise.reject(new TypeError('Failed to fetch')), 'unreachable', LOGIN_UNREACHABLE_TEXT],
+      [async () => ({ status: 502, statusText: 'Bad Gateway', body: '' }), 'unreachable', LOGIN_REFUSED_TEXT],
+      [tooMany, 'wait', 'Too many failed log-ins. Wait 14 minutes, then press LOGIN again.'],
     ] as const) {
       const { app, setIntercept } = await freshInstall();
       setIntercept(reply);
       await logIn(app, 'fieldworker', 'Field#2026');
-      expect(app.login.loginNotice).toEqual({ kind: 'unreachable', text });
+      expect(app.login.loginNotice).toEqual({ kind, text });
       expect(app.login.openBox).toBeNull();
       expect(app.mobileApp?.isLoading()).toBe(false);
       expect(app.login.alreadyLogged).toBe(false);

@@ -25,6 +25,7 @@ import {
   LOGIN_REFUSED_TEXT,
   LOGIN_UNREACHABLE_TEXT,
   LOGOUT_REASON_KEY,
+  loginWaitText,
   SYNC_DOWNLOADING_TEXT,
   type SyncReport,
 } from './syncOutcome.ts';
@@ -70,7 +71,7 @@ export interface SyncLine {
 
 /** A line on the login screen: why the user was logged out, or why the last LOGIN could not go on. */
 export interface LoginNotice {
-  kind: 'deactivated' | 'kept' | 'unreachable';
+  kind: 'deactivated' | 'kept' | 'unreachable' | 'wait';
   text: string;
 }
 
@@ -288,7 +289,8 @@ export class Login extends Screen {
 
     this.contentShown = true;
     // A new attempt replaces what the last one said; why the user was logged out stays until a login.
-    if (this.loginNotice?.kind === 'unreachable') this.loginNotice = null;
+    if (this.loginNotice?.kind === 'unreachable' || this.loginNotice?.kind === 'wait')
+      this.loginNotice = null;
     app.requestRender();
     if (!app.platform.network.isOnline()) {
       this.showMessage(OFFLINE_LOGIN_TEXT);
@@ -307,7 +309,9 @@ export class Login extends Screen {
     } catch (failure) {
       app.hideLoading();
       const kind = failureKind(failure);
+      const wait = loginWaitText(failure);
       if (kind === 'offline') this.showConnectionMessage(CONNECTION_TEXT);
+      else if (wait) this.showLoginNotice('wait', wait);
       else
         this.showLoginNotice('unreachable', kind === 'refused' ? LOGIN_REFUSED_TEXT : LOGIN_UNREACHABLE_TEXT);
       return;

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { NETWORK_ERROR_TEXT, NO_CONNECTION_TEXT, SyncFailure } from '../../sync/client.ts';
+import { NETWORK_ERROR_TEXT, NO_CONNECTION_TEXT, retryAfterSeconds, SyncFailure } from '../../sync/client.ts';
 import {
   clockTime,
   emptySyncReport,
   failureKind,
+  loginWaitText,
   SYNC_OFFLINE_TEXT,
   SYNC_REFUSED_TEXT,
   SYNC_UNREACHABLE_TEXT,
@@ -63,5 +64,40 @@ describe('what a synchronisation tells', () => {
     [new Date(2027, 0, 4, 23, 59, 59), '23:59'],
   ])('tells the time %s as %s', (at, text) => {
     expect(clockTime(at)).toBe(text);
+  });
+});
+
+describe('a log-in refused for a while', () => {
+  const refused = (status: number, seconds?: number) =>
+    new SyncFailure('AuthenticateUser', 'Too Many Requests', status, { retryAfterSeconds: seconds });
+  it.each([
+    [900, 'Too many failed log-ins. Wait 15 minutes, then press LOGIN again.'],
+    [841, 'Too many failed log-ins. Wait 15 minutes, then press LOGIN again.'],
+    [60, 'Too many failed log-ins. Wait 1 minute, then press LOGIN again.'],
+    [1, 'Too many failed log-ins. Wait 1 minute, then press LOGIN again.'],
+    [undefined, 'Too many failed log-ins. Wait a few minutes, then press LOGIN again.'],
+  ])('Retry-After %s s: %s', (seconds, text) => {
+    expect(loginWaitText(refused(429, seconds))).toBe(text);
+  });
+
+  it('is told only for a 429', () => {
+    expect(loginWaitText(refused(503, 900))).toBeNull();
+    expect(loginWaitText(new SyncFailure('AuthenticateUser', NETWORK_ERROR_TEXT))).toBeNull();
+    expect(loginWaitText(new TypeError('Failed to fetch'))).toBeNull();
+  });
+
+  const now = Date.parse('2027-01-04T06:00:00Z');
+  it.each([
+    ['900', 900],
+    [' 120 ', 120],
+    ['0', 0],
+    ['Mon, 04 Jan 2027 06:10:00 GMT', 600],
+    ['Mon, 04 Jan 2027 05:00:00 GMT', 0],
+    ['soon', undefined],
+    ['-5', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('reads the Retry-After header %j as %s seconds', (header, seconds) => {
+    expect(retryAfterSeconds(header, now)).toBe(seconds);
   });
 });

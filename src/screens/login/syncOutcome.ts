@@ -22,6 +22,21 @@ export const TEMPLATES_NOT_UPDATED_TEXT = 'The templates could not be downloaded
 export const LOGIN_UNREACHABLE_TEXT =
   'The sync service could not be reached. Check the connection and press LOGIN again.';
 export const LOGIN_REFUSED_TEXT = 'The sync service could not log you in just now. Please try again later.';
+
+/** HTTP status of a log-in the service refuses for a while after too many failed ones. */
+const TOO_MANY_REQUESTS = 429;
+
+/**
+ * The login screen's line when the service refuses log-ins for a while after too many failed ones, with
+ * how long to wait (whole minutes, rounded up); null for any other failure.
+ */
+export function loginWaitText(error: unknown): string | null {
+  if (!(error instanceof SyncFailure) || error.status !== TOO_MANY_REQUESTS) return null;
+  const seconds = error.retryAfterSeconds;
+  if (seconds === undefined) return 'Too many failed log-ins. Wait a few minutes, then press LOGIN again.';
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return `Too many failed log-ins. Wait ${minutes === 1 ? '1 minute' : `${minutes} minutes`}, then press LOGIN again.`;
+}
 export const DEACTIVATED_TEXT =
   'Your account has been deactivated by your organisation, so you have been logged out of this phone. Ask your administrator to reactivate it.';
 
