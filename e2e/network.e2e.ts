@@ -192,6 +192,10 @@ describe('network faults during an upload', () => {
     proxy.fault = { kind: 'stall', after: 200_000 };
     await sync();
     const waitLine = page.getByRole('status').filter({ hasText: 'No answer from the sync service yet' });
+    // The upload has started (its line shows how far it has come) and then stalls at the proxy.
+    await homeScreen(page)
+      .getByText(/^Uploading 2 forms/)
+      .waitFor({ timeout: 30000 });
     await loading(page).waitFor();
     await app.phone.context.clock.runFor(9000);
     expect(await waitLine.count()).toBe(0);
