@@ -61,7 +61,10 @@ class FaultyProxy {
     /** Bytes of an upload seen on this connection; -1 until its request line passes. */
     let uploaded = -1;
     client.on('data', (chunk: Buffer) => {
-      if (uploaded < 0 && chunk.includes(UPLOAD)) uploaded = 0;
+      // A kept-alive connection carries one request after another: each new request line starts the count
+      // again (an upload's) or ends it (any other request's).
+      if (chunk.includes(UPLOAD)) uploaded = 0;
+      else if (/^(GET|POST|OPTIONS|HEAD) \//.test(chunk.subarray(0, 8).toString('latin1'))) uploaded = -1;
       if (uploaded < 0) {
         upstream.write(chunk);
         return;
