@@ -1,49 +1,76 @@
-// The PDF renderer's heavy half, loaded with its fonts on the first export only: lays the region's copy
-// out at the document's width in the fonts the document embeds, reads its layout and writes the PDF.
-
-import thaiUrl from '@fontsource/noto-sans-thai/files/noto-sans-thai-thai-400-normal.woff?url';
-import thaiBoldUrl from '@fontsource/noto-sans-thai/files/noto-sans-thai-thai-700-normal.woff?url';
-import sansUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
-import sansBoldUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?url';
+// The PDF renderer's heavy half, loaded on the first export only: loads the font pieces the region's text
+// needs and lays the region's copy out at the document's width in them, reads its layout in slices
+// between frames, and has a worker write the PDF.
 import type { PdfRenderRequest } from '../../../types.ts';
 import type { DisplayList } from './displayList.ts';
+import {
+  cssFamily,
+  FONT_FAMILY_LIST,
+  FONT_PIECES,
+  type FontPiece,
+  piecesForText,
+  type Weight,
+} from './fonts.ts';
 import { readLayout } from './layout.ts';
+import { A4, MARGIN } from './page.ts';
 import type { RegionSnapshot } from './snapshot.ts';
-import { A4, MARGIN, type PdfFontFiles, writePdf } from './writer.ts';
+import type { PdfFontFile } from './writer.ts';
 
 /** The document's content width in CSS pixels: A4 less its margins at 96 pixels to the inch. */
 export const CONTENT_WIDTH = Math.round(((A4.width - 2 * MARGIN) * 96) / 72);
-const SANS = 'DejaVu Sans';
-const THAI = 'Noto Sans Thai';
 
-let fontsLoading: Promise<PdfFontFiles> | null = null;
+/** Font files by piece, fetched once (the service worker keeps them for offline use). */
+const loaded = new Map<string, Promise<PdfFontFile>>();
 
-async function fetchBytes(url: string): Promise<Uint8Array> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`The font ${url} could not be loaded (${response.status})`);
-  return new Uint8Array(await response.arrayBuffer());
+function loadPiece(piece: FontPiece): Promise<PdfFontFile> {
+  let loading = loaded.get(piece.id);
+  if (!loading) {
+    loading = (async () => {
+      const response = await fetch(piece.url);
+      if (!response.ok) throw new Error(`The font ${piece.id} could not be loaded (${response.status})`);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      // The page lays the copy out in the same files the document embeds.
+      const range = rangeText(piece.ranges);
+      const face = new FontFace(cssFamily(piece.family), bytes.slice().buffer, {
+        weight: String(piece.weight),
+        ...(range ? { unicodeRange: range } : {}),
+      });
+      await face.load();
+      document.fonts.add(face);
+      return { piece, bytes };
+    })();
+    loading.catch(() => loaded.delete(piece.id));
+    loaded.set(piece.id, loading);
+  }
+  return loading;
 }
 
-/** Fetches the font files once and makes them the page's fonts of the same names. */
-function loadFonts(): Promise<PdfFontFiles> {
-  fontsLoading ??= (async () => {
-    const [sans, sansBold, thai, thaiBold] = await Promise.all(
-      [sansUrl, sansBoldUrl, thaiUrl, thaiBoldUrl].map(fetchBytes),
+const rangeText = (ranges: readonly number[]) => {
+  const parts: string[] = [];
+  for (let i = 0; i < ranges.length; i += 2)
+    parts.push(
+      `U+${ranges[i].toString(16)}${ranges[i + 1] > ranges[i] ? `-${ranges[i + 1].toString(16)}` : ''}`,
     );
-    const faces = [
-      new FontFace(SANS, sans.slice().buffer, { weight: '400' }),
-      new FontFace(SANS, sansBold.slice().buffer, { weight: '700' }),
-      new FontFace(THAI, thai.slice().buffer, { weight: '400' }),
-      new FontFace(THAI, thaiBold.slice().buffer, { weight: '700' }),
-    ];
-    await Promise.all(faces.map((face) => face.load()));
-    for (const face of faces) document.fonts.add(face);
-    return { sans, sansBold, thai, thaiBold };
-  })();
-  fontsLoading.catch(() => {
-    fontsLoading = null;
-  });
-  return fontsLoading;
+  return parts.join(',');
+};
+
+/** The pieces the copy's text needs, by the weight it is shown in; DejaVu Sans is always among them. */
+function neededPieces(root: HTMLElement): FontPiece[] {
+  const pieces = new Map<string, FontPiece>();
+  for (const piece of FONT_PIECES) if (piece.id === 'DejaVuSans') pieces.set(piece.id, piece);
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  let parent: Element | null = null;
+  let weight: Weight = 400;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = (node as Text).data;
+    if (text.trim() === '') continue;
+    if (node.parentElement !== parent) {
+      parent = node.parentElement;
+      weight = parent && (Number.parseInt(getComputedStyle(parent).fontWeight, 10) || 400) > 500 ? 700 : 400;
+    }
+    piecesForText(text, weight, pieces);
+  }
+  return [...pieces.values()];
 }
 
 /** Base64 text of the bytes, encoded by the browser itself (several times faster than in script). */
@@ -59,7 +86,7 @@ function toBase64(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
   });
 }
 
-function loaded(img: HTMLImageElement): Promise<void> {
+function pictureLoaded(img: HTMLImageElement): Promise<void> {
   if (img.complete) return Promise.resolve();
   return new Promise((resolve) => {
     img.addEventListener('load', () => resolve(), { once: true });
@@ -67,13 +94,12 @@ function loaded(img: HTMLImageElement): Promise<void> {
   });
 }
 
-/** Lays the copy out at the document's width in the embedded fonts and reads it into a display list. */
+/** Lays the copy out at the document's width in the document's fonts and reads it into a display list. */
 export async function readSnapshot(
   snapshot: RegionSnapshot,
   request: PdfRenderRequest,
-): Promise<{ list: DisplayList; fonts: PdfFontFiles }> {
+): Promise<{ list: DisplayList; fonts: PdfFontFile[] }> {
   if (request.pageSize !== 'A4') throw new Error(`Page size ${request.pageSize} is not supported`);
-  const fonts = await loadFonts();
   const host = document.createElement('div');
   host.className = 'pdf-host';
   host.setAttribute('aria-hidden', 'true');
@@ -89,12 +115,13 @@ export async function readSnapshot(
   // The request's rules apply to the copy only; its text is laid out in the embedded fonts, so that
   // where the page puts a word is where the document can draw it.
   styles.textContent = `@scope (.pdf-host) { ${request.styleSheet} }
-.pdf-host, .pdf-host * { font-family: "${SANS}", "${THAI}", sans-serif !important; letter-spacing: normal !important; }`;
+.pdf-host, .pdf-host * { font-family: ${FONT_FAMILY_LIST} !important; letter-spacing: normal !important; }`;
   host.append(styles, snapshot.content);
   document.body.append(host);
   try {
+    const fonts = await Promise.all(neededPieces(snapshot.content).map(loadPiece));
     // Pictures need their size for the layout, not their pixels: loaded is enough.
-    await Promise.all([...snapshot.content.querySelectorAll('img')].map(loaded));
+    await Promise.all([...snapshot.content.querySelectorAll('img')].map(pictureLoaded));
     await document.fonts.ready;
     return { list: await readLayout(snapshot.content), fonts };
   } finally {
@@ -102,11 +129,42 @@ export async function readSnapshot(
   }
 }
 
+let writer: Worker | null = null;
+let nextJob = 0;
+
+/** The document's bytes, written by a worker (the page stays free meanwhile). */
+export function writeInWorker(
+  list: DisplayList,
+  fonts: PdfFontFile[],
+  title: string,
+): Promise<Uint8Array<ArrayBuffer>> {
+  writer ??= new Worker(new URL('./pdfWriter.worker.ts', import.meta.url), { type: 'module' });
+  const worker = writer;
+  const job = ++nextJob;
+  return new Promise((resolve, reject) => {
+    const onMessage = (
+      event: MessageEvent<{ job: number; bytes?: Uint8Array<ArrayBuffer>; error?: string }>,
+    ) => {
+      if (event.data.job !== job) return;
+      worker.removeEventListener('message', onMessage);
+      worker.removeEventListener('error', onError);
+      if (event.data.bytes) resolve(event.data.bytes);
+      else reject(new Error(event.data.error ?? 'The document could not be written'));
+    };
+    const onError = (event: ErrorEvent) => {
+      worker.removeEventListener('message', onMessage);
+      worker.removeEventListener('error', onError);
+      // A worker that failed to start is started afresh next time.
+      if (writer === worker) writer = null;
+      reject(new Error(event.message || 'The document could not be written'));
+    };
+    worker.addEventListener('message', onMessage);
+    worker.addEventListener('error', onError);
+    worker.postMessage({ job, list, fonts, title });
+  });
+}
+
 export async function renderSnapshot(snapshot: RegionSnapshot, request: PdfRenderRequest): Promise<string> {
   const { list, fonts } = await readSnapshot(snapshot, request);
-  const doc = await writePdf(list, fonts);
-  doc.setTitle(snapshot.title);
-  doc.setCreator('Wendra Sync');
-  doc.setProducer('Wendra Sync');
-  return toBase64((await doc.save()) as Uint8Array<ArrayBuffer>);
+  return toBase64(await writeInWorker(list, fonts, snapshot.title));
 }
