@@ -156,6 +156,9 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
+    // Font files stay files (never data: addresses): the page loads them as fonts, which the content
+    // security policy allows from the app's own files only.
+    assetsInlineLimit: (file: string) => (file.endsWith('.woff') ? false : undefined),
     // The PDF writer with its font engine (about 1.1 MB) loads on the first export only, never at start.
     chunkSizeWarningLimit: 1200,
   },

@@ -53,3 +53,136 @@ export async function openTypeBytes(file: Uint8Array<ArrayBuffer>): Promise<Uint
   });
   return out;
 }
+
+/** The tables of an OpenType file, by tag. */
+function tables(font: Uint8Array): Map<string, Uint8Array> {
+  const view = new DataView(font.buffer, font.byteOffset, font.byteLength);
+  const out = new Map<string, Uint8Array>();
+  const count = view.getUint16(4);
+  for (let i = 0; i < count; i++) {
+    const at = 12 + i * 16;
+    const tag = String.fromCharCode(font[at], font[at + 1], font[at + 2], font[at + 3]);
+    out.set(tag, font.subarray(u32(view, at + 8), u32(view, at + 8) + u32(view, at + 12)));
+  }
+  return out;
+}
+
+const checksum = (data: Uint8Array) => {
+  let sum = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    sum =
+      (sum +
+        (((data[i] << 24) | ((data[i + 1] ?? 0) << 16) | ((data[i + 2] ?? 0) << 8) | (data[i + 3] ?? 0)) >>>
+          0)) >>>
+      0;
+  }
+  return sum;
+};
+
+/** The glyphs a composite glyph is made of (none for a simple glyph). */
+function components(glyph: Uint8Array): number[] {
+  if (glyph.length < 10) return [];
+  const view = new DataView(glyph.buffer, glyph.byteOffset, glyph.byteLength);
+  if (view.getInt16(0) >= 0) return [];
+  const out: number[] = [];
+  let at = 10;
+  for (;;) {
+    const flags = view.getUint16(at);
+    out.push(view.getUint16(at + 2));
+    at += 4 + (flags & 0x0001 ? 4 : 2);
+    if (flags & 0x0008) at += 2;
+    else if (flags & 0x0040) at += 4;
+    else if (flags & 0x0080) at += 8;
+    if (!(flags & 0x0020)) return out;
+  }
+}
+
+/**
+ * A TrueType font with the outlines of the given glyphs only (and of the glyphs they are built from),
+ * every glyph keeping its number, so the document can name glyphs by the numbers the shaper gave them.
+ * The tables a PDF reader draws with are kept: outlines, metrics and hinting; the rest (character map,
+ * layout tables, names) is the shaper's business and left out.
+ */
+export function subsetTrueType(font: Uint8Array, glyphs: Iterable<number>): Uint8Array {
+  const t = tables(font);
+  const head = t.get('head');
+  const loca = t.get('loca');
+  const glyf = t.get('glyf');
+  const maxp = t.get('maxp');
+  if (!head || !loca || !glyf || !maxp) throw new Error('The font has no TrueType outlines');
+  const headView = new DataView(head.buffer, head.byteOffset, head.byteLength);
+  const longOffsets = headView.getInt16(50) === 1;
+  const count = new DataView(maxp.buffer, maxp.byteOffset, maxp.byteLength).getUint16(4);
+  const locaView = new DataView(loca.buffer, loca.byteOffset, loca.byteLength);
+  const offset = (id: number) => (longOffsets ? locaView.getUint32(id * 4) : locaView.getUint16(id * 2) * 2);
+  const outline = (id: number) => glyf.subarray(offset(id), offset(id + 1));
+  const keep = new Set<number>([0]);
+  const pending = [...glyphs];
+  while (pending.length > 0) {
+    const id = pending.pop() as number;
+    if (id >= count || keep.has(id)) continue;
+    keep.add(id);
+    pending.push(...components(outline(id)));
+  }
+  const kept = [...keep].filter((id) => id < count);
+  let glyfSize = 0;
+  for (const id of kept) glyfSize += (outline(id).length + 3) & ~3;
+  const newGlyf = new Uint8Array(glyfSize);
+  const newLoca = new Uint8Array((count + 1) * 4);
+  const newLocaView = new DataView(newLoca.buffer);
+  let at = 0;
+  for (let id = 0; id < count; id++) {
+    newLocaView.setUint32(id * 4, at);
+    if (keep.has(id)) {
+      const data = outline(id);
+      newGlyf.set(data, at);
+      at += (data.length + 3) & ~3;
+    }
+  }
+  newLocaView.setUint32(count * 4, at);
+  const newHead = head.slice();
+  const newHeadView = new DataView(newHead.buffer);
+  newHeadView.setUint32(8, 0); // checkSumAdjustment, set below
+  newHeadView.setInt16(50, 1); // long offsets
+  const out = new Map<string, Uint8Array>([
+    ['head', newHead],
+    ['glyf', newGlyf],
+    ['loca', newLoca],
+  ]);
+  for (const tag of ['cvt ', 'fpgm', 'hhea', 'hmtx', 'maxp', 'prep']) {
+    const table = t.get(tag);
+    if (table) out.set(tag, table);
+  }
+  const tags = [...out.keys()].sort();
+  const headerSize = 12 + 16 * tags.length;
+  let size = headerSize;
+  for (const tag of tags) size += ((out.get(tag) as Uint8Array).length + 3) & ~3;
+  const file = new Uint8Array(size);
+  const view = new DataView(file.buffer);
+  let power = 1;
+  let log = 0;
+  while (power * 2 <= tags.length) {
+    power *= 2;
+    log += 1;
+  }
+  view.setUint32(0, 0x00010000);
+  view.setUint16(4, tags.length);
+  view.setUint16(6, power * 16);
+  view.setUint16(8, log);
+  view.setUint16(10, tags.length * 16 - power * 16);
+  let position = headerSize;
+  let headAt = 0;
+  tags.forEach((tag, i) => {
+    const data = out.get(tag) as Uint8Array;
+    const entry = 12 + i * 16;
+    for (let c = 0; c < 4; c++) file[entry + c] = tag.charCodeAt(c);
+    view.setUint32(entry + 4, checksum(data));
+    view.setUint32(entry + 8, position);
+    view.setUint32(entry + 12, data.length);
+    file.set(data, position);
+    if (tag === 'head') headAt = position;
+    position += (data.length + 3) & ~3;
+  });
+  view.setUint32(headAt + 8, (0xb1b0afba - checksum(file)) >>> 0);
+  return file;
+}

@@ -3,14 +3,7 @@
 // between frames, and has a worker write the PDF.
 import type { PdfRenderRequest } from '../../../types.ts';
 import type { DisplayList } from './displayList.ts';
-import {
-  cssFamily,
-  FONT_FAMILY_LIST,
-  FONT_PIECES,
-  type FontPiece,
-  piecesForText,
-  type Weight,
-} from './fonts.ts';
+import { cssFamily, FONT_FAMILY_LIST, FONT_PIECES, type FontPiece, inRanges } from './fonts.ts';
 import { readLayout } from './layout.ts';
 import { A4, MARGIN } from './page.ts';
 import type { RegionSnapshot } from './snapshot.ts';
@@ -19,30 +12,28 @@ import type { PdfFontFile } from './writer.ts';
 /** The document's content width in CSS pixels: A4 less its margins at 96 pixels to the inch. */
 export const CONTENT_WIDTH = Math.round(((A4.width - 2 * MARGIN) * 96) / 72);
 
-/** Font files by piece, fetched once (the service worker keeps them for offline use). */
-const loaded = new Map<string, Promise<PdfFontFile>>();
+/**
+ * Every piece becomes a font of the page under its family's name and its range, loaded by the browser
+ * when a laid-out text needs it: the page picks the pieces (a piece's range may hold characters its font
+ * lacks, and the browser then goes on to the next family), and the document embeds the very ones it
+ * picked.
+ */
+let faces: Map<FontFace, FontPiece> | null = null;
 
-function loadPiece(piece: FontPiece): Promise<PdfFontFile> {
-  let loading = loaded.get(piece.id);
-  if (!loading) {
-    loading = (async () => {
-      const response = await fetch(piece.url);
-      if (!response.ok) throw new Error(`The font ${piece.id} could not be loaded (${response.status})`);
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      // The page lays the copy out in the same files the document embeds.
+function pageFaces(): Map<FontFace, FontPiece> {
+  if (!faces) {
+    faces = new Map();
+    for (const piece of FONT_PIECES) {
       const range = rangeText(piece.ranges);
-      const face = new FontFace(cssFamily(piece.family), bytes.slice().buffer, {
+      const face = new FontFace(cssFamily(piece.family), `url("${piece.url}")`, {
         weight: String(piece.weight),
         ...(range ? { unicodeRange: range } : {}),
       });
-      await face.load();
       document.fonts.add(face);
-      return { piece, bytes };
-    })();
-    loading.catch(() => loaded.delete(piece.id));
-    loaded.set(piece.id, loading);
+      faces.set(face, piece);
+    }
   }
-  return loading;
+  return faces;
 }
 
 const rangeText = (ranges: readonly number[]) => {
@@ -54,23 +45,49 @@ const rangeText = (ranges: readonly number[]) => {
   return parts.join(',');
 };
 
-/** The pieces the copy's text needs, by the weight it is shown in; DejaVu Sans is always among them. */
-function neededPieces(root: HTMLElement): FontPiece[] {
-  const pieces = new Map<string, FontPiece>();
-  for (const piece of FONT_PIECES) if (piece.id === 'DejaVuSans') pieces.set(piece.id, piece);
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  let parent: Element | null = null;
-  let weight: Weight = 400;
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const text = (node as Text).data;
-    if (text.trim() === '') continue;
-    if (node.parentElement !== parent) {
-      parent = node.parentElement;
-      weight = parent && (Number.parseInt(getComputedStyle(parent).fontWeight, 10) || 400) > 500 ? 700 : 400;
-    }
-    piecesForText(text, weight, pieces);
+/** Font files by piece, read once (from the cache the browser loaded them into). */
+const files = new Map<string, Promise<PdfFontFile>>();
+
+function pieceFile(piece: FontPiece): Promise<PdfFontFile> {
+  let reading = files.get(piece.id);
+  if (!reading) {
+    reading = (async () => {
+      const response = await fetch(piece.url);
+      if (!response.ok) throw new Error(`The font ${piece.id} could not be loaded (${response.status})`);
+      return { piece, bytes: new Uint8Array(await response.arrayBuffer()) };
+    })();
+    reading.catch(() => files.delete(piece.id));
+    files.set(piece.id, reading);
   }
-  return [...pieces.values()];
+  return reading;
+}
+
+/** The code points of the copy's text. */
+function codePoints(root: HTMLElement): Set<number> {
+  const found = new Set<number>();
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    for (const ch of (node as Text).data) found.add(ch.codePointAt(0) ?? 0);
+  }
+  return found;
+}
+
+/**
+ * Lays the copy out and waits for the pieces its text made the page load; returns those pieces (the
+ * loaded ones whose range holds a character of the text) and DejaVu Sans.
+ */
+async function layoutFonts(root: HTMLElement): Promise<FontPiece[]> {
+  const all = pageFaces();
+  for (const [face, piece] of all) if (piece.ranges.length === 0 && piece.weight === 400) await face.load();
+  root.getBoundingClientRect();
+  await document.fonts.ready;
+  const text = codePoints(root);
+  const used: FontPiece[] = [];
+  for (const [face, piece] of all) {
+    if (face.status !== 'loaded') continue;
+    if (piece.ranges.length === 0 || [...text].some((cp) => inRanges(piece.ranges, cp))) used.push(piece);
+  }
+  return used;
 }
 
 /** Base64 text of the bytes, encoded by the browser itself (several times faster than in script). */
@@ -119,10 +136,9 @@ export async function readSnapshot(
   host.append(styles, snapshot.content);
   document.body.append(host);
   try {
-    const fonts = await Promise.all(neededPieces(snapshot.content).map(loadPiece));
     // Pictures need their size for the layout, not their pixels: loaded is enough.
     await Promise.all([...snapshot.content.querySelectorAll('img')].map(pictureLoaded));
-    await document.fonts.ready;
+    const fonts = await Promise.all((await layoutFonts(snapshot.content)).map(pieceFile));
     return { list: await readLayout(snapshot.content), fonts };
   } finally {
     host.remove();

@@ -5,10 +5,9 @@
 // need; a page never breaks through a line of text or a picture that fits on one page. Every step is
 // linear in the list: items are dealt to their pages once, and each page's content is written as one
 // string.
-import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFImage, PDFName, type PDFPage, type PDFRef, PDFString } from 'pdf-lib';
 import type { DisplayItem, DisplayList, TextItem } from './displayList.ts';
-import { openTypeBytes } from './fontFile.ts';
+import { openTypeBytes, subsetTrueType } from './fontFile.ts';
 import type { FontPiece, Weight } from './fonts.ts';
 import { type Face, FaceSet, type GlyphRun, loadFace, readableText, shapeLine, visualText } from './lines.ts';
 import { A4, MARGIN } from './page.ts';
@@ -68,19 +67,19 @@ const utf16Hex = (text: string) => {
   return out;
 };
 
-/** A face in the document: its subset so far, its PDF name, and what each new glyph stands for. */
+/** A face in the document: its PDF name, the glyphs drawn in it, and what each stands for. */
 interface EmbeddedFace {
   face: Face;
   name: string;
   ref: PDFRef;
-  subset: ReturnType<ReturnType<typeof fontkit.create>['createSubset']>;
-  /** New glyph id of each old one. */
-  ids: Map<number, number>;
-  /** Old glyph id of each new one, in order. */
-  olds: number[];
+  glyphs: Set<number>;
   unicode: Map<number, string>;
 }
 
+/**
+ * The faces the text is drawn in. Glyphs keep the numbers the shaper gave them (the document's character
+ * codes are glyph numbers), and each face is embedded as a subset of the glyphs drawn.
+ */
 class Fonts {
   private readonly embedded = new Map<Face, EmbeddedFace>();
 
@@ -93,14 +92,11 @@ class Fonts {
   get(face: Face): EmbeddedFace {
     let e = this.embedded.get(face);
     if (!e) {
-      const subset = fontkit.create(face.bytes).createSubset();
       e = {
         face,
         name: `F${this.embedded.size + 1}`,
         ref: this.doc.context.nextRef(),
-        subset,
-        ids: new Map([[0, 0]]),
-        olds: [0],
+        glyphs: new Set([0]),
         unicode: new Map(),
       };
       this.embedded.set(face, e);
@@ -109,23 +105,18 @@ class Fonts {
   }
 
   glyph(e: EmbeddedFace, id: number, text: string | null): number {
-    let n = e.ids.get(id);
-    if (n === undefined) {
-      n = e.subset.includeGlyph(id) as number;
-      e.ids.set(id, n);
-      e.olds[n] = id;
-    }
-    if (text && !e.unicode.has(n)) e.unicode.set(n, text);
-    return n;
+    e.glyphs.add(id);
+    if (text && !e.unicode.has(id)) e.unicode.set(id, text);
+    return id;
   }
 
   /** Writes every subset and its font dictionaries. */
-  async finish(): Promise<void> {
+  finish(): void {
     let index = 0;
-    for (const e of this.embedded.values()) this.write(e, index++, await encode(e.subset));
+    for (const e of this.embedded.values()) this.write(e, index++);
   }
 
-  private write(e: EmbeddedFace, index: number, bytes: Uint8Array): void {
+  private write(e: EmbeddedFace, index: number): void {
     const { context } = this.doc;
     const { face } = e;
     const scale = 1000 / face.upem;
@@ -135,8 +126,11 @@ class Fonts {
       tag = String.fromCharCode(65 + (n % 26)) + tag;
     const psName = (e.face.piece.id.replace(/[^A-Za-z0-9-]/g, '') || 'Font').slice(0, 60);
     const baseFont = `${tag}+${psName}`;
+    const bytes = subsetTrueType(face.bytes, e.glyphs);
     const fontFile = context.register(context.flateStream(bytes, { Length1: bytes.length }));
-    const widths = e.olds.map((old) => Math.round(face.font.glyphHAdvance(old) * scale));
+    const ids = [...e.glyphs].sort((a, b) => a - b);
+    const widths: (number | number[])[] = [];
+    for (const id of ids) widths.push(id, [Math.round(face.font.glyphHAdvance(id) * scale)]);
     const descriptor = context.register(
       context.obj({
         Type: 'FontDescriptor',
@@ -159,7 +153,7 @@ class Fonts {
         CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('Identity'), Supplement: 0 },
         FontDescriptor: descriptor,
         CIDToGIDMap: 'Identity',
-        W: [0, widths],
+        W: widths,
       }),
     );
     context.assign(
@@ -174,25 +168,6 @@ class Fonts {
       }),
     );
   }
-}
-
-/** The subset's font file. */
-function encode(subset: EmbeddedFace['subset']): Promise<Uint8Array> {
-  return new Promise((resolve) => {
-    const parts: Uint8Array[] = [];
-    subset
-      .encodeStream()
-      .on('data', (bytes: Uint8Array) => parts.push(bytes))
-      .on('end', () => {
-        const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-        let at = 0;
-        for (const p of parts) {
-          out.set(p, at);
-          at += p.length;
-        }
-        resolve(out);
-      });
-  });
 }
 
 function toUnicodeCMap(unicode: Map<number, string>): string {
@@ -377,7 +352,7 @@ export async function writePdf(list: DisplayList, fontFiles: readonly PdfFontFil
     }
     drawText(w, item, MARGIN + item.x * w.scale, pdfY(p, item.y), contents[p]);
   }
-  await w.fonts.finish();
+  w.fonts.finish();
   const alphaStates = [...w.alphas].map(
     ([alpha, name]) =>
       [name, doc.context.register(doc.context.obj({ Type: 'ExtGState', ca: alpha, CA: alpha }))] as const,
