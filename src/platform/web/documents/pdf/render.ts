@@ -62,6 +62,28 @@ function pieceFile(piece: FontPiece): Promise<PdfFontFile> {
   return reading;
 }
 
+/** Text nodes longer than this are cut at a blank into pieces about this long. */
+const PIECE = 1024;
+
+/**
+ * Cuts the copy's long text nodes into pieces at blanks: the page lays them out the same, and a position
+ * in a short node is found at once, where one in a long node takes time that grows with the node.
+ */
+function cutLongTexts(root: HTMLElement): void {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const long: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if ((node as Text).length > 2 * PIECE) long.push(node as Text);
+  }
+  for (let node of long) {
+    while (node.length > 2 * PIECE) {
+      const blank = node.data.slice(PIECE, 2 * PIECE).search(/\s/);
+      if (blank < 0) break;
+      node = node.splitText(PIECE + blank + 1);
+    }
+  }
+}
+
 /** The code points of the copy's text. */
 function codePoints(root: HTMLElement): Set<number> {
   const found = new Set<number>();
@@ -133,6 +155,7 @@ export async function readSnapshot(
   // where the page puts a word is where the document can draw it.
   styles.textContent = `@scope (.pdf-host) { ${request.styleSheet} }
 .pdf-host, .pdf-host * { font-family: ${FONT_FAMILY_LIST} !important; letter-spacing: normal !important; }`;
+  cutLongTexts(snapshot.content);
   host.append(styles, snapshot.content);
   document.body.append(host);
   try {
