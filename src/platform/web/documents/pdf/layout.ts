@@ -351,5 +351,7 @@ export async function readLayout(root: HTMLElement): Promise<DisplayList> {
     }
   }
   const items = ctx.items.filter((item) => item.kind !== 'image' || !failed.has(item.image));
-  return { width: origin.width, height: origin.height, items, pictures: ctx.pictures };
+  // Measured at the end: parts laid out only when read have their real height now.
+  const whole = root.getBoundingClientRect();
+  return { width: whole.width, height: whole.height, items, pictures: ctx.pictures };
 }

@@ -64,10 +64,19 @@ function pieceFile(piece: FontPiece): Promise<PdfFontFile> {
 
 /** Text nodes longer than this are cut at a blank into pieces about this long. */
 const PIECE = 1024;
+/** Lines held in one block of their own, where a long text keeps its line breaks. */
+const BLOCK = 8 * PIECE;
+
+const keepsLineBreaks = (node: Text) =>
+  /^(pre|pre-wrap|pre-line|break-spaces)$/.test(
+    getComputedStyle(node.parentElement ?? document.body).whiteSpace,
+  );
 
 /**
  * Cuts the copy's long text nodes into pieces at blanks: the page lays them out the same, and a position
- * in a short node is found at once, where one in a long node takes time that grows with the node.
+ * in a short node is found at once, where one in a long node takes time that grows with the node. A long
+ * text that keeps its line breaks is also cut at line breaks into blocks that the page lays out only when
+ * the layout reader gets to them (content-visibility), so no frame waits for a whole long text.
  */
 function cutLongTexts(root: HTMLElement): void {
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
@@ -75,35 +84,76 @@ function cutLongTexts(root: HTMLElement): void {
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     if ((node as Text).length > 2 * PIECE) long.push(node as Text);
   }
-  for (let node of long) {
-    while (node.length > 2 * PIECE) {
-      const blank = node.data.slice(PIECE, 2 * PIECE).search(/\s/);
-      if (blank < 0) break;
-      node = node.splitText(PIECE + blank + 1);
+  for (const node of long) {
+    const pieces = keepsLineBreaks(node) ? blocksOfLines(node) : [node];
+    for (let piece of pieces) {
+      while (piece.length > 2 * PIECE) {
+        const blank = piece.data.slice(PIECE, 2 * PIECE).search(/\s/);
+        if (blank < 0) break;
+        piece = piece.splitText(PIECE + blank + 1);
+      }
     }
   }
 }
 
-/** The code points of the copy's text. */
-function codePoints(root: HTMLElement): Set<number> {
-  const found = new Set<number>();
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    for (const ch of (node as Text).data) found.add(ch.codePointAt(0) ?? 0);
+/** Moves a text's lines into blocks of about BLOCK characters each (the break between two is the block's). */
+function blocksOfLines(node: Text): Text[] {
+  const out: Text[] = [];
+  let rest: Text = node;
+  while (rest.length > BLOCK) {
+    const end = rest.data.indexOf('\n', BLOCK);
+    if (end < 0) break;
+    const next = rest.splitText(end + 1);
+    rest.data = rest.data.slice(0, -1);
+    out.push(wrapInBlock(rest));
+    rest = next;
   }
-  return found;
+  out.push(out.length > 0 ? wrapInBlock(rest) : rest);
+  return out;
+}
+
+function wrapInBlock(text: Text): Text {
+  const block = document.createElement('span');
+  block.style.cssText = 'display:block;content-visibility:auto;contain-intrinsic-size:auto 1000px';
+  text.before(block);
+  block.append(text);
+  return text;
 }
 
 /**
- * Lays the copy out and waits for the pieces its text made the page load; returns those pieces (the
- * loaded ones whose range holds a character of the text) and DejaVu Sans.
+ * Waits for the pieces the copy's text needs: its characters, at the weights they are shown in, are laid
+ * out in the document's fonts once (in two short lines), which makes the page load the pieces it picks for
+ * them. Returns those pieces (the loaded ones whose range holds a character of the text) and DejaVu Sans.
  */
 async function layoutFonts(root: HTMLElement): Promise<FontPiece[]> {
   const all = pageFaces();
   for (const [face, piece] of all) if (piece.ranges.length === 0 && piece.weight === 400) await face.load();
+  const byWeight = new Map<string, Set<string>>();
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  let parent: Element | null = null;
+  let weight = '400';
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.parentElement !== parent) {
+      parent = node.parentElement;
+      weight = parent ? getComputedStyle(parent).fontWeight : '400';
+    }
+    let chars = byWeight.get(weight);
+    if (!chars) byWeight.set(weight, (chars = new Set()));
+    for (const ch of (node as Text).data) chars.add(ch);
+  }
+  const probes = [...byWeight].map(([w, chars]) => {
+    const probe = document.createElement('div');
+    probe.style.fontWeight = w;
+    probe.textContent = [...chars].join('');
+    return probe;
+  });
+  root.append(...probes);
   root.getBoundingClientRect();
   await document.fonts.ready;
-  const text = codePoints(root);
+  for (const probe of probes) probe.remove();
+  const text = new Set(
+    [...byWeight.values()].flatMap((chars) => [...chars].map((c) => c.codePointAt(0) ?? 0)),
+  );
   const used: FontPiece[] = [];
   for (const [face, piece] of all) {
     if (face.status !== 'loaded') continue;
@@ -155,9 +205,9 @@ export async function readSnapshot(
   // where the page puts a word is where the document can draw it.
   styles.textContent = `@scope (.pdf-host) { ${request.styleSheet} }
 .pdf-host, .pdf-host * { font-family: ${FONT_FAMILY_LIST} !important; letter-spacing: normal !important; }`;
-  cutLongTexts(snapshot.content);
   host.append(styles, snapshot.content);
   document.body.append(host);
+  cutLongTexts(snapshot.content);
   try {
     // Pictures need their size for the layout, not their pixels: loaded is enough.
     await Promise.all([...snapshot.content.querySelectorAll('img')].map(pictureLoaded));
