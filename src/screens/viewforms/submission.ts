@@ -16,6 +16,7 @@ import {
 import type { PreviewRow } from '../../engine/index.ts';
 import { scrollToTop } from '../../fields/dom.ts';
 import type { Row } from '../../store/driver.ts';
+import { preparePdfFonts } from '../completedFormDetails/pdfExport.ts';
 import type { ViewForms } from './viewforms.ts';
 import './submission.css';
 
@@ -146,6 +147,7 @@ export class FormSubmission {
     }
     this.previewWanted = !save;
     const inserted = this.app.localstore.insertPreviewAppFormValueTable(collected.PreviewRows);
+    this.app.startWithoutWaiting(preparePdfFonts(this.app, collected.PreviewRows));
     await cleared;
     await inserted;
   }

@@ -3,47 +3,15 @@
 // between frames, and has a worker write the PDF.
 import type { PdfRenderRequest } from '../../../types.ts';
 import type { DisplayList } from './displayList.ts';
-import { cssFamily, FONT_FAMILY_LIST, FONT_PIECES, type FontPiece, inRanges } from './fonts.ts';
+import { FONT_FAMILY_LIST, type FontPiece } from './fonts.ts';
 import { readLayout } from './layout.ts';
 import { A4, MARGIN } from './page.ts';
+import { loadPiecesFor } from './pageFonts.ts';
 import type { RegionSnapshot } from './snapshot.ts';
 import type { PdfFontFile } from './writer.ts';
 
 /** The document's content width in CSS pixels: A4 less its margins at 96 pixels to the inch. */
 export const CONTENT_WIDTH = Math.round(((A4.width - 2 * MARGIN) * 96) / 72);
-
-/**
- * Every piece becomes a font of the page under its family's name and its range, loaded by the browser
- * when a laid-out text needs it: the page picks the pieces (a piece's range may hold characters its font
- * lacks, and the browser then goes on to the next family), and the document embeds the very ones it
- * picked.
- */
-let faces: Map<FontFace, FontPiece> | null = null;
-
-function pageFaces(): Map<FontFace, FontPiece> {
-  if (!faces) {
-    faces = new Map();
-    for (const piece of FONT_PIECES) {
-      const range = rangeText(piece.ranges);
-      const face = new FontFace(cssFamily(piece.family), `url("${piece.url}")`, {
-        weight: String(piece.weight),
-        ...(range ? { unicodeRange: range } : {}),
-      });
-      document.fonts.add(face);
-      faces.set(face, piece);
-    }
-  }
-  return faces;
-}
-
-const rangeText = (ranges: readonly number[]) => {
-  const parts: string[] = [];
-  for (let i = 0; i < ranges.length; i += 2)
-    parts.push(
-      `U+${ranges[i].toString(16)}${ranges[i + 1] > ranges[i] ? `-${ranges[i + 1].toString(16)}` : ''}`,
-    );
-  return parts.join(',');
-};
 
 /** Font files by piece, read once (from the cache the browser loaded them into). */
 const files = new Map<string, Promise<PdfFontFile>>();
@@ -120,15 +88,9 @@ function wrapInBlock(text: Text): Text {
   return text;
 }
 
-/**
- * Waits for the pieces the copy's text needs: its characters, at the weights they are shown in, are laid
- * out in the document's fonts once (in two short lines), which makes the page load the pieces it picks for
- * them. Returns those pieces (the loaded ones whose range holds a character of the text) and DejaVu Sans.
- */
+/** The pieces the copy's text needs (see pageFonts.ts), and DejaVu Sans. */
 async function layoutFonts(root: HTMLElement): Promise<FontPiece[]> {
-  const all = pageFaces();
-  for (const [face, piece] of all) if (piece.ranges.length === 0 && piece.weight === 400) await face.load();
-  const byWeight = new Map<string, Set<string>>();
+  const byWeight = new Map<string, string[]>();
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   let parent: Element | null = null;
   let weight = '400';
@@ -137,29 +99,11 @@ async function layoutFonts(root: HTMLElement): Promise<FontPiece[]> {
       parent = node.parentElement;
       weight = parent ? getComputedStyle(parent).fontWeight : '400';
     }
-    let chars = byWeight.get(weight);
-    if (!chars) byWeight.set(weight, (chars = new Set()));
-    for (const ch of (node as Text).data) chars.add(ch);
+    const texts = byWeight.get(weight) ?? [];
+    byWeight.set(weight, texts);
+    texts.push((node as Text).data);
   }
-  const probes = [...byWeight].map(([w, chars]) => {
-    const probe = document.createElement('div');
-    probe.style.fontWeight = w;
-    probe.textContent = [...chars].join('');
-    return probe;
-  });
-  root.append(...probes);
-  root.getBoundingClientRect();
-  await document.fonts.ready;
-  for (const probe of probes) probe.remove();
-  const text = new Set(
-    [...byWeight.values()].flatMap((chars) => [...chars].map((c) => c.codePointAt(0) ?? 0)),
-  );
-  const used: FontPiece[] = [];
-  for (const [face, piece] of all) {
-    if (face.status !== 'loaded') continue;
-    if (piece.ranges.length === 0 || [...text].some((cp) => inRanges(piece.ranges, cp))) used.push(piece);
-  }
-  return used;
+  return loadPiecesFor(root, byWeight);
 }
 
 /** Base64 text of the bytes, encoded by the browser itself (several times faster than in script). */
