@@ -1,5 +1,6 @@
-// A WOFF file as the plain OpenType file it wraps: the shaper reads OpenType only. WOFF compresses each
-// table on its own with zlib; the tables are copied into a fresh table directory, in their order.
+// Font files for the document: a WOFF file as the plain OpenType file it wraps (the shaper reads OpenType
+// only; WOFF compresses each table on its own with zlib), and a TrueType font cut down to the glyphs a
+// document draws.
 
 const u32 = (v: DataView, at: number) => v.getUint32(at);
 
@@ -14,7 +15,7 @@ export async function openTypeBytes(file: Uint8Array<ArrayBuffer>): Promise<Uint
   if (file.byteLength < 44 || u32(view, 0) !== 0x774f4646) return file; // "wOFF"
   const flavor = u32(view, 4);
   const count = view.getUint16(12);
-  const tables: { tag: number; checksum: number; data: Uint8Array }[] = [];
+  const tables: { tag: string; data: Uint8Array }[] = [];
   for (let i = 0; i < count; i++) {
     const at = 44 + i * 20;
     const offset = u32(view, at + 4);
@@ -23,35 +24,40 @@ export async function openTypeBytes(file: Uint8Array<ArrayBuffer>): Promise<Uint
     const raw = file.subarray(offset, offset + compressed);
     const data = compressed < length ? await inflate(raw) : raw;
     if (data.length !== length) throw new Error('A font file is damaged');
-    tables.push({ tag: u32(view, at), checksum: u32(view, at + 16), data });
+    tables.push({ tag: String.fromCharCode(...file.subarray(at, at + 4)), data });
   }
-  const headerSize = 12 + 16 * count;
+  return sfnt(flavor, tables);
+}
+
+/** An OpenType file of these tables, in this order. */
+function sfnt(flavor: number, tables: readonly { tag: string; data: Uint8Array }[]): Uint8Array<ArrayBuffer> {
+  const headerSize = 12 + 16 * tables.length;
   let size = headerSize;
   for (const t of tables) size += (t.data.length + 3) & ~3;
-  const out = new Uint8Array(size);
-  const o = new DataView(out.buffer);
+  const file = new Uint8Array(size);
+  const view = new DataView(file.buffer);
   let power = 1;
   let log = 0;
-  while (power * 2 <= count) {
+  while (power * 2 <= tables.length) {
     power *= 2;
     log += 1;
   }
-  o.setUint32(0, flavor);
-  o.setUint16(4, count);
-  o.setUint16(6, power * 16);
-  o.setUint16(8, log);
-  o.setUint16(10, count * 16 - power * 16);
-  let offset = headerSize;
-  tables.forEach((t, i) => {
-    const at = 12 + i * 16;
-    o.setUint32(at, t.tag);
-    o.setUint32(at + 4, t.checksum);
-    o.setUint32(at + 8, offset);
-    o.setUint32(at + 12, t.data.length);
-    out.set(t.data, offset);
-    offset += (t.data.length + 3) & ~3;
+  view.setUint32(0, flavor);
+  view.setUint16(4, tables.length);
+  view.setUint16(6, power * 16);
+  view.setUint16(8, log);
+  view.setUint16(10, tables.length * 16 - power * 16);
+  let position = headerSize;
+  tables.forEach(({ tag, data }, i) => {
+    const entry = 12 + i * 16;
+    for (let c = 0; c < 4; c++) file[entry + c] = tag.charCodeAt(c);
+    view.setUint32(entry + 4, checksum(data));
+    view.setUint32(entry + 8, position);
+    view.setUint32(entry + 12, data.length);
+    file.set(data, position);
+    position += (data.length + 3) & ~3;
   });
-  return out;
+  return file;
 }
 
 /** The tables of an OpenType file, by tag. */
@@ -154,35 +160,13 @@ export function subsetTrueType(font: Uint8Array, glyphs: Iterable<number>): Uint
     if (table) out.set(tag, table);
   }
   const tags = [...out.keys()].sort();
-  const headerSize = 12 + 16 * tags.length;
-  let size = headerSize;
-  for (const tag of tags) size += ((out.get(tag) as Uint8Array).length + 3) & ~3;
-  const file = new Uint8Array(size);
+  const file = sfnt(
+    0x00010000,
+    tags.map((tag) => ({ tag, data: out.get(tag) as Uint8Array })),
+  );
+  // The whole file's checksum goes into head, which starts the file's data (it sorts first here).
   const view = new DataView(file.buffer);
-  let power = 1;
-  let log = 0;
-  while (power * 2 <= tags.length) {
-    power *= 2;
-    log += 1;
-  }
-  view.setUint32(0, 0x00010000);
-  view.setUint16(4, tags.length);
-  view.setUint16(6, power * 16);
-  view.setUint16(8, log);
-  view.setUint16(10, tags.length * 16 - power * 16);
-  let position = headerSize;
-  let headAt = 0;
-  tags.forEach((tag, i) => {
-    const data = out.get(tag) as Uint8Array;
-    const entry = 12 + i * 16;
-    for (let c = 0; c < 4; c++) file[entry + c] = tag.charCodeAt(c);
-    view.setUint32(entry + 4, checksum(data));
-    view.setUint32(entry + 8, position);
-    view.setUint32(entry + 12, data.length);
-    file.set(data, position);
-    if (tag === 'head') headAt = position;
-    position += (data.length + 3) & ~3;
-  });
+  const headAt = view.getUint32(12 + tags.indexOf('head') * 16 + 8);
   view.setUint32(headAt + 8, (0xb1b0afba - checksum(file)) >>> 0);
   return file;
 }

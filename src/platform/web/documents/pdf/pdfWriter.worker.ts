@@ -21,7 +21,9 @@ self.onmessage = async (event: MessageEvent<WriteJob>) => {
     doc.setTitle(title);
     doc.setCreator('Wendra Sync');
     doc.setProducer('Wendra Sync');
-    const bytes = await doc.save();
+    // Objects are written plainly, not packed into compressed streams: the document's dates stand in the
+    // open, and two exports of the same region differ in nothing else.
+    const bytes = await doc.save({ useObjectStreams: false });
     self.postMessage({ job, bytes }, [bytes.buffer]);
   } catch (error) {
     self.postMessage({ job, error: error instanceof Error ? error.message : String(error) });
