@@ -1,6 +1,6 @@
 // Reads a laid-out region of the page into a display list: the filled backgrounds and borders of its
 // elements, its pictures (img elements, inline SVG pictures and canvases, as PNG or JPEG bytes), and its
-// text as runs of one line and one font each, where the browser placed them.
+// text as one item per line of each text node, in logical order, with the box the browser gave it.
 import type { Colour, DisplayItem, DisplayList, Picture } from './displayList.ts';
 
 const SPACE = /^\s+$/u;
