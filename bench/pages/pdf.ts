@@ -7,7 +7,8 @@
 // its time per byte against the 10 KB one's, and the longest the page went without a frame meanwhile (the
 // gaps between animation frames). Last, a form in six scripts: its file's size beside its font subsets.
 import { html, render } from 'lit-html';
-import seedFields from '../../server/seed/fields.json';
+// The demo form "All field types" (its fields are kept apart from the other demo forms').
+import seedFields from '../../server/seed/all-field-types.json';
 import type { App } from '../../src/app/app.ts';
 import type { PreviewRow } from '../../src/engine/index.ts';
 import { previewTemplate } from '../../src/fields/preview.ts';
