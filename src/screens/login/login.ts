@@ -501,6 +501,7 @@ export class Login extends Screen {
       } else {
         stored = app.localstore.insertAppFormFieldsTable(reply);
       }
+      // A template may bring a script the phone has not printed yet: its fonts come now, while online.
       app.startWithoutWaiting(preparePdfFonts(app, reply));
     } else {
       app.hideLoading();
