@@ -72,11 +72,15 @@ describe('PDF export offline', () => {
     try {
       await page.reload();
       await homeScreen(page).waitFor();
-      // The form left open is offered back; it is filled in afresh instead.
-      await page
-        .getByRole('alertdialog', { name: 'Unsaved form found' })
-        .getByRole('button', { name: 'Discard' })
-        .click();
+      // The form left open is offered back (once its savepoint was written); it is filled in afresh instead.
+      const offered = page.getByRole('alertdialog', { name: 'Unsaved form found' });
+      if (
+        await offered.waitFor({ timeout: 5000 }).then(
+          () => true,
+          () => false,
+        )
+      )
+        await offered.getByRole('button', { name: 'Discard' }).click();
       await preview(page);
       offline = await share(page);
     } finally {
