@@ -8,6 +8,7 @@ import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import { build } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { APP_CSP } from './server/securityHeaders.ts';
+import { FONT_PIECE_PREFIX } from './src/app/fontPieces.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -55,7 +56,9 @@ function serviceWorker(): Plugin {
           swDest: join(outDir, 'sw.js'),
           globDirectory: outDir,
           globPatterns: ['**/*'],
-          globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'sw.js'],
+          // The PDF fonts' pieces (hundreds of files, CJK mostly) are fetched when a text first needs them
+          // and kept by the service worker from then on, never precached.
+          globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'sw.js', `assets/${FONT_PIECE_PREFIX}*`],
           dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
           // The SQLite and barcode engines are larger than workbox's 2 MB default.
           maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
@@ -153,6 +156,9 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
+    // Font files stay files (never data: addresses): the page loads them as fonts, which the content
+    // security policy allows from the app's own files only.
+    assetsInlineLimit: (file: string) => (file.endsWith('.woff') ? false : undefined),
     // The PDF writer with its font engine (about 1.1 MB) loads on the first export only, never at start.
     chunkSizeWarningLimit: 1200,
   },

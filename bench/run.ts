@@ -179,6 +179,8 @@ interface PdfFigures {
   textAndFonts: number;
   pictures: number;
   texts: number;
+  sized: { bytes: number; ms: number; longestFrame: number; fileBytes: number }[];
+  six: { fileBytes: number; fonts: string[]; fontFiles: number };
   error?: string;
 }
 
@@ -412,6 +414,19 @@ if (wanted('pdf')) {
   );
   console.log(
     `  file / (pictures + text and fonts) ${(pdf.stored / (pdf.imageBytes + pdf.textAndFonts)).toFixed(2)}x   (target: the file at most 1.2x the pictures plus the font subsets: ${kb(1.2 * pdf.imageBytes + pdf.textAndFonts)})`,
+  );
+  console.log(
+    '  one long answer (SHARE tap → file written; longest wait for a frame meanwhile, target at most 100 ms):',
+  );
+  const base = pdf.sized[0];
+  for (const run of pdf.sized) {
+    const perByte = run.ms / run.bytes / (base.ms / base.bytes);
+    console.log(
+      `    ${kb(run.bytes).padStart(8)}  ${ms(run.ms).padStart(11)}  per byte ${perByte.toFixed(2)}x the 10 KB one   longest frame ${ms(run.longestFrame)}   file ${kb(run.fileBytes)}`,
+    );
+  }
+  console.log(
+    `  six scripts in one form: file ${kb(pdf.six.fileBytes)} (no pictures) beside font pieces loaded ${kb(pdf.six.fontFiles)} (${pdf.six.fonts.join(', ')})`,
   );
 }
 if (wanted('upload')) {

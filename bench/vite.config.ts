@@ -10,6 +10,9 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('../dist-bench', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
+    // Font files stay files (never data: addresses): the page loads them as fonts, which the content
+    // security policy allows from the app's own files only.
+    assetsInlineLimit: (file: string) => (file.endsWith('.woff') ? false : undefined),
     rollupOptions: {
       input: {
         store: fileURLToPath(new URL('./pages/store.html', import.meta.url)),

@@ -257,21 +257,23 @@ describe('PDF export', () => {
     expect(await privateFiles(page)).toEqual(before);
   });
 
-  it('the renderer, its fonts and the file services come from the offline cache with no network', async () => {
+  it('the renderer, its writer, its fonts and the file services come from the offline cache with no network', async () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The Thai pieces were fetched by the first export and kept by the service worker.
     const prefixes = [
       'render-',
+      'pdfWriter.worker-',
+      'harfbuzz-',
       'services-',
       'fileWriter.worker-',
       'DejaVuSans-',
       'DejaVuSans-Bold-',
       'noto-sans-thai-thai-400-normal-',
-      'noto-sans-thai-thai-700-normal-',
     ];
     const assets = readdirSync(`${E2E_BUILD}/assets`).filter(
       (f) => prefixes.some((p) => f.startsWith(p)) && !/\.(?:map|br|gz)$/.test(f),
     );
-    expect(assets).toHaveLength(7);
+    expect(assets).toHaveLength(prefixes.length);
     await app.phone.context.setOffline(true);
     try {
       const statuses = await page.evaluate(

@@ -69,3 +69,30 @@ export const pdfPixelsOfColour = (bytes: Uint8Array, hex: string): number =>
     }
     return count;
   });
+
+export interface PdfFont {
+  name: string;
+  type: string;
+  embedded: boolean;
+  subset: boolean;
+}
+
+/** The fonts the document uses, as pdffonts lists them. */
+export const pdfFonts = (bytes: Uint8Array): PdfFont[] =>
+  withFile(bytes, (path) =>
+    execFileSync('pdffonts', [path], { encoding: 'utf8' })
+      .split('\n')
+      .slice(2)
+      .filter((line) => line.trim() !== '')
+      .map((line) => {
+        // name, type (one or two words), encoding, then the yes/no columns emb, sub, uni and the object.
+        const cols = line.trim().split(/\s+/);
+        const flags = cols.slice(-5, -2);
+        return {
+          name: cols[0],
+          type: cols.slice(1, -6).join(' '),
+          embedded: flags[0] === 'yes',
+          subset: flags[1] === 'yes',
+        };
+      }),
+  );

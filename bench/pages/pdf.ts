@@ -2,9 +2,13 @@
 // SHARE tap to the file written in the private data folder (the app's export: the print header shown and
 // rendered, the region taken and laid out, the document written, decoded and written to OPFS), against
 // the time pdf-lib needs to write the same content (the same display list, fonts already in memory). The
-// first export also loads the renderer and its fonts; it is reported on its own.
+// first export also loads the renderer and its fonts; it is reported on its own. Then one long answer of
+// 10 KB, 100 KB and 1 MiB of text (lines of words, as typed into a multi-line field): the export's time,
+// its time per byte against the 10 KB one's, and the longest the page went without a frame meanwhile (the
+// gaps between animation frames). Last, a form in six scripts: its file's size beside its font subsets.
 import { html, render } from 'lit-html';
-import seedFields from '../../server/seed/fields.json';
+// The demo form "All field types" (its fields are kept apart from the other demo forms').
+import seedFields from '../../server/seed/all-field-types.json';
 import type { App } from '../../src/app/app.ts';
 import type { PreviewRow } from '../../src/engine/index.ts';
 import { previewTemplate } from '../../src/fields/preview.ts';
@@ -130,6 +134,82 @@ async function previewRows(): Promise<PreviewRow[]> {
   return rows;
 }
 
+const WORDS = [
+  'milk',
+  'cattle',
+  'Jersey',
+  'fodder',
+  'water',
+  'shed',
+  'clean',
+  'farmer',
+  'visit',
+  '12',
+  'litres',
+];
+
+/** A multi-line answer of about `bytes` of text: lines of a dozen words. */
+function longAnswer(bytes: number): PreviewRow[] {
+  const lines: string[] = [];
+  let size = 0;
+  let n = 0;
+  while (size < bytes) {
+    const words: string[] = [];
+    for (let i = 0; i < 12; i++) words.push(WORDS[(n * 7 + i * 3) % WORDS.length]);
+    const line = `${n + 1}. ${words.join(' ')}`;
+    lines.push(line);
+    size += line.length + 1;
+    n++;
+  }
+  return [
+    {
+      FieldName: 'MultilineText',
+      ControlLabel: 'Observations during the visit',
+      FieldValue: lines.join('\n').slice(0, bytes),
+      ControlName: 'Observations',
+      ControlDefaultValue: '',
+    },
+  ];
+}
+
+/** A form with answers in six scripts. */
+function sixScripts(): PreviewRow[] {
+  const answers: [string, string][] = [
+    ["Farmer's full name", 'Zoë Ångström'],
+    ['الاسم', 'اسم المزارع محمد ١٢٣'],
+    ['नाम', 'किसान का क्षेत्र श्रीमती'],
+    ['ชื่อ', 'น้ำนม สมชาย ใจดี'],
+    ['名字', '农民的名字和地址'],
+    ['이름', '농부의 이름과 주소'],
+  ];
+  return answers.map(([label, value], i) => ({
+    FieldName: 'Text',
+    ControlLabel: label,
+    FieldValue: value,
+    ControlName: `Name${i}`,
+    ControlDefaultValue: '',
+  }));
+}
+
+/** The longest gap between two animation frames from now until `stop`. */
+function watchFrames(): { stop(): number } {
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  const tick = (now: number) => {
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  return {
+    stop() {
+      running = false;
+      return Math.max(longest, performance.now() - last);
+    },
+  };
+}
+
 async function run() {
   const rows = await previewRows();
   const root = document.createElement('div');
@@ -144,9 +224,18 @@ async function run() {
   draw();
 
   let written: () => void = () => {};
+  let lastShared = 0;
   const web = createWebDocuments();
   // The share sheet is where the file has been written: the export's clock stops there.
-  const documents: DocumentServices = { ...web, share: { share: async () => written() } };
+  const documents: DocumentServices = {
+    ...web,
+    share: {
+      share: async ({ file }) => {
+        lastShared = file.data.size;
+        written();
+      },
+    },
+  };
   const app = {
     platform: {
       clock: { now: () => new Date() },
@@ -213,7 +302,33 @@ async function run() {
   ).keys())
     names.push(name);
   const stored = (await folder.read(names[0]))?.size ?? 0;
+
+  // One long answer at three sizes.
+  const sized: { bytes: number; ms: number; longestFrame: number; fileBytes: number }[] = [];
+  for (const size of [10 * 1024, 100 * 1024, 1024 * 1024]) {
+    rows.splice(0, rows.length, ...longAnswer(size));
+    state.printing = false;
+    draw();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const frames = watchFrames();
+    const time = await exportOnce();
+    sized.push({ bytes: size, ms: time, longestFrame: frames.stop(), fileBytes: lastShared });
+  }
+
+  // A form in six scripts.
+  rows.splice(0, rows.length, ...sixScripts());
+  state.printing = true;
+  draw();
+  const six = await readSnapshot(takeSnapshot(PREVIEW_REGION), request);
+  const sixFile = await (await writePdf(six.list, six.fonts)).save();
+  const sixFonts = six.fonts.map((f) => f.piece.family);
   return {
+    sized,
+    six: {
+      fileBytes: sixFile.length,
+      fonts: [...new Set(sixFonts)],
+      fontFiles: six.fonts.reduce((n, f) => n + f.bytes.length, 0),
+    },
     first,
     ours: median(ours),
     floor: median(floor),

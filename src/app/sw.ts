@@ -8,6 +8,7 @@
 import { clientsClaim } from 'workbox-core';
 import { matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
+import { FONT_PIECE_PREFIX, FONT_PIECES_CACHE } from './fontPieces.ts';
 
 interface WorkerScope {
   __WB_MANIFEST: { url: string; revision: string | null }[];
@@ -82,6 +83,24 @@ registerRoute(
 );
 
 precacheAndRoute(self.__WB_MANIFEST);
+
+// The PDF fonts' pieces: fetched when a stored text first needs one, then always from this cache (their
+// names carry their content's hash), so an export made offline draws with the very same files.
+const assetsPath = new URL('assets/', scope).pathname;
+registerRoute(
+  ({ request, url }) =>
+    request.method === 'GET' &&
+    sameOrigin(url) &&
+    url.pathname.startsWith(`${assetsPath}${FONT_PIECE_PREFIX}`),
+  async ({ request }) => {
+    const cache = await caches.open(FONT_PIECES_CACHE);
+    const kept = await cache.match(request);
+    if (kept) return kept;
+    const response = await fetch(request);
+    if (response.ok) await cache.put(request, response.clone());
+    return response;
+  },
+);
 
 // A newer version installed while this one runs puts its files into the same cache before it waits: a page
 // of the newer version (loaded fresh from the network) finds them there even offline.

@@ -323,6 +323,11 @@ export interface PdfRenderRequest {
 export interface PdfRenderer {
   /** Resolves with the document as Base64 text; rejects when it could not be made. */
   render(request: PdfRenderRequest): Promise<string>;
+  /**
+   * Gets ready to draw these texts in a later document, made perhaps with no network: the fonts they
+   * need are fetched now and kept on the phone. Called when a template or a value is stored.
+   */
+  prepare?(texts: readonly string[]): Promise<void>;
 }
 
 /** Writes the bytes of one file; made by `DataFile.createWriter`. */

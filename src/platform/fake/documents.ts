@@ -23,6 +23,11 @@ export const FAKE_PDF_BASE64 = btoa('%PDF-1.4 fake');
  */
 export class FakePdfRenderer implements PdfRenderer {
   readonly requests: PdfRenderRequest[] = [];
+  /** The texts of every `prepare` call, in order. */
+  readonly prepared: (readonly string[])[] = [];
+  async prepare(texts: readonly string[]): Promise<void> {
+    this.prepared.push(texts);
+  }
   result: string | Error | ((request: PdfRenderRequest) => string | Promise<string>) = FAKE_PDF_BASE64;
   async render(request: PdfRenderRequest): Promise<string> {
     this.requests.push(request);

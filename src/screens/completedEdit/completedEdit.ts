@@ -27,6 +27,7 @@ import { editPreviewTemplate } from '../../fields/editPreview.ts';
 import { FormView } from '../../fields/formView.ts';
 import { isNoConnection } from '../../sync/client.ts';
 import { colouredSurface } from '../../ui/colours.ts';
+import { preparePdfFonts } from '../completedFormDetails/pdfExport.ts';
 import { Screen } from '../screen.ts';
 import { DISCARD_BUTTON as DISCARD_SAVEPOINT, RESTORE_BUTTON } from '../sessionSavepoint.ts';
 import {
@@ -278,6 +279,7 @@ export class CompletedEdit extends Screen {
     }
     this.previewWanted = true;
     const inserted = this.app.localstore.insertPreviewAppFormValueTableEdit(review.collection.PreviewRows);
+    this.app.startWithoutWaiting(preparePdfFonts(this.app, review.collection.PreviewRows));
     await cleared;
     await inserted;
   }

@@ -167,3 +167,23 @@ export class PdfExport {
     return b64toBlob(b64Data, contentType, sliceSize);
   }
 }
+
+/** The texts of template fields or of a form's rows that a document of them would show. */
+interface Shown {
+  ControlLabel?: string | null;
+  FieldValue?: string | null;
+  ControlDefaultValue?: string | null;
+}
+
+/**
+ * Has the renderer fetch, while the phone may still be online, the fonts a later document of these rows
+ * or template fields will need: a document made with no network then draws in the same fonts.
+ */
+export async function preparePdfFonts(app: App, rows: readonly Shown[]): Promise<void> {
+  const prepare = app.platform.documents.pdf.prepare;
+  if (!prepare) return;
+  const texts: string[] = [];
+  for (const row of rows)
+    for (const t of [row.ControlLabel, row.FieldValue, row.ControlDefaultValue]) if (t) texts.push(t);
+  await prepare.call(app.platform.documents.pdf, texts);
+}

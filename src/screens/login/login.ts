@@ -11,6 +11,7 @@ import { CONNECTION_TEXT } from '../../store/localstore.ts';
 import { isLoginSuccess, isNoConnection } from '../../sync/client.ts';
 import type { OrgUserRecord } from '../../sync/types.ts';
 import { icon } from '../../ui/icons.ts';
+import { preparePdfFonts } from '../completedFormDetails/pdfExport.ts';
 import type { OrganisationUser } from '../formlist/formlist.ts';
 import { Screen } from '../screen.ts';
 import { hashPassword, verifyPassword } from './password.ts';
@@ -550,6 +551,8 @@ export class Login extends Screen {
       } else {
         stored = app.localstore.insertAppFormFieldsTable(reply);
       }
+      // A template may bring a script the phone has not printed yet: its fonts come now, while online.
+      app.startWithoutWaiting(preparePdfFonts(app, reply));
     } else {
       app.hideLoading();
     }

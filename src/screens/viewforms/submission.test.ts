@@ -106,6 +106,18 @@ async function submit(app: App) {
 }
 
 describe('collecting and submitting', () => {
+  it('SUBMIT has the renderer fetch the fonts of what the preview will print, labels and answers', async () => {
+    const { app, platform } = await setup();
+    await openNew(app);
+    await fill(app);
+    app.viewforms.session!.setValue('name', 'ณัฐ 김민준');
+    app.viewforms.onSubmitClick();
+    await settle(app);
+    expect(app.viewforms.area).toBe('preview');
+    const texts = platform.documents.pdf.prepared.flat();
+    expect(texts).toEqual(expect.arrayContaining(['name label', 'ณัฐ 김민준', 'North plot']));
+  });
+
   it('SUBMIT with a required field empty names it and writes nothing', async () => {
     const { app, sql } = await setup();
     await openNew(app);

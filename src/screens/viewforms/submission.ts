@@ -17,6 +17,7 @@ import {
 } from '../../engine/index.ts';
 import { focusField, scrollToTop } from '../../fields/dom.ts';
 import type { Row } from '../../store/driver.ts';
+import { preparePdfFonts } from '../completedFormDetails/pdfExport.ts';
 import type { ViewForms } from './viewforms.ts';
 import './submission.css';
 
@@ -161,6 +162,7 @@ export class FormSubmission {
     }
     this.previewWanted = !save;
     const inserted = this.app.localstore.insertPreviewAppFormValueTable(collected.PreviewRows);
+    this.app.startWithoutWaiting(preparePdfFonts(this.app, collected.PreviewRows));
     await cleared;
     await inserted;
   }

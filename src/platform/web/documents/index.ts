@@ -17,6 +17,9 @@ const webPdfRenderer = (): PdfRenderer => ({
     }
     return import('./pdf/render.ts').then((renderer) => renderer.renderSnapshot(snapshot, request));
   },
+  async prepare(texts) {
+    await (await import('./pdf/pageFonts.ts')).prefetchFontsFor(texts);
+  },
 });
 
 export function createWebDocuments(): DocumentServices {

@@ -5,9 +5,6 @@
 /** Red, green, blue and alpha, each from 0 to 1. */
 export type Colour = readonly [number, number, number, number];
 
-/** Which embedded font a run is drawn in: DejaVu Sans, or the Thai fallback. */
-export type FontFamily = 'sans' | 'thai';
-
 export interface Box {
   x: number;
   y: number;
@@ -29,9 +26,13 @@ export interface ImageItem extends Box {
 
 export interface TextItem extends Box {
   kind: 'text';
-  /** One line's text in one font; the box is where the page showed it. */
+  /**
+   * One line of one text node, in logical order; the box is where the page showed it. The writer
+   * orders, shapes and draws it in its fonts (the ones the page laid it out in).
+   */
   text: string;
-  family: FontFamily;
+  /** The base direction of the text's paragraph on the page. */
+  direction: 'ltr' | 'rtl';
   /** Font size in CSS pixels. */
   size: number;
   bold: boolean;

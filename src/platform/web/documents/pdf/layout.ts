@@ -1,14 +1,16 @@
 // Reads a laid-out region of the page into a display list: the filled backgrounds and borders of its
 // elements, its pictures (img elements, inline SVG pictures and canvases, as PNG or JPEG bytes), and its
-// text as runs of one line and one font each, where the browser placed them.
-import type { Colour, DisplayItem, DisplayList, FontFamily, Picture } from './displayList.ts';
+// text as one item per line of each text node, in logical order, with the box the browser gave it.
+import type { Colour, DisplayItem, DisplayList, Picture } from './displayList.ts';
 
-const THAI = /[\u0E00-\u0E7F]/u;
 const SPACE = /^\s+$/u;
 /** Pictures drawn from SVG or canvas get this many pixels per CSS pixel, so they stay sharp in print. */
 const PICTURE_RESOLUTION = 3;
 /** Where an underline sits in a line's text box, from its top: just below DejaVu Sans's baseline. */
 const UNDERLINE_OFFSET = 0.86;
+/** How long the layout is read before the page gets a turn, and how many words between looks. */
+const SLICE_MS = 12;
+const WORDS_PER_STEP = 64;
 
 function parseColour(text: string): Colour {
   const m = /rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)(?:[\s,/]+([\d.]+%?))?\s*\)/.exec(text);
@@ -16,9 +18,6 @@ function parseColour(text: string): Colour {
   const alpha = m[4] === undefined ? 1 : m[4].endsWith('%') ? Number.parseFloat(m[4]) / 100 : Number(m[4]);
   return [Number(m[1]) / 255, Number(m[2]) / 255, Number(m[3]) / 255, alpha];
 }
-
-const familyOf = (grapheme: string): FontFamily | null =>
-  THAI.test(grapheme) ? 'thai' : SPACE.test(grapheme) ? null : 'sans';
 
 function base64Bytes(base64: string): Uint8Array {
   const text = atob(base64);
@@ -110,6 +109,7 @@ interface Context {
   pending: Map<string, Promise<Picture>>;
   range: Range;
   graphemes: Intl.Segmenter;
+  words: Intl.Segmenter;
 }
 
 function contentBox(el: Element, style: CSSStyleDeclaration, ctx: Context) {
@@ -160,18 +160,28 @@ function boxes(el: Element, style: CSSStyleDeclaration, ctx: Context): void {
   }
 }
 
-/** A run being gathered: its text, font, and where it starts, reaches (spaces included) and ends. */
-interface Run {
+/** A line being gathered: its text, and where its inked part starts and ends. */
+interface Line {
   text: string;
-  family: FontFamily;
   left: number;
   right: number;
-  end: number;
   top: number;
   height: number;
 }
 
-function textRuns(node: Text, style: CSSStyleDeclaration, ctx: Context, underline: boolean): void {
+const PRESERVED_SPACES = new Set(['pre', 'pre-wrap', 'break-spaces']);
+
+/**
+ * The lines of a text node as the page broke it: word by word (a word that the page broke, letter by
+ * letter), each line one text item in logical order with the box its inked part takes. The writer
+ * orders, shapes and squeezes the line into that box.
+ */
+function* textLines(
+  node: Text,
+  style: CSSStyleDeclaration,
+  ctx: Context,
+  underline: boolean,
+): Generator<void> {
   const text = node.data;
   if (text.trim() === '') return;
   const size = Number.parseFloat(style.fontSize) || 14;
@@ -179,64 +189,90 @@ function textRuns(node: Text, style: CSSStyleDeclaration, ctx: Context, underlin
   const italic = style.fontStyle !== 'normal';
   const colour = parseColour(style.color);
   if (colour[3] === 0) return;
-  let run = null as Run | null;
+  const direction = style.direction === 'rtl' ? 'rtl' : 'ltr';
+  const preserved = PRESERVED_SPACES.has(style.whiteSpace);
+  let line = null as Line | null;
   const flush = () => {
-    if (run && run.text.trim() !== '') {
-      const shown = run.text.trimEnd();
+    const shown = line?.text.trim();
+    if (line && shown) {
       ctx.items.push({
         kind: 'text',
         text: shown,
-        family: run.family,
+        direction,
         size,
         bold,
         italic,
         colour,
-        x: run.left - ctx.originX,
-        y: run.top - ctx.originY,
-        width: run.end - run.left,
-        height: run.height,
+        x: line.left - ctx.originX,
+        y: line.top - ctx.originY,
+        width: line.right - line.left,
+        height: line.height,
       });
       if (underline) {
         // Just below the baseline, as thick as browsers draw it.
         ctx.items.push({
           kind: 'fill',
-          x: run.left - ctx.originX,
-          y: run.top - ctx.originY + run.height * UNDERLINE_OFFSET,
-          width: run.end - run.left,
+          x: line.left - ctx.originX,
+          y: line.top - ctx.originY + line.height * UNDERLINE_OFFSET,
+          width: line.right - line.left,
           height: Math.max(1, size / 14),
           colour,
         });
       }
     }
-    run = null;
+    line = null;
   };
-  for (const { segment, index } of ctx.graphemes.segment(text)) {
-    if (segment === '\n' || segment === '\r\n') {
-      flush();
+  const add = (segment: string, r: DOMRect) => {
+    const blank = SPACE.test(segment);
+    const current: Line | null = line;
+    if (current && Math.abs(r.top - current.top) < current.height / 2) {
+      current.text += blank && !preserved ? ' ' : segment;
+      if (!blank) {
+        current.left = Math.min(current.left, r.left);
+        current.right = Math.max(current.right, r.right);
+      }
+      return;
+    }
+    flush();
+    if (blank) return;
+    line = { text: segment, left: r.left, right: r.right, top: r.top, height: r.height };
+  };
+  let count = 0;
+  for (const { segment, index } of ctx.words.segment(text)) {
+    if (++count % WORDS_PER_STEP === 0) yield;
+    if (segment.includes('\n') && SPACE.test(segment)) {
+      // A line break the text itself holds (where the page keeps them).
+      if (preserved || style.whiteSpace === 'pre-line') flush();
+      else if (line) line.text += ' ';
       continue;
     }
     ctx.range.setStart(node, index);
     ctx.range.setEnd(node, index + segment.length);
-    const r = ctx.range.getBoundingClientRect();
-    if (r.width === 0) continue; // collapsed white space
-    const family = familyOf(segment);
-    const current: Run | null = run;
-    const sameLine = current && Math.abs(r.top - current.top) < current.height / 2;
-    const adjoining = current && Math.abs(r.left - current.right) < 1.5;
-    if (current && sameLine && adjoining && (family === null || family === current.family)) {
-      current.text += family === null ? ' ' : segment;
-      current.right = r.right;
-      if (family !== null) current.end = r.right;
+    const rects = ctx.range.getClientRects();
+    if (rects.length === 0) continue;
+    const first = rects[0];
+    let oneLine = true;
+    for (let i = 1; i < rects.length; i++)
+      if (Math.abs(rects[i].top - first.top) >= first.height / 2) oneLine = false;
+    if (oneLine) {
+      const r = ctx.range.getBoundingClientRect();
+      if (r.width === 0) continue; // collapsed white space
+      add(segment, r);
       continue;
     }
-    flush();
-    if (family === null) continue;
-    run = { text: segment, family, left: r.left, right: r.right, end: r.right, top: r.top, height: r.height };
+    // The page broke this word: letter by letter.
+    for (const g of ctx.graphemes.segment(segment)) {
+      ctx.range.setStart(node, index + g.index);
+      ctx.range.setEnd(node, index + g.index + g.segment.length);
+      const r = ctx.range.getBoundingClientRect();
+      if (r.width === 0) continue;
+      add(g.segment, r);
+    }
   }
   flush();
 }
 
-function visit(el: Element, ctx: Context, opacity: number, underlined: boolean): void {
+function* visit(el: Element, ctx: Context, opacity: number, underlined: boolean): Generator<void> {
   const style = getComputedStyle(el);
   if (style.display === 'none') return;
   const visible = style.visibility !== 'hidden';
@@ -272,14 +308,21 @@ function visit(el: Element, ctx: Context, opacity: number, underlined: boolean):
   if (el instanceof HTMLVideoElement || el instanceof HTMLAudioElement) return;
   for (const child of el.childNodes) {
     if (child instanceof Text) {
-      if (visible) textRuns(child, style, ctx, underline);
+      if (visible) yield* textLines(child, style, ctx, underline);
     } else if (child instanceof Element) {
-      visit(child, ctx, alpha, underline);
+      yield* visit(child, ctx, alpha, underline);
     }
+    yield;
   }
 }
 
-/** The display list of a laid-out element; its pictures are read once the layout has been taken. */
+/** Lets the page draw a frame and answer taps. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The display list of a laid-out element, read in slices of a few milliseconds with the page free in
+ * between (the element must not change meanwhile); its pictures are read once the layout has been taken.
+ */
 export async function readLayout(root: HTMLElement): Promise<DisplayList> {
   const origin = root.getBoundingClientRect();
   const ctx: Context = {
@@ -290,8 +333,14 @@ export async function readLayout(root: HTMLElement): Promise<DisplayList> {
     pending: new Map(),
     range: document.createRange(),
     graphemes: new Intl.Segmenter(undefined, { granularity: 'grapheme' }),
+    words: new Intl.Segmenter(undefined, { granularity: 'word' }),
   };
-  visit(root, ctx, 1, false);
+  let sliceEnd = performance.now() + SLICE_MS;
+  for (const _ of visit(root, ctx, 1, false)) {
+    if (performance.now() < sliceEnd) continue;
+    await nextTask();
+    sliceEnd = performance.now() + SLICE_MS;
+  }
   const failed = new Set<string>();
   for (const [key, reading] of ctx.pending) {
     try {
@@ -302,5 +351,7 @@ export async function readLayout(root: HTMLElement): Promise<DisplayList> {
     }
   }
   const items = ctx.items.filter((item) => item.kind !== 'image' || !failed.has(item.image));
-  return { width: origin.width, height: origin.height, items, pictures: ctx.pictures };
+  // Measured at the end: parts laid out only when read have their real height now.
+  const whole = root.getBoundingClientRect();
+  return { width: whole.width, height: whole.height, items, pictures: ctx.pictures };
 }

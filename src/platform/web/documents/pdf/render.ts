@@ -1,49 +1,109 @@
-// The PDF renderer's heavy half, loaded with its fonts on the first export only: lays the region's copy
-// out at the document's width in the fonts the document embeds, reads its layout and writes the PDF.
-
-import thaiUrl from '@fontsource/noto-sans-thai/files/noto-sans-thai-thai-400-normal.woff?url';
-import thaiBoldUrl from '@fontsource/noto-sans-thai/files/noto-sans-thai-thai-700-normal.woff?url';
-import sansUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
-import sansBoldUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?url';
+// The PDF renderer's heavy half, loaded on the first export only: loads the font pieces the region's text
+// needs and lays the region's copy out at the document's width in them, reads its layout in slices
+// between frames, and has a worker write the PDF.
 import type { PdfRenderRequest } from '../../../types.ts';
 import type { DisplayList } from './displayList.ts';
+import { FONT_FAMILY_LIST, type FontPiece } from './fonts.ts';
 import { readLayout } from './layout.ts';
+import { A4, MARGIN } from './page.ts';
+import { loadPiecesFor } from './pageFonts.ts';
 import type { RegionSnapshot } from './snapshot.ts';
-import { A4, MARGIN, type PdfFontFiles, writePdf } from './writer.ts';
+import type { PdfFontFile } from './writer.ts';
 
 /** The document's content width in CSS pixels: A4 less its margins at 96 pixels to the inch. */
 export const CONTENT_WIDTH = Math.round(((A4.width - 2 * MARGIN) * 96) / 72);
-const SANS = 'DejaVu Sans';
-const THAI = 'Noto Sans Thai';
 
-let fontsLoading: Promise<PdfFontFiles> | null = null;
+/** Font files by piece, read once (from the cache the browser loaded them into). */
+const files = new Map<string, Promise<PdfFontFile>>();
 
-async function fetchBytes(url: string): Promise<Uint8Array> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`The font ${url} could not be loaded (${response.status})`);
-  return new Uint8Array(await response.arrayBuffer());
+function pieceFile(piece: FontPiece): Promise<PdfFontFile> {
+  let reading = files.get(piece.id);
+  if (!reading) {
+    reading = (async () => {
+      const response = await fetch(piece.url);
+      if (!response.ok) throw new Error(`The font ${piece.id} could not be loaded (${response.status})`);
+      return { piece, bytes: new Uint8Array(await response.arrayBuffer()) };
+    })();
+    reading.catch(() => files.delete(piece.id));
+    files.set(piece.id, reading);
+  }
+  return reading;
 }
 
-/** Fetches the font files once and makes them the page's fonts of the same names. */
-function loadFonts(): Promise<PdfFontFiles> {
-  fontsLoading ??= (async () => {
-    const [sans, sansBold, thai, thaiBold] = await Promise.all(
-      [sansUrl, sansBoldUrl, thaiUrl, thaiBoldUrl].map(fetchBytes),
-    );
-    const faces = [
-      new FontFace(SANS, sans.slice().buffer, { weight: '400' }),
-      new FontFace(SANS, sansBold.slice().buffer, { weight: '700' }),
-      new FontFace(THAI, thai.slice().buffer, { weight: '400' }),
-      new FontFace(THAI, thaiBold.slice().buffer, { weight: '700' }),
-    ];
-    await Promise.all(faces.map((face) => face.load()));
-    for (const face of faces) document.fonts.add(face);
-    return { sans, sansBold, thai, thaiBold };
-  })();
-  fontsLoading.catch(() => {
-    fontsLoading = null;
-  });
-  return fontsLoading;
+/** Text nodes longer than this are cut at a blank into pieces about this long. */
+const PIECE = 1024;
+/** Lines held in one block of their own, where a long text keeps its line breaks. */
+const BLOCK = 8 * PIECE;
+
+const keepsLineBreaks = (node: Text) =>
+  /^(pre|pre-wrap|pre-line|break-spaces)$/.test(
+    getComputedStyle(node.parentElement ?? document.body).whiteSpace,
+  );
+
+/**
+ * Cuts the copy's long text nodes into pieces at blanks: the page lays them out the same, and a position
+ * in a short node is found at once, where one in a long node takes time that grows with the node. A long
+ * text that keeps its line breaks is also cut at line breaks into blocks that the page lays out only when
+ * the layout reader gets to them (content-visibility), so no frame waits for a whole long text.
+ */
+function cutLongTexts(root: HTMLElement): void {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const long: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if ((node as Text).length > 2 * PIECE) long.push(node as Text);
+  }
+  for (const node of long) {
+    const pieces = keepsLineBreaks(node) ? blocksOfLines(node) : [node];
+    for (let piece of pieces) {
+      while (piece.length > 2 * PIECE) {
+        const blank = piece.data.slice(PIECE, 2 * PIECE).search(/\s/);
+        if (blank < 0) break;
+        piece = piece.splitText(PIECE + blank + 1);
+      }
+    }
+  }
+}
+
+/** Moves a text's lines into blocks of about BLOCK characters each (the break between two is the block's). */
+function blocksOfLines(node: Text): Text[] {
+  const out: Text[] = [];
+  let rest: Text = node;
+  while (rest.length > BLOCK) {
+    const end = rest.data.indexOf('\n', BLOCK);
+    if (end < 0) break;
+    const next = rest.splitText(end + 1);
+    rest.data = rest.data.slice(0, -1);
+    out.push(wrapInBlock(rest));
+    rest = next;
+  }
+  out.push(out.length > 0 ? wrapInBlock(rest) : rest);
+  return out;
+}
+
+function wrapInBlock(text: Text): Text {
+  const block = document.createElement('span');
+  block.style.cssText = 'display:block;content-visibility:auto;contain-intrinsic-size:auto 1000px';
+  text.before(block);
+  block.append(text);
+  return text;
+}
+
+/** The pieces the copy's text needs (see pageFonts.ts), and DejaVu Sans. */
+async function layoutFonts(root: HTMLElement): Promise<FontPiece[]> {
+  const byWeight = new Map<string, string[]>();
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  let parent: Element | null = null;
+  let weight = '400';
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.parentElement !== parent) {
+      parent = node.parentElement;
+      weight = parent ? getComputedStyle(parent).fontWeight : '400';
+    }
+    const texts = byWeight.get(weight) ?? [];
+    byWeight.set(weight, texts);
+    texts.push((node as Text).data);
+  }
+  return loadPiecesFor(root, byWeight);
 }
 
 /** Base64 text of the bytes, encoded by the browser itself (several times faster than in script). */
@@ -59,7 +119,7 @@ function toBase64(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
   });
 }
 
-function loaded(img: HTMLImageElement): Promise<void> {
+function pictureLoaded(img: HTMLImageElement): Promise<void> {
   if (img.complete) return Promise.resolve();
   return new Promise((resolve) => {
     img.addEventListener('load', () => resolve(), { once: true });
@@ -67,13 +127,12 @@ function loaded(img: HTMLImageElement): Promise<void> {
   });
 }
 
-/** Lays the copy out at the document's width in the embedded fonts and reads it into a display list. */
+/** Lays the copy out at the document's width in the document's fonts and reads it into a display list. */
 export async function readSnapshot(
   snapshot: RegionSnapshot,
   request: PdfRenderRequest,
-): Promise<{ list: DisplayList; fonts: PdfFontFiles }> {
+): Promise<{ list: DisplayList; fonts: PdfFontFile[] }> {
   if (request.pageSize !== 'A4') throw new Error(`Page size ${request.pageSize} is not supported`);
-  const fonts = await loadFonts();
   const host = document.createElement('div');
   host.className = 'pdf-host';
   host.setAttribute('aria-hidden', 'true');
@@ -89,24 +148,56 @@ export async function readSnapshot(
   // The request's rules apply to the copy only; its text is laid out in the embedded fonts, so that
   // where the page puts a word is where the document can draw it.
   styles.textContent = `@scope (.pdf-host) { ${request.styleSheet} }
-.pdf-host, .pdf-host * { font-family: "${SANS}", "${THAI}", sans-serif !important; letter-spacing: normal !important; }`;
+.pdf-host, .pdf-host * { font-family: ${FONT_FAMILY_LIST} !important; letter-spacing: normal !important; }`;
   host.append(styles, snapshot.content);
   document.body.append(host);
+  cutLongTexts(snapshot.content);
   try {
     // Pictures need their size for the layout, not their pixels: loaded is enough.
-    await Promise.all([...snapshot.content.querySelectorAll('img')].map(loaded));
-    await document.fonts.ready;
+    await Promise.all([...snapshot.content.querySelectorAll('img')].map(pictureLoaded));
+    const fonts = await Promise.all((await layoutFonts(snapshot.content)).map(pieceFile));
     return { list: await readLayout(snapshot.content), fonts };
   } finally {
     host.remove();
   }
 }
 
+let writer: Worker | null = null;
+let nextJob = 0;
+
+/** The document's bytes, written by a worker (the page stays free meanwhile). */
+export function writeInWorker(
+  list: DisplayList,
+  fonts: PdfFontFile[],
+  title: string,
+): Promise<Uint8Array<ArrayBuffer>> {
+  writer ??= new Worker(new URL('./pdfWriter.worker.ts', import.meta.url), { type: 'module' });
+  const worker = writer;
+  const job = ++nextJob;
+  return new Promise((resolve, reject) => {
+    const onMessage = (
+      event: MessageEvent<{ job: number; bytes?: Uint8Array<ArrayBuffer>; error?: string }>,
+    ) => {
+      if (event.data.job !== job) return;
+      worker.removeEventListener('message', onMessage);
+      worker.removeEventListener('error', onError);
+      if (event.data.bytes) resolve(event.data.bytes);
+      else reject(new Error(event.data.error ?? 'The document could not be written'));
+    };
+    const onError = (event: ErrorEvent) => {
+      worker.removeEventListener('message', onMessage);
+      worker.removeEventListener('error', onError);
+      // A worker that failed to start is started afresh next time.
+      if (writer === worker) writer = null;
+      reject(new Error(event.message || 'The document could not be written'));
+    };
+    worker.addEventListener('message', onMessage);
+    worker.addEventListener('error', onError);
+    worker.postMessage({ job, list, fonts, title });
+  });
+}
+
 export async function renderSnapshot(snapshot: RegionSnapshot, request: PdfRenderRequest): Promise<string> {
   const { list, fonts } = await readSnapshot(snapshot, request);
-  const doc = await writePdf(list, fonts);
-  doc.setTitle(snapshot.title);
-  doc.setCreator('Wendra Sync');
-  doc.setProducer('Wendra Sync');
-  return toBase64((await doc.save()) as Uint8Array<ArrayBuffer>);
+  return toBase64(await writeInWorker(list, fonts, snapshot.title));
 }
