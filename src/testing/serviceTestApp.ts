@@ -42,6 +42,8 @@ export function syncServiceForTests(): ServiceOfTests {
     started = await startSyncService();
   });
   afterAll(async () => {
+    // The devices' kept-alive connections end with the file: closing waits for none of them.
+    started?.server.server.closeAllConnections();
     await started?.server.close();
   });
   const service = () => {
