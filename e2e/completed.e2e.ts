@@ -58,10 +58,9 @@ describe('submitted forms', () => {
   }
 
   /** The id the service gave the latest submission of a form. */
-  const latestSubmitId = (formId: number) =>
+  const latestSubmitId = async (formId: number) =>
     Math.max(
-      ...app.service.server.syncStore
-        .submissions()
+      ...(await app.service.server.syncStore.submissions())
         .filter((s) => s.FormID === formId)
         .map((s) => s.SubmitId),
     );
@@ -270,9 +269,9 @@ describe('submitted forms', () => {
     await expect.poll(() => list().getByRole('textbox', { name: 'Start date' }).inputValue()).toBe(label);
     await list().getByRole('button', { name: 'SEARCH', exact: true }).click();
     await expect.poll(() => entries().count()).toBe(6);
-    const oldest = app.service.server.syncStore
-      .submissions()
-      .find((s) => s.values.some((v) => v.ControlValue === 'Esther Njeri'))!;
+    const oldest = (await app.service.server.syncStore.submissions()).find((s) =>
+      s.values.some((v) => v.ControlValue === 'Esther Njeri'),
+    )!;
     await entries()
       .filter({ hasText: `Submission ${oldest.SubmitId}` })
       .click();

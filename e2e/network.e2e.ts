@@ -101,8 +101,8 @@ describe('network faults during an upload', () => {
 
   const waitingCodes = async () =>
     ((await rows(page, 'SELECT DISTINCT SyncCode FROM AppFormValue')) ?? []).map((r) => String(r.SyncCode));
-  const storedTimes = (code: string) =>
-    app.service.server.syncStore.submissions().filter((s) => s.SyncCode === code).length;
+  const storedTimes = async (code: string) =>
+    (await app.service.server.syncStore.submissions()).filter((s) => s.SyncCode === code).length;
   const sync = () => homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
   const settings = (values: Record<string, unknown>) =>
     page.evaluate((v) => {

@@ -22,8 +22,8 @@ describe('the access token', () => {
   const sent: { url: string; token: string | undefined }[] = [];
   const waitingCodes = async () =>
     ((await rows(page, 'SELECT DISTINCT SyncCode FROM AppFormValue')) ?? []).map((r) => String(r.SyncCode));
-  const storedTimes = (code: string) =>
-    app.service.server.syncStore.submissions().filter((s) => s.SyncCode === code).length;
+  const storedTimes = async (code: string) =>
+    (await app.service.server.syncStore.submissions()).filter((s) => s.SyncCode === code).length;
 
   beforeAll(async () => {
     page = await app.start();
@@ -63,7 +63,7 @@ describe('the access token', () => {
     await fillAllFieldTypes(page, { name: 'Token Farmer', feeds: ['Hay'], shedPhoto: JPEG_1X1 });
     await submitFromPreview(page);
     const [code] = await waitingCodes();
-    app.service.server.syncStore.revokeTokens(102);
+    await app.service.server.syncStore.revokeTokens(102);
 
     await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
     const dialog = page.getByRole('dialog', { name: 'Sign in again' });

@@ -65,7 +65,7 @@ describe('update of the web app', () => {
     expect(await rows(page, 'SELECT DISTINCT SUBMITID FROM AppFormValue')).toHaveLength(1);
 
     // The service offers the newer version: the check at the next start shows the dialog.
-    service.server.syncStore.setAppVersion({ iOSVersion: NEXT_VERSION });
+    await service.server.syncStore.setAppVersion({ iOSVersion: NEXT_VERSION });
     await page.reload();
     await dialog().waitFor({ timeout: 20000 });
     await dialog().getByRole('button', { name: 'Later' }).click();
@@ -79,14 +79,14 @@ describe('update of the web app', () => {
     // The newer build is published only now, so the page shown is still the old one.
     rmSync(served, { recursive: true, force: true });
     cpSync(next, served, { recursive: true });
-    const submitted = service.server.syncStore.submissions().length;
+    const submitted = (await service.server.syncStore.submissions()).length;
 
     const reloaded = page.waitForEvent('load', { timeout: 30000 });
     await dialog().getByRole('button', { name: 'Update' }).click();
     await reloaded;
 
     await homeScreen(page).waitFor({ timeout: 20000 });
-    expect(service.server.syncStore.submissions()).toHaveLength(submitted + 1);
+    expect(await service.server.syncStore.submissions()).toHaveLength(submitted + 1);
     expect(await rows(page, 'SELECT DISTINCT SUBMITID FROM AppFormValue')).toEqual([]);
     await expectVersion(NEXT_VERSION);
     expect(await dialog().count()).toBe(0);

@@ -29,7 +29,7 @@ const server = buildServer({
 try {
   await server.ready();
   // The newest release per platform, as the app's update check reads it.
-  server.syncStore.setAppVersion({
+  await server.syncStore.setAppVersion({
     AndroidVersion: process.env.ANDROID_VERSION,
     iOSVersion: process.env.IOS_VERSION,
   });

@@ -10,8 +10,39 @@ export const TEST_KEY = 'TEST-SYNC-SERVICE-KEY';
 /** The scrypt cost of passwords in test services: hashing the demo log-ins at full cost dominates a test. */
 export const TEST_PASSWORD_COST = 16;
 
+/**
+ * The PostgreSQL server of the tests (`SYNC_TEST_POSTGRES=postgres://…`; `.ci/with-postgres` starts one),
+ * or undefined when none is given.
+ */
+export const TEST_POSTGRES = process.env.SYNC_TEST_POSTGRES || undefined;
+
+/**
+ * The store the service's suites run on: SQLite in memory, or PostgreSQL with `SYNC_TEST_STORE=postgres`
+ * (`npm run test:postgres`).
+ */
+export const TEST_STORE = process.env.SYNC_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+if (TEST_STORE === 'postgres' && !TEST_POSTGRES) {
+  throw new Error('SYNC_TEST_STORE=postgres needs SYNC_TEST_POSTGRES=postgres://… (see .ci/with-postgres).');
+}
+
+let schemas = 0;
+/** A schema of its own for each store a test opens on PostgreSQL: nothing is shared between tests. */
+export function testSchema(): string {
+  return `test_${process.pid}_${++schemas}_${randomBytes(3).toString('hex')}`;
+}
+
+/** Where a test service keeps its data: in memory, or a fresh schema of the test PostgreSQL. */
+export function testDatabase(): Pick<BuildServerOptions, 'dbFile' | 'dbSchema' | 'seed'> {
+  return TEST_STORE === 'postgres' ? { dbFile: TEST_POSTGRES, dbSchema: testSchema(), seed: true } : {};
+}
+
 export async function startServer(opts: Partial<BuildServerOptions> = {}): Promise<FastifyInstance> {
-  const server = buildServer({ apiKey: TEST_KEY, passwordCost: TEST_PASSWORD_COST, ...opts });
+  const server = buildServer({
+    apiKey: TEST_KEY,
+    passwordCost: TEST_PASSWORD_COST,
+    ...testDatabase(),
+    ...opts,
+  });
   await server.ready();
   return server;
 }
@@ -33,16 +64,17 @@ export async function startLoggedServer(): Promise<{ server: FastifyInstance; lo
  */
 export type Caller = { as?: number | null; token?: string };
 
-function tokenHeader(server: FastifyInstance, named: number | undefined, caller: Caller) {
+async function tokenHeader(server: FastifyInstance, named: number | undefined, caller: Caller) {
   if (caller.token !== undefined) return { authorization: `Bearer ${caller.token}` };
   const holder = caller.as === undefined ? named : caller.as;
-  if (holder === null || holder === undefined || !server.syncStore.user(holder)) return {};
-  return { authorization: `Bearer ${server.syncStore.issueToken(holder)}` };
+  if (holder === null || holder === undefined || !(await server.syncStore.user(holder))) return {};
+  return { authorization: `Bearer ${await server.syncStore.issueToken(holder)}` };
 }
 
-const firstUserOf = (server: FastifyInstance, orgId: number) => server.syncStore.users(orgId)[0]?.Id;
+const firstUserOf = async (server: FastifyInstance, orgId: number) =>
+  (await server.syncStore.users(orgId))[0]?.Id;
 
-export function get(
+export async function get(
   server: FastifyInstance,
   endpoint: string,
   query: Record<string, string | number> = {},
@@ -56,19 +88,19 @@ export function get(
     named !== undefined
       ? Number(named)
       : query.orgId !== undefined
-        ? firstUserOf(server, Number(query.orgId))
+        ? await firstUserOf(server, Number(query.orgId))
         : undefined;
   return server.inject({
     method: 'GET',
     url: `/api/Sync/${endpoint}${qs ? `?${qs}` : ''}`,
     headers: {
       API_KEY: TEST_KEY,
-      ...tokenHeader(server, Number.isFinite(holder) ? holder : undefined, caller),
+      ...(await tokenHeader(server, Number.isFinite(holder) ? holder : undefined, caller)),
     },
   });
 }
 
-export function post(
+export async function post(
   server: FastifyInstance,
   endpoint: string,
   body: string,
@@ -80,7 +112,11 @@ export function post(
   return server.inject({
     method: 'POST',
     url: `/api/Sync/${endpoint}`,
-    headers: { API_KEY: TEST_KEY, 'content-type': contentType, ...tokenHeader(server, holder, caller) },
+    headers: {
+      API_KEY: TEST_KEY,
+      'content-type': contentType,
+      ...(await tokenHeader(server, holder, caller)),
+    },
     payload: body,
   });
 }
