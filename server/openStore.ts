@@ -26,3 +26,14 @@ export async function openStore(opts: StoreOptions): Promise<SyncStore> {
   }
   return new SqliteStore(opts.db, opts.passwordCost, opts.clock);
 }
+
+/** The database in a line for the start-up message, without a password. */
+export function describeDatabase(db: string): string {
+  if (isPostgresUrl(db)) {
+    const url = new URL(db);
+    return `PostgreSQL ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname} (shared by every instance)`;
+  }
+  return db === ':memory:'
+    ? 'in memory (nothing is kept after the service stops)'
+    : `${db} (kept between runs; delete it to start afresh)`;
+}

@@ -37,7 +37,7 @@ import {
 // Versioned schema changes, applied in order; `PRAGMA user_version` holds how many are in. The first is the
 // schema as it stood before versions were kept (every statement IF NOT EXISTS, so such a file takes it as
 // it is).
-const MIGRATIONS = [
+export const SQLITE_MIGRATIONS = [
   `
 CREATE TABLE IF NOT EXISTS Organization (
   OrgID INTEGER PRIMARY KEY, OrgCode TEXT NOT NULL UNIQUE COLLATE NOCASE, OrgName TEXT NOT NULL,
@@ -171,7 +171,7 @@ export class SqliteStore implements SyncStore {
     this.db.exec('BEGIN IMMEDIATE');
     try {
       const version = this.db.pragma('user_version', { simple: true }) as number;
-      for (const [i, step] of MIGRATIONS.entries()) {
+      for (const [i, step] of SQLITE_MIGRATIONS.entries()) {
         if (i < version) continue;
         this.db.exec(step);
         this.db.pragma(`user_version = ${i + 1}`);

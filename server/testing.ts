@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { encodeFormSubmittedValues } from '../src/sync/encoding.ts';
 import type { UploadRow } from '../src/sync/types.ts';
 import { type BuildServerOptions, buildServer } from './app.ts';
+import { openStore } from './openStore.ts';
+import type { SyncStore } from './store.ts';
 
 export const TEST_KEY = 'TEST-SYNC-SERVICE-KEY';
 /** The scrypt cost of passwords in test services: hashing the demo log-ins at full cost dominates a test. */
@@ -165,4 +167,11 @@ export function photoUploadBody(count: number, photoBytes: number, code = 'big')
     ),
   ).flat();
   return new Blob([uploadBody(rows)]);
+}
+
+/** A store of its own for a test: SQLite in memory, or a fresh schema of the test PostgreSQL. */
+export function openTestStore(opts: { clock?: () => Date } = {}): Promise<SyncStore> {
+  return TEST_STORE === 'postgres'
+    ? openStore({ db: TEST_POSTGRES!, schema: testSchema(), passwordCost: TEST_PASSWORD_COST, ...opts })
+    : openStore({ db: ':memory:', passwordCost: TEST_PASSWORD_COST, ...opts });
 }
