@@ -1,9 +1,7 @@
 // Several service instances on one PostgreSQL database, as behind a load balancer. Needs the test
 // PostgreSQL (SYNC_TEST_POSTGRES; `.ci/with-postgres` starts one).
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -13,6 +11,7 @@ import { loadSeed } from './seed/index.ts';
 import type { SyncStore } from './store.ts';
 import {
   post,
+  spawnInstance,
   TEST_KEY,
   TEST_PASSWORD_COST,
   TEST_POSTGRES,
@@ -20,8 +19,6 @@ import {
   uploadBody,
   uploadRows,
 } from './testing.ts';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** An upload of `count` submissions by the demo field worker, each with `values` rows of `bytes` characters. */
 function upload(code: string, count: number, values = 3, bytes = 10) {
@@ -97,28 +94,8 @@ describe.runIf(TEST_POSTGRES)('two service instances on one PostgreSQL database'
     stores.push(setup);
     await loadSeed(setup, await setup.now());
 
-    const start = async () => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        cwd: root,
-        env: { ...process.env, SYNC_DB: url, PORT: '0', HOST: '127.0.0.1', API_KEY: TEST_KEY },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      children.push(child);
-      let out = '';
-      child.stdout?.setEncoding('utf8');
-      const address = await new Promise<string>((resolve, reject) => {
-        child.stdout?.on('data', (text: string) => {
-          out += text;
-          const m = /open (http:\/\/[^\s]+) /.exec(out);
-          if (m) resolve(m[1].replace('localhost', '127.0.0.1'));
-        });
-        child.once('exit', () => reject(new Error(`the instance stopped: ${out}`)));
-      });
-      const ready = await fetch(`${address}/ready`);
-      expect(ready.status).toBe(200);
-      return { child, address };
-    };
-    const [a, b] = await Promise.all([start(), start()]);
+    const [a, b] = await Promise.all([spawnInstance(url), spawnInstance(url)]);
+    children.push(a.child, b.child);
 
     // Large enough that its transaction is still open when the instance is killed.
     const count = 400;

@@ -1,6 +1,9 @@
 // Helpers shared by the service's tests.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { encodeFormSubmittedValues } from '../src/sync/encoding.ts';
 import type { UploadRow } from '../src/sync/types.ts';
@@ -174,4 +177,34 @@ export function openTestStore(opts: { clock?: () => Date } = {}): Promise<SyncSt
   return TEST_STORE === 'postgres'
     ? openStore({ db: TEST_POSTGRES!, schema: testSchema(), passwordCost: TEST_PASSWORD_COST, ...opts })
     : openStore({ db: ':memory:', passwordCost: TEST_PASSWORD_COST, ...opts });
+}
+
+/** A service instance in a process of its own (`server/main.ts`), as a deployment runs several. */
+export interface Instance {
+  child: ChildProcess;
+  /** "http://127.0.0.1:PORT" */
+  address: string;
+}
+
+/** Starts `server/main.ts` on a free port of 127.0.0.1 with the database `db`; resolves once it is ready. */
+export async function spawnInstance(db: string, env: Record<string, string> = {}): Promise<Instance> {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, SYNC_DB: db, PORT: '0', HOST: '127.0.0.1', API_KEY: TEST_KEY, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout?.setEncoding('utf8');
+  const address = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (text: string) => {
+      out += text;
+      const m = /open (http:\/\/\S+) /.exec(out);
+      if (m) resolve(m[1].replace('localhost', '127.0.0.1'));
+    });
+    child.once('exit', () => reject(new Error(`the instance stopped: ${out}`)));
+  });
+  const ready = await fetch(`${address}/ready`);
+  if (ready.status !== 200) throw new Error(`the instance at ${address} is not ready (${ready.status})`);
+  return { child, address };
 }
