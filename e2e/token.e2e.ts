@@ -73,7 +73,7 @@ describe('the access token', () => {
     );
     await loading(page).waitFor({ state: 'detached', timeout: 20000 });
     expect(await waitingCodes()).toEqual([code]);
-    expect(storedTimes(code)).toBe(0);
+    expect(await storedTimes(code)).toBe(0);
 
     await dialog.getByLabel('Password').fill('Field#2025');
     await dialog.getByRole('button', { name: 'Sign in' }).click();
@@ -88,7 +88,7 @@ describe('the access token', () => {
 
     await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
     await expect.poll(waitingCodes, { timeout: 20000 }).toEqual([]);
-    expect(storedTimes(code)).toBe(1);
+    expect(await storedTimes(code)).toBe(1);
   });
 
   it('raised no uncaught error or unhandled rejection in the page', () => {

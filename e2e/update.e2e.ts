@@ -107,7 +107,7 @@ describe('update of the web app', () => {
       await phone.context.clock.runFor(600);
       return dialog().isVisible();
     };
-    service.server.syncStore.setAppVersion({ iOSVersion: '1.0.2' });
+    await service.server.syncStore.setAppVersion({ iOSVersion: '1.0.2' });
     expect(await offeredAtStart()).toBe(true);
     const reloads: string[] = [];
     page.on('load', () => reloads.push(page.url()));
@@ -115,7 +115,7 @@ describe('update of the web app', () => {
     expect(await alertSays(page, 'Update', 'OK')).toBe('This is the newest version the server offers.');
     expect([await dialog().count(), reloads]).toEqual([0, []]);
     expect(await offeredAtStart()).toBe(false);
-    service.server.syncStore.setAppVersion({ iOSVersion: '1.0.3' });
+    await service.server.syncStore.setAppVersion({ iOSVersion: '1.0.3' });
     expect(await offeredAtStart()).toBe(true);
   });
 

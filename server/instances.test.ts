@@ -10,6 +10,7 @@ import { openStore } from './openStore.ts';
 import { loadSeed } from './seed/index.ts';
 import type { SyncStore } from './store.ts';
 import {
+  fieldWorkerRows,
   post,
   spawnInstance,
   TEST_KEY,
@@ -17,29 +18,17 @@ import {
   TEST_POSTGRES,
   testSchema,
   uploadBody,
-  uploadRows,
 } from './testing.ts';
 
 /** An upload of `count` submissions by the demo field worker, each with `values` rows of `bytes` characters. */
-function upload(code: string, count: number, values = 3, bytes = 10) {
-  return uploadBody(
-    Array.from({ length: count }, (_, i) =>
-      uploadRows(
-        {
-          SUBMITID: i + 1,
-          FormID: 1,
-          UserID: 102,
-          SubmitDate: '23/Dec/2026 10:20:30 AM',
-          EmailId: '',
-          SyncCode: `${code}-${i}`,
-        },
-        Object.fromEntries(
-          Array.from({ length: values }, (_, v) => [`Field${v}`, `${i}.${v}.`.padEnd(bytes, 'x')]),
-        ),
+const upload = (code: string, count: number, values = 3, bytes = 10) =>
+  uploadBody(
+    fieldWorkerRows(count, code, (i) =>
+      Object.fromEntries(
+        Array.from({ length: values }, (_, v) => [`Field${v}`, `${i}.${v}.`.padEnd(bytes, 'x')]),
       ),
-    ).flat(),
+    ),
   );
-}
 
 /** Submissions and value rows stored under the sync codes of `code`, and how many distinct keys. */
 async function counted(store: SyncStore, code: string) {

@@ -151,12 +151,15 @@ export function uploadBody(rows: object[]): string {
 }
 
 /**
- * An upload of `count` submissions of the demo form by the demo field worker, each with a name and three
- * photos of `photoBytes` random bytes (base64, as the app sends them), as its body.
+ * The rows of `count` submissions of the demo form by the demo field worker (local numbers 1…count, sync
+ * codes `${code}-0`…), the values of submission `i` by control name.
  */
-export function photoUploadBody(count: number, photoBytes: number, code = 'big'): Blob {
-  const photo = () => randomBytes(photoBytes).toString('base64');
-  const rows = Array.from({ length: count }, (_, i) =>
+export function fieldWorkerRows(
+  count: number,
+  code: string,
+  values: (i: number) => Record<string, string>,
+): UploadRow[] {
+  return Array.from({ length: count }, (_, i) =>
     uploadRows(
       {
         SUBMITID: i + 1,
@@ -166,9 +169,23 @@ export function photoUploadBody(count: number, photoBytes: number, code = 'big')
         EmailId: '',
         SyncCode: `${code}-${i}`,
       },
-      { FarmerName: `Farmer ${i}`, Photo1: photo(), Photo2: photo(), Photo3: photo() },
+      values(i),
     ),
   ).flat();
+}
+
+/**
+ * An upload of `count` submissions of the demo form by the demo field worker, each with a name and three
+ * photos of `photoBytes` random bytes (base64, as the app sends them), as its body.
+ */
+export function photoUploadBody(count: number, photoBytes: number, code = 'big'): Blob {
+  const photo = () => randomBytes(photoBytes).toString('base64');
+  const rows = fieldWorkerRows(count, code, (i) => ({
+    FarmerName: `Farmer ${i}`,
+    Photo1: photo(),
+    Photo2: photo(),
+    Photo3: photo(),
+  }));
   return new Blob([uploadBody(rows)]);
 }
 
