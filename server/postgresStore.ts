@@ -205,16 +205,20 @@ export class PostgresStore implements SyncStore {
   /** Runs `work` in one transaction on one connection; any failure rolls it all back. */
   private async transaction<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
     const c = await this.pool.connect();
+    let broken = false;
     try {
       await c.query('BEGIN');
       const result = await work(c);
       await c.query('COMMIT');
       return result;
     } catch (error) {
-      await c.query('ROLLBACK').catch(() => undefined);
+      // A connection that cannot even roll back (the database went away) is not given back to the pool.
+      await c.query('ROLLBACK').catch(() => {
+        broken = true;
+      });
       throw error;
     } finally {
-      c.release();
+      c.release(broken);
     }
   }
 
