@@ -7,6 +7,7 @@
 // - uploading 50 waiting submissions with three 300 KB photos each vs URLSearchParams and one fetch;
 // - PDF export of the demo form with every field type and ten 300 KB photos vs pdf-lib writing it alone;
 // - the reference service storing a 100 MB upload while answering other requests;
+// - the reference service under 100 and 1,000 simulated phones, on SQLite and on one and two PostgreSQL instances;
 // - Lighthouse's mobile preset on the first screen, three runs.
 
 import { cpSync, readFileSync, rmSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { serve, UNTHROTTLED_FRAMES, withBrowser } from './browser.ts';
 import { LIGHTHOUSE_RUNS, runLighthouseBench } from './lighthouse.ts';
+import { runLoadBench } from './load.ts';
 import { runServiceUploadBench } from './serviceUpload.ts';
 import { runSyncBench } from './sync.ts';
 import { runSyncedListBench } from './syncedList.ts';
@@ -290,7 +292,7 @@ async function startBench() {
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 // `npm run bench -- open start` runs only the named parts: store, start, open, submission, save, synced, pdf,
-// upload, service, lighthouse.
+// upload, service, load, lighthouse.
 const only = new Set(process.argv.slice(2));
 const wanted = (part: string) => only.size === 0 || only.has(part);
 
@@ -460,6 +462,22 @@ if (wanted('service')) {
     `  other requests answered    ${service.answered} during it, the slowest in ${ms(service.slowestMs)}   (target: under 100 ms)`,
   );
   console.log(`  longest event loop block   ${ms(service.longestBlockMs)}   (target: about 50 ms)`);
+}
+if (wanted('load')) {
+  console.log(
+    '\nService under load: phones logging in, downloading templates and fields, uploading five forms with a 60 KB photo',
+  );
+  console.log(
+    '  store        instances  phones  requests  failed  req/s    p50       p99       stored  lost  twice',
+  );
+  await runLoadBench((f) => {
+    console.log(
+      `  ${f.store.padEnd(12)} ${String(f.instances).padStart(9)}  ${String(f.phones).padStart(6)}  ${String(f.requests).padStart(8)}  ${String(f.failed).padStart(6)}  ${f.perSecond.toFixed(0).padStart(5)}  ${ms(f.p50).padStart(8)}  ${ms(f.p99).padStart(8)}  ${String(f.expected - f.lost).padStart(6)}  ${String(f.lost).padStart(4)}  ${String(f.duplicated).padStart(5)}${f.stoppedEarly ? '  (stopped at the time limit)' : ''}`,
+    );
+  });
+  if (!process.env.SYNC_TEST_POSTGRES) {
+    console.log('  (PostgreSQL not measured: run `.ci/with-postgres npm run bench -- load`)');
+  }
 }
 if (wanted('lighthouse')) {
   const runs = await runLighthouseBench('dist');

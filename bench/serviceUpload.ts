@@ -60,7 +60,7 @@ export async function runServiceUploadBench(): Promise<ServiceUploadFigures> {
       TEST_KEY,
       bodyFile,
       // The demo field worker's, whose forms the body holds.
-      server.syncStore.issueToken(102),
+      await server.syncStore.issueToken(102),
     ]).finally(() => {
       done = true;
     });
@@ -80,7 +80,7 @@ export async function runServiceUploadBench(): Promise<ServiceUploadFigures> {
       answered: waits.length,
       slowestMs: Math.max(...waits),
       longestBlockMs,
-      stored: server.syncStore.submissions().filter((s) => s.SyncCode.startsWith('big-')).length,
+      stored: (await server.syncStore.submissions()).filter((s) => s.SyncCode.startsWith('big-')).length,
     };
   } finally {
     await server.close();

@@ -55,7 +55,7 @@ describe('accessibility', () => {
     describe(`with the colours of ${org.name} (${org.PrimaryColor}, ${org.SecondaryColor})`, () => {
       beforeAll(async () => {
         if (org.PrimaryColor === PALE.primary) {
-          phoneApp.service.server.syncStore.setOrganizationColours(3, PALE.primary, PALE.secondary);
+          await phoneApp.service.server.syncStore.setOrganizationColours(3, PALE.primary, PALE.secondary);
           await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
           await page.waitForFunction(
             (colour) =>

@@ -58,10 +58,9 @@ describe('submitted forms', () => {
   }
 
   /** The id the service gave the latest submission of a form. */
-  const latestSubmitId = (formId: number) =>
+  const latestSubmitId = async (formId: number) =>
     Math.max(
-      ...app.service.server.syncStore
-        .submissions()
+      ...(await app.service.server.syncStore.submissions())
         .filter((s) => s.FormID === formId)
         .map((s) => s.SubmitId),
     );
@@ -108,7 +107,7 @@ describe('submitted forms', () => {
     expect(texts.filter((t) => t.includes('Partner institution visit'))).toHaveLength(2);
     for (const t of texts) expect(t).toContain('Joseph Kariuki');
     expect(texts.join(' ')).not.toMatch(/Amina Otieno|Grace Wanjiru/);
-    expect(texts).toContainEqual(expect.stringContaining(`Submission ${latestSubmitId(1)}`));
+    expect(texts).toContainEqual(expect.stringContaining(`Submission ${await latestSubmitId(1)}`));
     expect(await list().getByRole('status').innerText()).toBe('5 submitted forms');
     const user = list().getByRole('combobox', { name: 'User' });
     expect(await user.isDisabled()).toBe(true);
@@ -154,7 +153,7 @@ describe('submitted forms', () => {
   });
 
   it('opens a submission with every value, its photo and caption as text, and EDIT; CLOSE searches again', async () => {
-    const id = latestSubmitId(1);
+    const id = await latestSubmitId(1);
     // On a slow network the values take a while: until they are there, EDIT, PRINT and SHARE wait.
     let release = () => {};
     const held = new Promise<void>((resolve) => {
@@ -219,7 +218,7 @@ describe('submitted forms', () => {
 
   it('applies the institution rule: "Other" shows the typed region instead of the region row', async () => {
     await entries()
-      .filter({ hasText: `Submission ${latestSubmitId(7)}` })
+      .filter({ hasText: `Submission ${await latestSubmitId(7)}` })
       .click();
     const region = details().locator('#completed-form-details');
     await expect.poll(() => region.innerText(), { timeout: 20000 }).toContain('Lake Ondiri shore');
@@ -270,9 +269,9 @@ describe('submitted forms', () => {
     await expect.poll(() => list().getByRole('textbox', { name: 'Start date' }).inputValue()).toBe(label);
     await list().getByRole('button', { name: 'SEARCH', exact: true }).click();
     await expect.poll(() => entries().count()).toBe(6);
-    const oldest = app.service.server.syncStore
-      .submissions()
-      .find((s) => s.values.some((v) => v.ControlValue === 'Esther Njeri'))!;
+    const oldest = (await app.service.server.syncStore.submissions()).find((s) =>
+      s.values.some((v) => v.ControlValue === 'Esther Njeri'),
+    )!;
     await entries()
       .filter({ hasText: `Submission ${oldest.SubmitId}` })
       .click();

@@ -213,13 +213,13 @@ describe('the page killed at every step', () => {
 
       // Every form is on the device still, or at the service, or both; the next SYNC sends what is left.
       const left = await waitingCodes();
-      const atService = syncStore.submissions().map((s) => s.SyncCode);
+      const atService = (await syncStore.submissions()).map((s) => s.SyncCode);
       for (const code of codes) expect(left.includes(code) || atService.includes(code)).toBe(true);
       expect(await drafts()).toEqual(draftsBefore);
       await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
       await expect.poll(waitingCodes, { timeout: 20000 }).toEqual([]);
       await loading(page).waitFor({ state: 'detached', timeout: 20000 });
-      const stored = syncStore.submissions().map((s) => s.SyncCode);
+      const stored = (await syncStore.submissions()).map((s) => s.SyncCode);
       for (const code of codes) expect(stored.filter((c) => c === code)).toHaveLength(1);
       expect(await drafts()).toEqual(draftsBefore);
     }

@@ -41,10 +41,9 @@ describe('editing a submitted form', () => {
   const details = () => screen(page, 'completedFormDetails');
   const edit = () => screen(page, 'completedEdit');
   const entries = () => list().getByRole('list', { name: 'Submitted forms list' }).getByRole('button');
-  const atService = () =>
+  const atService = async () =>
     Object.fromEntries(
-      app.service.server.syncStore
-        .submissions()
+      (await app.service.server.syncStore.submissions())
         .find((s) => s.SubmitId === submitId)!
         .values.map((v) => [v.ControlName, v.ControlValue]),
     );
@@ -117,9 +116,9 @@ describe('editing a submitted form', () => {
     await submitFromPreview(page);
     await syncNow(page);
 
-    const mine = app.service.server.syncStore.submissions().filter((s) => s.FormID === 1);
+    const mine = (await app.service.server.syncStore.submissions()).filter((s) => s.FormID === 1);
     submitId = Math.max(...mine.map((s) => s.SubmitId));
-    original = atService();
+    original = await atService();
     expect(original).toMatchObject({
       FarmerName: 'Amina Wanjiru',
       FodderPhoto: JPEG,
@@ -161,7 +160,7 @@ describe('editing a submitted form', () => {
       .filter({ hasText: `Changes to Submission ${submitId} sent` })
       .waitFor();
 
-    const after = atService();
+    const after = await atService();
     expect(after.FarmerName).toBe('Amina Wanjiru-Kamau');
     const changed = Object.keys(original).filter((key) => after[key] !== original[key]);
     // The signature was drawn again, as a required signature must be on this screen.
@@ -197,12 +196,12 @@ describe('editing a submitted form', () => {
     expect(await edit().getByText('PLEASE CONFIRM YOUR ENTRIES AND SCROLL DOWN TO SUBMIT').isVisible()).toBe(
       true,
     );
-    expect(atService().Observations).toBe(original.Observations);
+    expect((await atService()).Observations).toBe(original.Observations);
 
     await phone.context.setOffline(false);
     await previewSubmit().click();
     await list().waitFor({ timeout: 20000 });
-    expect(atService()).toMatchObject({
+    expect(await atService()).toMatchObject({
       Observations: 'Second visit: shed repaired',
       FarmerName: 'Amina Wanjiru-Kamau',
       FodderPhoto_Text: CAPTION,
@@ -218,7 +217,7 @@ describe('editing a submitted form', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await alertSays(page, 'Discard changes', 'DISCARD');
     await list().waitFor();
-    expect(atService().FarmerName).toBe('Amina Wanjiru-Kamau');
+    expect((await atService()).FarmerName).toBe('Amina Wanjiru-Kamau');
   });
 
   it('changes not yet sent survive the page being killed: restored, reviewed and sent', async () => {
@@ -241,7 +240,10 @@ describe('editing a submitted form', () => {
     await reviewEdit();
     await previewSubmit().click();
     await list().waitFor({ timeout: 20000 });
-    expect(atService()).toMatchObject({ FarmerName: 'Restored after a crash', FodderPhoto_Text: CAPTION });
+    expect(await atService()).toMatchObject({
+      FarmerName: 'Restored after a crash',
+      FodderPhoto_Text: CAPTION,
+    });
     await expect.poll(savepoint).toEqual([]);
   });
 

@@ -89,9 +89,9 @@ describe('the IndexedDB store in Chromium', () => {
     await homeScreen(page).waitFor();
 
     await syncNow(page);
-    const sent = app.service.server.syncStore
-      .submissions()
-      .filter((s) => JSON.stringify(s).includes('Sent from IndexedDB'));
+    const sent = (await app.service.server.syncStore.submissions()).filter((s) =>
+      JSON.stringify(s).includes('Sent from IndexedDB'),
+    );
     expect(sent).toHaveLength(1);
   });
 

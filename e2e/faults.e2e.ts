@@ -42,7 +42,7 @@ describe('faults a field worker meets', () => {
 
   beforeAll(async () => {
     page = await app.start({ open: false });
-    app.service.server.syncStore.saveForm(
+    await app.service.server.syncStore.saveForm(
       DEMO_ORG,
       {
         ...EIGHTY,
@@ -211,7 +211,7 @@ describe('faults a field worker meets', () => {
     expect(waiting?.length).toBeGreaterThan(0);
     await app.phone.context.setOffline(false);
     await expect.poll(() => rows(page, 'SELECT * FROM AppFormValue'), { timeout: 20000 }).toEqual([]);
-    const stored = app.service.server.syncStore.submissions().map((s) => s.SyncCode);
+    const stored = (await app.service.server.syncStore.submissions()).map((s) => s.SyncCode);
     for (const { SyncCode } of waiting ?? []) expect(stored).toContain(String(SyncCode));
     await loading(page).waitFor({ state: 'detached', timeout: 20000 });
   });

@@ -140,8 +140,8 @@ describe('login', () => {
 
   it('a user deactivated at the service is logged out by SYNC and told why on the login screen', async () => {
     const page = phone.page;
-    const user = app.service.server.syncStore.credentials(DEMO_USER.userName)!;
-    app.service.server.syncStore.setUserActive(user.Id, false);
+    const user = (await app.service.server.syncStore.credentials(DEMO_USER.userName))!;
+    await app.service.server.syncStore.setUserActive(user.Id, false);
     await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
     const notice = page.getByRole('alert');
     await expect.poll(() => notice.isVisible(), { timeout: 20000 }).toBe(true);
@@ -155,7 +155,7 @@ describe('login', () => {
     expect(await notice.innerText()).toContain('deactivated');
     await page.reload();
     await expect.poll(() => notice.innerText(), { timeout: 20000 }).toContain('deactivated');
-    app.service.server.syncStore.setUserActive(user.Id, true);
+    await app.service.server.syncStore.setUserActive(user.Id, true);
   });
 
   it('thirty minutes without a touch ask nothing: a timer is no moment to ask', async () => {

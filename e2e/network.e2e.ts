@@ -104,8 +104,8 @@ describe('network faults during an upload', () => {
 
   const waitingCodes = async () =>
     ((await rows(page, 'SELECT DISTINCT SyncCode FROM AppFormValue')) ?? []).map((r) => String(r.SyncCode));
-  const storedTimes = (code: string) =>
-    app.service.server.syncStore.submissions().filter((s) => s.SyncCode === code).length;
+  const storedTimes = async (code: string) =>
+    (await app.service.server.syncStore.submissions()).filter((s) => s.SyncCode === code).length;
   const sync = () => homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
   const settings = (values: Record<string, unknown>) =>
     page.evaluate((v) => {
@@ -129,7 +129,7 @@ describe('network faults during an upload', () => {
     await sync();
     await expect.poll(waitingCodes, { timeout: 20000 }).toEqual([]);
     await loading(page).waitFor({ state: 'detached', timeout: 20000 });
-    for (const code of codes) expect(storedTimes(code), code).toBe(1);
+    for (const code of codes) expect(await storedTimes(code), code).toBe(1);
   }
 
   beforeAll(async () => {
@@ -160,7 +160,7 @@ describe('network faults during an upload', () => {
     await expect.poll(() => line.isVisible(), { timeout: 10000 }).toBe(true);
     await expect.poll(waitingCodes, { timeout: 30000 }).toEqual([]);
     expect(Date.now() - started).toBeGreaterThan(4000);
-    for (const code of codes) expect(storedTimes(code)).toBe(1);
+    for (const code of codes) expect(await storedTimes(code)).toBe(1);
     await loading(page).waitFor({ state: 'detached', timeout: 20000 });
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -185,7 +185,7 @@ describe('network faults during an upload', () => {
       expect(await page.getByRole('dialog', { name: 'Message' }).count()).toBe(0);
     }
     expect(await waitingCodes()).toEqual(codes);
-    if (fault.kind !== 'lose reply') for (const code of codes) expect(storedTimes(code)).toBe(0);
+    if (fault.kind !== 'lose reply') for (const code of codes) expect(await storedTimes(code)).toBe(0);
     await sendRestAndCheck(codes);
   });
 

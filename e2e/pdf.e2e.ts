@@ -186,8 +186,7 @@ describe('PDF export', () => {
     expect(await alertSays(page, 'Form Submitted', 'Ok')).toBe('Form Submitted successfully!');
     await syncNow(page);
     const submitId = Math.max(
-      ...app.service.server.syncStore
-        .submissions()
+      ...(await app.service.server.syncStore.submissions())
         .filter((s) => s.FormID === 1)
         .map((s) => s.SubmitId),
     );

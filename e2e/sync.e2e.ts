@@ -65,8 +65,8 @@ class Service {
     return this.server.close();
   }
 
-  submissions(codes: readonly string[]) {
-    return this.server.syncStore.submissions().filter((s) => codes.includes(s.SyncCode));
+  async submissions(codes: readonly string[]) {
+    return (await this.server.syncStore.submissions()).filter((s) => codes.includes(s.SyncCode));
   }
 }
 
@@ -95,9 +95,9 @@ describe('synchronisation', () => {
   }
 
   /** What the service stored for the device's rows, in the device's own shape and order. */
-  function received(rows: readonly Device[]) {
+  async function received(rows: readonly Device[]) {
     const codes = [...new Set(rows.map((r) => String(r.SyncCode)))];
-    return service.submissions(codes).flatMap((s) =>
+    return (await service.submissions(codes)).flatMap((s) =>
       s.values.map((v) => ({
         SUBMITID: s.LocalSubmitId,
         FormID: s.FormID,
@@ -152,7 +152,7 @@ describe('synchronisation', () => {
     const shed = rows.filter((r) => r.ControlName === 'ShedPhoto').map((r) => r.ControlValue);
     expect(shed).toEqual(photos);
     expect(new Set(rows.map((r) => r.SyncCode)).size).toBe(2);
-    expect(received(rows)).toEqual([]);
+    expect(await received(rows)).toEqual([]);
 
     await phone.context.setOffline(false);
     await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
@@ -168,13 +168,13 @@ describe('synchronisation', () => {
       );
 
     expect(await waitingRows()).toEqual([]);
-    const stored = received(rows);
+    const stored = await received(rows);
     expect(stored).toEqual(asSent(rows));
     const storedShed = stored.filter((r) => r.ControlName === 'ShedPhoto').map((r) => r.ControlValue);
     expect(storedShed.map((p) => Buffer.from(p, 'base64'))).toEqual(
       photos.map((p) => Buffer.from(p, 'base64')),
     );
-    expect(service.submissions(rows.map((r) => String(r.SyncCode)))).toHaveLength(2);
+    expect(await service.submissions(rows.map((r) => String(r.SyncCode)))).toHaveLength(2);
   });
 
   it('loses nothing when the service stops during the upload, and sends the forms at the next SYNC', async () => {
@@ -217,13 +217,13 @@ describe('synchronisation', () => {
     expect(await completed(2).isVisible()).toBe(true);
 
     await service.start();
-    expect(received(rows)).toEqual([]);
+    expect(await received(rows)).toEqual([]);
     await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
     await expect.poll(() => completed(0).isVisible(), { timeout: 20000 }).toBe(true);
     await loading(page).waitFor({ state: 'detached', timeout: 20000 });
     await expect.poll(outcome).toMatch(/^2 forms uploaded at \d\d:\d\d$/);
     expect(await waitingRows()).toEqual([]);
-    expect(received(rows)).toEqual(asSent(rows));
+    expect(await received(rows)).toEqual(asSent(rows));
   });
 
   it('raised no uncaught error or unhandled rejection in the page', () => {

@@ -22,8 +22,8 @@ describe('the access token', () => {
   const sent: { url: string; token: string | undefined }[] = [];
   const waitingCodes = async () =>
     ((await rows(page, 'SELECT DISTINCT SyncCode FROM AppFormValue')) ?? []).map((r) => String(r.SyncCode));
-  const storedTimes = (code: string) =>
-    app.service.server.syncStore.submissions().filter((s) => s.SyncCode === code).length;
+  const storedTimes = async (code: string) =>
+    (await app.service.server.syncStore.submissions()).filter((s) => s.SyncCode === code).length;
 
   beforeAll(async () => {
     page = await app.start();
@@ -63,7 +63,7 @@ describe('the access token', () => {
     await fillAllFieldTypes(page, { name: 'Token Farmer', feeds: ['Hay'], shedPhoto: JPEG_1X1 });
     await submitFromPreview(page);
     const [code] = await waitingCodes();
-    app.service.server.syncStore.revokeTokens(102);
+    await app.service.server.syncStore.revokeTokens(102);
 
     await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
     const dialog = page.getByRole('dialog', { name: 'Sign in again' });
@@ -73,7 +73,7 @@ describe('the access token', () => {
     );
     await loading(page).waitFor({ state: 'detached', timeout: 20000 });
     expect(await waitingCodes()).toEqual([code]);
-    expect(storedTimes(code)).toBe(0);
+    expect(await storedTimes(code)).toBe(0);
 
     await dialog.getByLabel('Password').fill('Field#2025');
     await dialog.getByRole('button', { name: 'Sign in' }).click();
@@ -88,7 +88,7 @@ describe('the access token', () => {
 
     await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
     await expect.poll(waitingCodes, { timeout: 20000 }).toEqual([]);
-    expect(storedTimes(code)).toBe(1);
+    expect(await storedTimes(code)).toBe(1);
   });
 
   it('raised no uncaught error or unhandled rejection in the page', () => {

@@ -65,7 +65,7 @@ describe('update of the web app', () => {
     expect(await rows(page, 'SELECT DISTINCT SUBMITID FROM AppFormValue')).toHaveLength(1);
 
     // The service offers the newer version: the check at the next start shows the dialog.
-    service.server.syncStore.setAppVersion({ iOSVersion: NEXT_VERSION });
+    await service.server.syncStore.setAppVersion({ iOSVersion: NEXT_VERSION });
     await page.reload();
     await dialog().waitFor({ timeout: 20000 });
     await dialog().getByRole('button', { name: 'Later' }).click();
@@ -79,14 +79,14 @@ describe('update of the web app', () => {
     // The newer build is published only now, so the page shown is still the old one.
     rmSync(served, { recursive: true, force: true });
     cpSync(next, served, { recursive: true });
-    const submitted = service.server.syncStore.submissions().length;
+    const submitted = (await service.server.syncStore.submissions()).length;
 
     const reloaded = page.waitForEvent('load', { timeout: 30000 });
     await dialog().getByRole('button', { name: 'Update' }).click();
     await reloaded;
 
     await homeScreen(page).waitFor({ timeout: 20000 });
-    expect(service.server.syncStore.submissions()).toHaveLength(submitted + 1);
+    expect(await service.server.syncStore.submissions()).toHaveLength(submitted + 1);
     expect(await rows(page, 'SELECT DISTINCT SUBMITID FROM AppFormValue')).toEqual([]);
     await expectVersion(NEXT_VERSION);
     expect(await dialog().count()).toBe(0);
@@ -107,7 +107,7 @@ describe('update of the web app', () => {
       await phone.context.clock.runFor(600);
       return dialog().isVisible();
     };
-    service.server.syncStore.setAppVersion({ iOSVersion: '1.0.2' });
+    await service.server.syncStore.setAppVersion({ iOSVersion: '1.0.2' });
     expect(await offeredAtStart()).toBe(true);
     const reloads: string[] = [];
     page.on('load', () => reloads.push(page.url()));
@@ -115,7 +115,7 @@ describe('update of the web app', () => {
     expect(await alertSays(page, 'Update', 'OK')).toBe('This is the newest version the server offers.');
     expect([await dialog().count(), reloads]).toEqual([0, []]);
     expect(await offeredAtStart()).toBe(false);
-    service.server.syncStore.setAppVersion({ iOSVersion: '1.0.3' });
+    await service.server.syncStore.setAppVersion({ iOSVersion: '1.0.3' });
     expect(await offeredAtStart()).toBe(true);
   });
 

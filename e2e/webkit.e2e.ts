@@ -170,8 +170,7 @@ describe('the main path in WebKit', () => {
   let submitId = 0;
   it('finds the form on the SYNCED tab with its search, and opens its details', async () => {
     submitId = Math.max(
-      ...service.server.syncStore
-        .submissions()
+      ...(await service.server.syncStore.submissions())
         .filter((s) => JSON.stringify(s).includes(name))
         .map((s) => s.SubmitId),
     );

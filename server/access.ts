@@ -18,8 +18,8 @@ export interface AskingUser {
 }
 
 /** The asking user, when the id names an active user; a deactivated or unknown user is nobody. */
-export function askingUser(store: SyncStore, userId: number): AskingUser | undefined {
-  const user = store.user(userId);
+export async function askingUser(store: SyncStore, userId: number): Promise<AskingUser | undefined> {
+  const user = await store.user(userId);
   if (!user?.IsActive) return undefined;
   return {
     Id: user.Id,

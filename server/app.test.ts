@@ -187,12 +187,10 @@ describe('AuthenticateUser', () => {
         }),
       ).OrgID,
     ).toBe(0);
-    const hashes = server.syncStore.db
-      .prepare("SELECT PasswordHash FROM User WHERE Username IN ('tricky','twin')")
-      .all() as {
-      PasswordHash: string;
-    }[];
-    for (const { PasswordHash } of hashes) {
+    const hashes = await server.syncStore.query(
+      "SELECT PasswordHash FROM AppUser WHERE Username IN ('tricky','twin')",
+    );
+    for (const { PasswordHash } of hashes as { PasswordHash: string }[]) {
       expect(PasswordHash).toMatch(/^scrypt\$/);
       expect(PasswordHash).not.toContain(password);
     }
@@ -228,7 +226,7 @@ describe('downloads', () => {
     expect(json(await get(server, 'GetAllFormFields_V2', { orgId: 3, lastSyncTime: later }))).toEqual([]);
 
     const template = seedData.templates().find((t) => t.FormId === 7)!;
-    server.syncStore.saveForm(3, { ...template, FormName: 'Partner institution visit v2' }, [
+    await server.syncStore.saveForm(3, { ...template, FormName: 'Partner institution visit v2' }, [
       {
         FormFieldID: 5001,
         FieldName: 'Text',
@@ -240,7 +238,7 @@ describe('downloads', () => {
         ControlForeColor: '',
       },
     ]);
-    server.syncStore.db.prepare('UPDATE Form SET ModifiedAt = ? WHERE FormId = 7').run(Date.now() + 10_000);
+    await server.syncStore.query('UPDATE Form SET ModifiedAt = ? WHERE FormId = 7', [Date.now() + 10_000]);
     expect(json(await get(server, 'GetAllFormFields_V2', { orgId: 3, lastSyncTime: later }))).toEqual([
       {
         FormFieldID: 5001,
@@ -303,7 +301,11 @@ describe('downloads', () => {
     expect(await emails(102)).toEqual([null, null, null]);
     expect(await emails(103)).toEqual([null, null, null]);
     expect((await get(server, 'GetUserList', { userId: 4040 })).statusCode).toBe(401);
-    server.syncStore.addOrganization({ ...server.syncStore.organization(3)!, OrgID: 4, OrgCode: 'OTH' });
+    await server.syncStore.addOrganization({
+      ...(await server.syncStore.organization(3))!,
+      OrgID: 4,
+      OrgCode: 'OTH',
+    });
     await server.syncStore.addUser({ Id: 950, OrgId: 4, Username: 'outsider', Password: 'x' });
     const outsider = json(await get(server, 'GetUserList', { userId: 950 })).Data;
     expect(outsider.map((u: { Username: string }) => u.Username)).toEqual(['outsider']);
@@ -339,7 +341,7 @@ describe('downloads', () => {
       AndroidVersion: '1.0.0',
       iOSVersion: '1.0.0',
     });
-    server.syncStore.setAppVersion({ iOSVersion: '1.2.0' });
+    await server.syncStore.setAppVersion({ iOSVersion: '1.2.0' });
     expect(json(await get(server, 'GetAppVersion'))).toEqual({
       AndroidVersion: '1.0.0',
       iOSVersion: '1.2.0',
@@ -366,7 +368,7 @@ function visitRows(SUBMITID: number, SubmitDate: string, extra: Partial<typeof V
 describe('SubmitAllFormDataValues', () => {
   it('stores every submission of one upload with its rows in order, null as empty', async () => {
     server = await startServer({ seed: true });
-    const before = server.syncStore.submissions().length;
+    const before = (await server.syncStore.submissions()).length;
     const rows = [
       ...visitRows(1, '05/Mar/2024 02:07:09 PM'),
       ...visitRows(2, '06/Mar/2024 09:00:00 AM', { SyncCode: '33.5', EmailId: 'a@b.org' }),
@@ -374,7 +376,7 @@ describe('SubmitAllFormDataValues', () => {
     const r = await post(server, 'SubmitAllFormDataValues', uploadBody(rows));
     expect(r.statusCode).toBe(200);
     expect(json(r)).toEqual({ Status: true });
-    const stored = server.syncStore.submissions().slice(before);
+    const stored = (await server.syncStore.submissions()).slice(before);
     expect(stored).toHaveLength(2);
     expect(stored[0]).toMatchObject({
       FormID: 7,
@@ -391,23 +393,23 @@ describe('SubmitAllFormDataValues', () => {
 
   it('stores a repeated upload of the same SUBMITID and SyncCode once and answers Status true again', async () => {
     server = await startServer();
-    const before = server.syncStore.submissions().length;
+    const before = (await server.syncStore.submissions()).length;
     const body = uploadBody(visitRows(1, '05/Mar/2024 02:07:09 PM'));
     for (let i = 0; i < 3; i++)
       expect(json(await post(server, 'SubmitAllFormDataValues', body))).toEqual({ Status: true });
-    expect(server.syncStore.submissions()).toHaveLength(before + 1);
+    expect(await server.syncStore.submissions()).toHaveLength(before + 1);
     // The same local number with another sync code is another submission (the device was reset).
     await post(
       server,
       'SubmitAllFormDataValues',
       uploadBody(visitRows(1, '05/Mar/2024 02:07:09 PM', { SyncCode: '12.01' })),
     );
-    expect(server.syncStore.submissions()).toHaveLength(before + 2);
+    expect(await server.syncStore.submissions()).toHaveLength(before + 2);
   });
 
   it('takes 50 submissions with three 300 KB photos each in one request', async () => {
     server = await startServer({ seed: true });
-    const before = server.syncStore.submissions().length;
+    const before = (await server.syncStore.submissions()).length;
     const photo = (n: number) => Buffer.alloc(225_000, n).toString('base64').replace(/^./, 'a+/'); // ~300 KB of base64
     const rows = [];
     for (let s = 1; s <= 50; s++) {
@@ -435,21 +437,21 @@ describe('SubmitAllFormDataValues', () => {
     expect(body.length).toBeGreaterThan(45_000_000);
     const r = await post(server, 'SubmitAllFormDataValues', body);
     expect(r.statusCode).toBe(200);
-    const stored = server.syncStore.submissions().slice(before);
+    const stored = (await server.syncStore.submissions()).slice(before);
     expect(stored).toHaveLength(50);
     expect(stored[49].values.find((v) => v.ControlName === 'ShedPhoto')?.ControlValue).toBe(photo(51));
   });
 
   it('stores nothing of an upload when one of its submissions is unusable', async () => {
     server = await startServer({ accessTokens: false });
-    const before = server.syncStore.submissions().length;
+    const before = (await server.syncStore.submissions()).length;
     const rows = [
       ...visitRows(1, '05/Mar/2024 02:07:09 PM'),
       ...visitRows(2, '05/Mar/2024 02:07:09 PM', { UserID: 4242 }),
     ];
     const r = await post(server, 'SubmitAllFormDataValues', uploadBody(rows));
     expect(r.statusCode).toBe(400);
-    expect(server.syncStore.submissions()).toHaveLength(before);
+    expect(await server.syncStore.submissions()).toHaveLength(before);
   });
 });
 
@@ -708,9 +710,11 @@ describe('search and details of submitted forms', () => {
   it('GetSubmittedFormValues answers an empty list for a wrong form, an unknown submission or a viewer of another organisation', async () => {
     await withUploads();
     const [entry] = json(await search({ formId: 1 })).Data;
-    server.syncStore.db
-      .prepare("INSERT INTO Organization (OrgID, OrgCode, OrgName, ModifiedAt) VALUES (4, 'OTH', 'Other', 0)")
-      .run();
+    await server.syncStore.addOrganization({
+      ...(await server.syncStore.organization(3))!,
+      OrgID: 4,
+      OrgCode: 'OTH',
+    });
     await server.syncStore.addUser({ Id: 950, OrgId: 4, Username: 'outsider', Password: 'x' });
     for (const q of [
       { formID: 2, userID: 101, submitID: entry.SubmitId },
@@ -751,7 +755,7 @@ describe('search and details of submitted forms', () => {
     expect(await values(102, own)).toBeGreaterThan(0);
     expect(await values(102, others)).toBe(0);
     expect(await values(101, others)).toBeGreaterThan(0);
-    server.syncStore.db.prepare('UPDATE User SET IsActive = 0 WHERE Id = 101').run();
+    await server.syncStore.query('UPDATE AppUser SET IsActive = (1 = 0) WHERE Id = 101');
     expect(await values(101, others)).toBe(0);
     expect(json(await search({})).Data).toEqual([]);
   });
@@ -777,14 +781,14 @@ describe('search and details of submitted forms', () => {
   it('ReSubmitAllFormDataValues replaces the values of that submission only', async () => {
     await withUploads();
     const [entry] = json(await search({ formId: 1 })).Data;
-    const others = server.syncStore.submissions().filter((s) => s.SubmitId !== entry.SubmitId);
+    const others = (await server.syncStore.submissions()).filter((s) => s.SubmitId !== entry.SubmitId);
     const r = await resubmitForm1(entry.SubmitId, {
       FarmerName: 'Ruth Achieng',
       FodderPhoto: 'REVG',
       FodderPhoto_Text: '',
     });
     expect(r.statusCode).toBe(200);
-    const edited = server.syncStore.submissions().find((s) => s.SubmitId === entry.SubmitId)!;
+    const edited = (await server.syncStore.submissions()).find((s) => s.SubmitId === entry.SubmitId)!;
     expect(edited.values).toEqual([
       { ControlName: 'FarmerName', ControlValue: 'Ruth Achieng' },
       { ControlName: 'FodderPhoto', ControlValue: 'REVG' },
@@ -795,7 +799,9 @@ describe('search and details of submitted forms', () => {
       ResubmitDate: '07/Mar/2024 08:00:00 AM',
       ResendEmail: true,
     });
-    expect(server.syncStore.submissions().filter((s) => s.SubmitId !== entry.SubmitId)).toEqual(others);
+    expect((await server.syncStore.submissions()).filter((s) => s.SubmitId !== entry.SubmitId)).toEqual(
+      others,
+    );
     const rows = json(
       await get(server, 'GetSubmittedFormValues', { formID: 1, userID: 101, submitID: entry.SubmitId }),
     );
@@ -810,7 +816,7 @@ describe('search and details of submitted forms', () => {
   it('ReSubmitAllFormDataValues refuses whole, with Status false, a re-submission naming a control the form does not have', async () => {
     await withUploads();
     const [entry] = json(await search({ formId: 1 })).Data;
-    const before = server.syncStore.submissions();
+    const before = await server.syncStore.submissions();
     for (const values of [
       { FarmerName: 'Ruth Achieng', NotAField: 'x' },
       { FarmerName: 'Ruth Achieng', EditFarmerName: 'x' },
@@ -820,13 +826,13 @@ describe('search and details of submitted forms', () => {
       const r = await resubmitForm1(entry.SubmitId, values);
       expect([r.statusCode, json(r)], JSON.stringify(values)).toEqual([200, { Status: false }]);
     }
-    expect(server.syncStore.submissions()).toEqual(before);
+    expect(await server.syncStore.submissions()).toEqual(before);
   });
 
   it("ReSubmitAllFormDataValues replaces an organisation user's own submissions only; an administrator's any of the organisation", async () => {
     await withUploads();
-    const own = server.syncStore.submissions().find((s) => s.UserID === 102)!;
-    const others = server.syncStore.submissions().find((s) => s.UserID === 900)!;
+    const own = (await server.syncStore.submissions()).find((s) => s.UserID === 102)!;
+    const others = (await server.syncStore.submissions()).find((s) => s.UserID === 900)!;
     type Stored = typeof own;
     const resubmit = (submission: Stored, UserID: number) =>
       post(
@@ -853,7 +859,7 @@ describe('search and details of submitted forms', () => {
     for (const [name, submission, UserID, accepted] of cases) {
       const r = await resubmit(submission, UserID);
       expect(json(r), name).toEqual({ Status: accepted });
-      const stored = server.syncStore.submissions().find((s) => s.SubmitId === submission.SubmitId)!;
+      const stored = (await server.syncStore.submissions()).find((s) => s.SubmitId === submission.SubmitId)!;
       expect(
         stored.values.some((v) => v.ControlValue === `by ${UserID}`),
         name,
@@ -864,11 +870,13 @@ describe('search and details of submitted forms', () => {
   it('ReSubmitAllFormDataValues answers Status false and changes nothing for a submission it does not hold, of another form or of another organisation', async () => {
     await withUploads();
     const [entry] = json(await search({ formId: 1 })).Data;
-    server.syncStore.db
-      .prepare("INSERT INTO Organization (OrgID, OrgCode, OrgName, ModifiedAt) VALUES (4, 'OTH', 'Other', 0)")
-      .run();
+    await server.syncStore.addOrganization({
+      ...(await server.syncStore.organization(3))!,
+      OrgID: 4,
+      OrgCode: 'OTH',
+    });
     await server.syncStore.addUser({ Id: 950, OrgId: 4, Username: 'outsider', Password: 'x' });
-    const before = server.syncStore.submissions();
+    const before = await server.syncStore.submissions();
     for (const [SubmitId, FormID, UserID] of [
       [99999, 1, 101],
       [entry.SubmitId, 2, 101],
@@ -893,7 +901,7 @@ describe('search and details of submitted forms', () => {
     }
     // A user the service does not know holds no token.
     expect((await search({ userId: 4040 })).statusCode).toBe(401);
-    expect(server.syncStore.submissions()).toEqual(before);
+    expect(await server.syncStore.submissions()).toEqual(before);
   });
 });
 
@@ -910,11 +918,11 @@ describe('access tokens', () => {
   const REQUESTS: Record<string, (user: number, caller: Caller) => ReturnType<typeof get>> = {
     GetUserFormTemplates: (user, caller) =>
       get(server, 'GetUserFormTemplates', { userId: user, lastSyncTime: '' }, caller),
-    GetAllFormFields_V2: (user, caller) =>
+    GetAllFormFields_V2: async (user, caller) =>
       get(
         server,
         'GetAllFormFields_V2',
-        { orgId: server.syncStore.user(user)!.OrgId, lastSyncTime: '' },
+        { orgId: (await server.syncStore.user(user))!.OrgId, lastSyncTime: '' },
         caller,
       ),
     GetUserList: (user, caller) => get(server, 'GetUserList', { userId: user }, caller),
@@ -959,14 +967,18 @@ describe('access tokens', () => {
 
   async function twoOrganisations(now: { ms: number }) {
     server = await startServer({ clock: () => new Date(now.ms) });
-    server.syncStore.addOrganization({ ...server.syncStore.organization(3)!, OrgID: 4, OrgCode: 'OTH' });
+    await server.syncStore.addOrganization({
+      ...(await server.syncStore.organization(3))!,
+      OrgID: 4,
+      OrgCode: 'OTH',
+    });
     await server.syncStore.addUser({ Id: 950, OrgId: 4, Username: 'outsider', Password: 'x' });
   }
 
   it("with the key and a user id alone, or another user's token, nothing is read, changed or uploaded; the user's own token is let in", async () => {
     const now = { ms: Date.parse('2027-01-04T09:00:00Z') };
     await twoOrganisations(now);
-    const expired = server.syncStore.issueToken(SUBMITTER);
+    const expired = await server.syncStore.issueToken(SUBMITTER);
     now.ms += TOKEN_LIFETIME_MS + 1;
     const callers: [string, Caller, boolean][] = [
       ['no token', { as: null }, false],
@@ -989,14 +1001,14 @@ describe('access tokens', () => {
       }
     }
     expect(outcome).toEqual(expected);
-    expect(server.syncStore.submissions().filter((s) => s.SyncCode.startsWith('t-'))).toHaveLength(1);
+    expect((await server.syncStore.submissions()).filter((s) => s.SyncCode.startsWith('t-'))).toHaveLength(1);
   });
 
   it('a deactivated user keeps only the user list and the upload of their own forms; a colleague may upload forms they left on the phone', async () => {
     const now = { ms: Date.parse('2027-01-04T09:00:00Z') };
     await twoOrganisations(now);
-    const token = server.syncStore.issueToken(SUBMITTER);
-    server.syncStore.setUserActive(SUBMITTER, false);
+    const token = await server.syncStore.issueToken(SUBMITTER);
+    await server.syncStore.setUserActive(SUBMITTER, false);
     const outcome = Object.fromEntries(
       await Promise.all(
         endpoints.map(async (e) => [e, (await REQUESTS[e](SUBMITTER, { token })).statusCode] as const),
@@ -1018,7 +1030,7 @@ describe('access tokens', () => {
       (await upload({ as: 950 }, 'kept-2')).statusCode,
     ]).toEqual([200, 401]);
     // Once reactivated, an active colleague's forms are theirs alone again.
-    server.syncStore.setUserActive(SUBMITTER, true);
+    await server.syncStore.setUserActive(SUBMITTER, true);
     expect((await upload({ as: 101 }, 'kept-3')).statusCode).toBe(401);
   });
 
@@ -1028,7 +1040,7 @@ describe('access tokens', () => {
       await get(server, 'AuthenticateUser', { username: 'fieldworker', password: 'Field#2026', orgCode: '' }),
     );
     expect(login.AccessToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const kept = server.syncStore.db.prepare('SELECT TokenHash FROM AccessToken').all() as {
+    const kept = (await server.syncStore.query('SELECT TokenHash FROM AccessToken')) as {
       TokenHash: Buffer;
     }[];
     expect(kept.some((r) => r.TokenHash.toString('base64url') === login.AccessToken)).toBe(false);

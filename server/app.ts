@@ -15,22 +15,21 @@ import { parseLastSyncTime, parseSearchDate, parseSubmitDate } from './dates.ts'
 import { BadRequestError } from './errors.ts';
 import { BracketListReader } from './formBody.ts';
 import { LoginLimiter, loginKeys } from './loginLimiter.ts';
+import { isPostgresUrl } from './openStore.ts';
 import { verifyPassword } from './passwords.ts';
+import { PostgresStore } from './postgresStore.ts';
 import { API_CSP_HEADER, SECURITY_HEADERS } from './securityHeaders.ts';
 import { countries, loadSeed } from './seed/index.ts';
+import { SqliteStore } from './sqliteStore.ts';
 import { dropStalledBody } from './stalledBody.ts';
 import { staticHandler } from './static.ts';
-import {
-  type OrganizationRecord,
-  SyncStore,
-  type TokenHolder,
-  type UploadedSubmission,
-  type ValueRow,
-} from './store.ts';
+import type { OrganizationRecord, SyncStore, TokenHolder, UploadedSubmission, ValueRow } from './store.ts';
 
 export interface BuildServerOptions {
-  /** SQLite file of the service; default ':memory:'. */
+  /** SQLite file of the service, or a `postgres://…` URL; default ':memory:'. */
   dbFile?: string;
+  /** PostgreSQL only: the schema of the service's tables (created when missing); tests take one each. */
+  dbSchema?: string;
   /** The value every request must carry in its `API_KEY` header. */
   apiKey: string;
   /** Folder of the built app, served at "/". */
@@ -45,7 +44,10 @@ export interface BuildServerOptions {
    */
   logLine?: (line: string) => void;
   logRequests?: boolean;
-  /** Load the demo organisation into an empty database (default true). */
+  /**
+   * Load the demo organisation into an empty database (default true for SQLite; false for PostgreSQL,
+   * where `npm run seed` does it once for every instance).
+   */
   seed?: boolean;
   /** Largest accepted upload body in bytes (default 128 MiB). */
   bodyLimit?: number;
@@ -225,16 +227,25 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     },
   });
 
-  const store = new SyncStore(opts.dbFile ?? ':memory:', opts.passwordCost, opts.clock);
+  // SQLite opens and migrates at once; PostgreSQL migrates on `ready()`, before the first request.
+  const dbFile = opts.dbFile ?? ':memory:';
+  const postgres = isPostgresUrl(dbFile);
+  const store: SyncStore = postgres
+    ? new PostgresStore({
+        url: dbFile,
+        schema: opts.dbSchema,
+        passwordCost: opts.passwordCost,
+        clock: opts.clock,
+      })
+    : new SqliteStore(dbFile, opts.passwordCost, opts.clock);
   app.decorate('syncStore', store);
-  app.addHook('onClose', async () => {
-    store.close();
+  app.addHook('onReady', async () => {
+    if (store instanceof PostgresStore) await store.migrate();
+    if ((opts.seed ?? !postgres) && (await store.isEmpty())) await loadSeed(store, await store.now());
   });
-  if (opts.seed !== false) {
-    app.addHook('onReady', async () => {
-      if (store.isEmpty()) await loadSeed(store, store.clock());
-    });
-  }
+  app.addHook('onClose', async () => {
+    await store.close();
+  });
 
   const expectedKey = digest(opts.apiKey);
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
@@ -332,7 +343,7 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
   // that user's token; the API key alone is public (it ships with the app). Without tokens (the plain
   // protocol) the named user is taken on trust.
   const tokens = opts.accessTokens !== false;
-  const holderOf = (req: FastifyRequest): TokenHolder | undefined => {
+  const holderOf = async (req: FastifyRequest): Promise<TokenHolder | undefined> => {
     const header = req.headers.authorization;
     const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : '';
     return token ? store.tokenHolder(token) : undefined;
@@ -342,31 +353,31 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
       statusCode: 401,
     });
   /** The request names `userId`: its token must be that user's, and not revoked. */
-  const requireUser = (req: FastifyRequest, userId: number, { revokedToo = false } = {}) => {
+  const requireUser = async (req: FastifyRequest, userId: number, { revokedToo = false } = {}) => {
     if (!tokens) return;
-    const holder = holderOf(req);
+    const holder = await holderOf(req);
     if (!holder || holder.userId !== userId || (holder.revoked && !revokedToo)) throw refuse();
   };
   /** The request names an organisation: its token must be of a user of that organisation. */
-  const requireOrganisation = (req: FastifyRequest, orgId: number) => {
+  const requireOrganisation = async (req: FastifyRequest, orgId: number) => {
     if (!tokens) return;
-    const holder = holderOf(req);
-    if (!holder || holder.revoked || store.user(holder.userId)?.OrgId !== orgId) throw refuse();
+    const holder = await holderOf(req);
+    if (!holder || holder.revoked || (await store.user(holder.userId))?.OrgId !== orgId) throw refuse();
   };
   /**
    * An upload: every submission must be the token holder's own, or, from an active user of the same
    * organisation, one of a deactivated colleague left on the phone (their work is the organisation's). A
    * deactivated user's own token, revoked, still uploads their own forms submitted before.
    */
-  const requireUploader = (req: FastifyRequest, submitters: readonly number[]) => {
+  const requireUploader = async (req: FastifyRequest, submitters: readonly number[]) => {
     if (!tokens) return;
-    const holder = holderOf(req);
-    const own = holder && store.user(holder.userId);
+    const holder = await holderOf(req);
+    const own = holder && (await store.user(holder.userId));
     // A revoked token still uploads only for a deactivated user (whose tokens the deactivation revoked).
     if (!holder || !own || (holder.revoked && own.IsActive)) throw refuse();
     for (const id of submitters) {
       if (id === holder.userId) continue;
-      const submitter = store.user(id);
+      const submitter = await store.user(id);
       const colleague = !holder.revoked && submitter && !submitter.IsActive && submitter.OrgId === own.OrgId;
       if (!colleague) throw refuse();
     }
@@ -376,7 +387,7 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
 
   // Password guessing is slowed per user name and per address: after too many failures the service
   // answers 429, with the seconds to wait, and does not check the password at all.
-  const loginLimiter = new LoginLimiter(() => store.clock().getTime());
+  const loginLimiter = new LoginLimiter(() => (opts.clock ? opts.clock() : new Date()).getTime());
 
   app.get(`${API}AuthenticateUser`, async (req, reply) => {
     const q = queryKeys(req, ['username', 'password', 'orgCode'] as const);
@@ -392,32 +403,32 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
       loginLimiter.failed(keys);
       return FAILED_LOGIN;
     };
-    const creds = store.credentials(q.username);
+    const creds = await store.credentials(q.username);
     const passwordOk = await verifyPassword(q.password, creds?.PasswordHash);
     if (!creds || !passwordOk || !creds.IsActive) return failed();
-    const org = store.organization(creds.OrgId);
-    const user = store.user(creds.Id);
+    const org = await store.organization(creds.OrgId);
+    const user = await store.user(creds.Id);
     if (!org || !user) return failed();
     if (q.orgCode !== '' && q.orgCode.toLowerCase() !== org.OrgCode.toLowerCase()) return failed();
     loginLimiter.succeeded(keys);
-    store.recordLogon(user.Id);
+    await store.recordLogon(user.Id);
     const record = loginRecord(org, user);
-    return tokens ? { ...record, AccessToken: store.issueToken(user.Id) } : record;
+    return tokens ? { ...record, AccessToken: await store.issueToken(user.Id) } : record;
   });
 
   app.get(`${API}GetUserFormTemplates`, async (req) => {
     const q = queryKeys(req, ['userId', 'lastSyncTime'] as const);
     const userId = integer('userId', q.userId);
-    requireUser(req, userId);
+    await requireUser(req, userId);
     sinceOf(q.lastSyncTime); // checked, but the app takes this reply as the complete set: always all forms
-    const user = store.user(userId);
+    const user = await store.user(userId);
     return user ? store.templates(user.OrgId) : [];
   });
 
   app.get(`${API}GetAllFormFields_V2`, async (req) => {
     const q = queryKeys(req, ['orgId', 'lastSyncTime'] as const);
     const orgId = integer('orgId', q.orgId);
-    requireOrganisation(req, orgId);
+    await requireOrganisation(req, orgId);
     return store.fields(orgId, sinceOf(q.lastSyncTime));
   });
 
@@ -426,12 +437,12 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     const userId = integer('userId', q.userId);
     // A deactivated user still gets the list, with their revoked token: the app finds itself in it,
     // marked inactive, and logs out.
-    requireUser(req, userId, { revokedToo: true });
-    const user = store.user(userId);
+    await requireUser(req, userId, { revokedToo: true });
+    const user = await store.user(userId);
     if (!user) return { Data: [] } satisfies GetUserListReply;
-    const users = store.users(user.OrgId);
+    const users = await store.users(user.OrgId);
     // Anyone holding the app's key can ask; only an administrator learns the e-mail addresses.
-    if (isAdministrator(askingUser(store, userId))) return { Data: users } satisfies GetUserListReply;
+    if (isAdministrator(await askingUser(store, userId))) return { Data: users } satisfies GetUserListReply;
     return { Data: users.map((u) => ({ ...u, Email: null })) } satisfies GetUserListReply;
   });
 
@@ -439,7 +450,7 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     const q = queryKeys(req, ['orgId', 'lastSyncTime'] as const);
     const orgId = integer('orgId', q.orgId);
     sinceOf(q.lastSyncTime); // branding is small: always sent whole
-    const org = store.organization(orgId);
+    const org = await store.organization(orgId);
     return (
       org ? { Status: true, Data: org } : { Status: false, Data: null }
     ) satisfies GetUpdatedOrganizationInfoReply;
@@ -478,10 +489,10 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
       }
       group.values.push({ ControlName, ControlValue });
     });
-    requireUploader(req, [...new Set([...groups.values()].map((g) => g.UserID))]);
+    await requireUploader(req, [...new Set([...groups.values()].map((g) => g.UserID))]);
     for (const g of groups.values()) {
-      const user = store.user(g.UserID);
-      const form = store.form(g.FormID);
+      const user = await store.user(g.UserID);
+      const form = await store.form(g.FormID);
       if (!user) throw new BadRequestError(`Unknown UserID in submission ${g.SUBMITID}.`);
       if (!form || form.OrgId !== user.OrgId)
         throw new BadRequestError(`Unknown FormID in submission ${g.SUBMITID}.`);
@@ -521,18 +532,18 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
       }
       values.push({ ControlName, ControlValue });
     });
-    requireUser(req, userId);
+    await requireUser(req, userId);
     // Only a submission of the same form and of the editor's organisation is replaced; anything else
     // changes nothing and is answered as not accepted.
     // An organisation user replaces only their own submissions.
-    const header = store.submissionHeader(submitId!);
-    const editor = askingUser(store, userId);
+    const header = await store.submissionHeader(submitId!);
+    const editor = await askingUser(store, userId);
     if (!header || !editor || !maySeeSubmission(editor, header) || header.FormID !== formId) {
       return { Status: false };
     }
     // Every value must belong to a field of the form: a name it does not have would be stored beside the
     // real values and read back as if the form had it. One such row refuses the whole re-submission.
-    const names = store.controlNames(formId);
+    const names = await store.controlNames(formId);
     if (values.some((v) => !names.has(v.ControlName))) return { Status: false };
     await store.replaceSubmissionValues(header.SubmitId, values, submitDate, resendEmail);
     return { Status: true };
@@ -550,7 +561,7 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
       'searchContent',
     ] as const);
     const userId = integer('userId', q.userId);
-    requireUser(req, userId);
+    await requireUser(req, userId);
     const searchUserId = integer('searchUserId', q.searchUserId);
     const formId = integer('formId', q.formId);
     const startDay = parseSearchDate(q.startDate);
@@ -558,10 +569,10 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     if (!startDay) throw new BadRequestError('startDate must be a date written dd/MMM/yyyy.');
     if (!endDay) throw new BadRequestError('endDate must be a date written dd/MMM/yyyy.');
     // Only the asking user's organisation is searched; an organisation user finds only their own.
-    const asker = askingUser(store, userId);
+    const asker = await askingUser(store, userId);
     if (!asker) return { Data: [] } satisfies GetSubmittedFormsReply;
     return {
-      Data: store.searchSubmissions(asker.OrgId, {
+      Data: await store.searchSubmissions(asker.OrgId, {
         userId,
         searchUserId,
         startDay,
@@ -577,11 +588,24 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     const q = queryKeys(req, ['formID', 'userID', 'submitID'] as const);
     const formId = integer('formID', q.formID);
     const viewerId = integer('userID', q.userID);
-    requireUser(req, viewerId);
-    const viewer = askingUser(store, viewerId);
-    const header = store.submissionHeader(integer('submitID', q.submitID));
+    await requireUser(req, viewerId);
+    const viewer = await askingUser(store, viewerId);
+    const header = await store.submissionHeader(integer('submitID', q.submitID));
     if (!viewer || !header || !maySeeSubmission(viewer, header) || header.FormID !== formId) return [];
     return store.submittedValues(header.SubmitId);
+  });
+
+  // ---- readiness ----
+
+  // For a load balancer: 200 while this instance's database answers, 503 otherwise. It names no user and
+  // carries nothing an API key would protect.
+  app.get('/ready', async (_req, reply) => {
+    try {
+      await store.ping();
+      return { ready: true };
+    } catch {
+      return reply.code(503).send({ ready: false });
+    }
   });
 
   if (opts.staticDir) {

@@ -25,7 +25,7 @@ it('stores a 100 MB upload whole, answering other requests while it is read and 
       headers: {
         ...headers,
         'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-        Authorization: `Bearer ${server.syncStore.issueToken(102)}`,
+        Authorization: `Bearer ${await server.syncStore.issueToken(102)}`,
       },
       body,
     }).finally(() => {
@@ -39,7 +39,7 @@ it('stores a 100 MB upload whole, answering other requests while it is read and 
       const version = await fetch(`${base}/api/Sync/GetAppVersion`, { headers });
       expect(version.status).toBe(200);
       // The upload's submissions appear all at once, when all of them are stored.
-      found = server.syncStore.submissions().filter((s) => s.SyncCode.startsWith('big-')).length;
+      found = (await server.syncStore.submissions()).filter((s) => s.SyncCode.startsWith('big-')).length;
       expect([0, 50]).toContain(found);
       if (!done) answered++;
       await sleep(5);
@@ -47,7 +47,7 @@ it('stores a 100 MB upload whole, answering other requests while it is read and 
     const reply = await upload;
     expect(await reply.json()).toEqual({ Status: true });
     expect(answered).toBeGreaterThan(5);
-    const stored = server.syncStore.submissions().filter((s) => s.SyncCode.startsWith('big-'));
+    const stored = (await server.syncStore.submissions()).filter((s) => s.SyncCode.startsWith('big-'));
     expect(stored).toHaveLength(50);
     expect(stored[49].values.map((v) => v.ControlValue.length)).toEqual([9, 693_336, 693_336, 693_336]);
     // The log is copied back into the database file by the worker, not left to grow.

@@ -1,8 +1,11 @@
 // Starts the reference sync service with the built app: `npm start` (builds first) or `npm run serve`.
+// SYNC_DB names a SQLite file (default .data/sync-service.db, the demo organisation loaded when empty) or a
+// PostgreSQL database (`postgres://…`; several instances may share it; `npm run seed` loads the demo).
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
+import { describeDatabase, isPostgresUrl } from './openStore.ts';
 import { seedData } from './seed/index.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,7 +18,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error('PORT must be a port number.');
   process.exit(1);
 }
-if (dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
+const postgres = isPostgresUrl(dbFile);
+if (!postgres && dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
 
 // One short line per request only when asked (LOG_REQUESTS=1); failures of the service are always printed.
 const server = buildServer({
@@ -29,17 +33,16 @@ const server = buildServer({
 try {
   await server.ready();
   // The newest release per platform, as the app's update check reads it.
-  server.syncStore.setAppVersion({
+  await server.syncStore.setAppVersion({
     AndroidVersion: process.env.ANDROID_VERSION,
     iOSVersion: process.env.IOS_VERSION,
   });
   const address = await server.listen({ port, host });
   const shown = address.replace('://0.0.0.0', '://localhost');
-  console.log(
-    dbFile === ':memory:'
-      ? 'Database: in memory (nothing is kept after the service stops)'
-      : `Database: ${dbFile} (kept between runs; delete it to start afresh)`,
-  );
+  console.log(`Database: ${describeDatabase(dbFile)}`);
+  if (postgres && (await server.syncStore.isEmpty())) {
+    console.log('The database holds no organisation yet: load the demo with `npm run seed`.');
+  }
   console.log('Demo log-ins:');
   for (const l of seedData.logins()) {
     console.log(

@@ -13,12 +13,12 @@ afterEach(() => server?.close());
 
 /** The demo organisation's submissions, and those stored since. */
 let demoSubmissions = 0;
-const stored = () => server.syncStore.submissions().length - demoSubmissions;
+const stored = async () => (await server.syncStore.submissions()).length - demoSubmissions;
 
 async function open(): Promise<{ socket: Socket; closed: Promise<string> }> {
   server = buildServer({ apiKey: TEST_KEY, bodyTimeout: TIMEOUT_MS, passwordCost: TEST_PASSWORD_COST });
   const address = new URL(await server.listen({ port: 0, host: '127.0.0.1' }));
-  demoSubmissions = server.syncStore.submissions().length;
+  demoSubmissions = (await server.syncStore.submissions()).length;
   const socket = connect(Number(address.port), address.hostname);
   let answer = '';
   socket.on('data', (d) => {
@@ -30,13 +30,13 @@ async function open(): Promise<{ socket: Socket; closed: Promise<string> }> {
   return { socket, closed };
 }
 
-function head(length: number): string {
+function head(length: number, token: string): string {
   return [
     'POST /api/Sync/SubmitAllFormDataValues HTTP/1.1',
     'Host: localhost',
     `API_KEY: ${TEST_KEY}`,
     // The demo field worker's own token: the body holds their form.
-    `Authorization: Bearer ${server.syncStore.issueToken(102)}`,
+    `Authorization: Bearer ${token}`,
     'Content-Type: application/x-www-form-urlencoded',
     `Content-Length: ${length}`,
     '',
@@ -60,16 +60,16 @@ const BODY = uploadBody(
 
 it('drops a body that announces its length and then sends nothing', async () => {
   const { socket, closed } = await open();
-  socket.write(head(BODY.length) + BODY.slice(0, 20));
+  socket.write(head(BODY.length, await server.syncStore.issueToken(102)) + BODY.slice(0, 20));
   const outcome = await Promise.race([closed.then((answer) => ({ answer })), sleep(5000, 'still open')]);
   // Closed without an answer, long before the 5 s the test waits.
   expect(outcome).toEqual({ answer: '' });
-  expect(stored()).toBe(0);
+  expect(await stored()).toBe(0);
 });
 
 it('reads a body whole that arrives a few bytes at a time, for longer than the timeout in all', async () => {
   const { socket, closed } = await open();
-  socket.write(head(BODY.length));
+  socket.write(head(BODY.length, await server.syncStore.issueToken(102)));
   const pieces = 8;
   const size = Math.ceil(BODY.length / pieces);
   for (let i = 0; i < pieces; i++) {
@@ -82,5 +82,5 @@ it('reads a body whole that arrives a few bytes at a time, for longer than the t
   const answer = await closed;
   expect(answer).toMatch(/^HTTP\/1\.1 200 /);
   expect(answer).toContain('{"Status":true}');
-  expect(stored()).toBe(1);
+  expect(await stored()).toBe(1);
 });

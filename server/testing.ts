@@ -1,17 +1,53 @@
 // Helpers shared by the service's tests.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { encodeFormSubmittedValues } from '../src/sync/encoding.ts';
 import type { UploadRow } from '../src/sync/types.ts';
 import { type BuildServerOptions, buildServer } from './app.ts';
+import { openStore } from './openStore.ts';
+import type { SyncStore } from './store.ts';
 
 export const TEST_KEY = 'TEST-SYNC-SERVICE-KEY';
 /** The scrypt cost of passwords in test services: hashing the demo log-ins at full cost dominates a test. */
 export const TEST_PASSWORD_COST = 16;
 
+/**
+ * The PostgreSQL server of the tests (`SYNC_TEST_POSTGRES=postgres://…`; `.ci/with-postgres` starts one),
+ * or undefined when none is given.
+ */
+export const TEST_POSTGRES = process.env.SYNC_TEST_POSTGRES || undefined;
+
+/**
+ * The store the service's suites run on: SQLite in memory, or PostgreSQL with `SYNC_TEST_STORE=postgres`
+ * (`npm run test:postgres`).
+ */
+export const TEST_STORE = process.env.SYNC_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+if (TEST_STORE === 'postgres' && !TEST_POSTGRES) {
+  throw new Error('SYNC_TEST_STORE=postgres needs SYNC_TEST_POSTGRES=postgres://… (see .ci/with-postgres).');
+}
+
+let schemas = 0;
+/** A schema of its own for each store a test opens on PostgreSQL: nothing is shared between tests. */
+export function testSchema(): string {
+  return `test_${process.pid}_${++schemas}_${randomBytes(3).toString('hex')}`;
+}
+
+/** Where a test service keeps its data: in memory, or a fresh schema of the test PostgreSQL. */
+export function testDatabase(): Pick<BuildServerOptions, 'dbFile' | 'dbSchema' | 'seed'> {
+  return TEST_STORE === 'postgres' ? { dbFile: TEST_POSTGRES, dbSchema: testSchema(), seed: true } : {};
+}
+
 export async function startServer(opts: Partial<BuildServerOptions> = {}): Promise<FastifyInstance> {
-  const server = buildServer({ apiKey: TEST_KEY, passwordCost: TEST_PASSWORD_COST, ...opts });
+  const server = buildServer({
+    apiKey: TEST_KEY,
+    passwordCost: TEST_PASSWORD_COST,
+    ...testDatabase(),
+    ...opts,
+  });
   await server.ready();
   return server;
 }
@@ -33,16 +69,17 @@ export async function startLoggedServer(): Promise<{ server: FastifyInstance; lo
  */
 export type Caller = { as?: number | null; token?: string };
 
-function tokenHeader(server: FastifyInstance, named: number | undefined, caller: Caller) {
+async function tokenHeader(server: FastifyInstance, named: number | undefined, caller: Caller) {
   if (caller.token !== undefined) return { authorization: `Bearer ${caller.token}` };
   const holder = caller.as === undefined ? named : caller.as;
-  if (holder === null || holder === undefined || !server.syncStore.user(holder)) return {};
-  return { authorization: `Bearer ${server.syncStore.issueToken(holder)}` };
+  if (holder === null || holder === undefined || !(await server.syncStore.user(holder))) return {};
+  return { authorization: `Bearer ${await server.syncStore.issueToken(holder)}` };
 }
 
-const firstUserOf = (server: FastifyInstance, orgId: number) => server.syncStore.users(orgId)[0]?.Id;
+const firstUserOf = async (server: FastifyInstance, orgId: number) =>
+  (await server.syncStore.users(orgId))[0]?.Id;
 
-export function get(
+export async function get(
   server: FastifyInstance,
   endpoint: string,
   query: Record<string, string | number> = {},
@@ -56,19 +93,19 @@ export function get(
     named !== undefined
       ? Number(named)
       : query.orgId !== undefined
-        ? firstUserOf(server, Number(query.orgId))
+        ? await firstUserOf(server, Number(query.orgId))
         : undefined;
   return server.inject({
     method: 'GET',
     url: `/api/Sync/${endpoint}${qs ? `?${qs}` : ''}`,
     headers: {
       API_KEY: TEST_KEY,
-      ...tokenHeader(server, Number.isFinite(holder) ? holder : undefined, caller),
+      ...(await tokenHeader(server, Number.isFinite(holder) ? holder : undefined, caller)),
     },
   });
 }
 
-export function post(
+export async function post(
   server: FastifyInstance,
   endpoint: string,
   body: string,
@@ -80,7 +117,11 @@ export function post(
   return server.inject({
     method: 'POST',
     url: `/api/Sync/${endpoint}`,
-    headers: { API_KEY: TEST_KEY, 'content-type': contentType, ...tokenHeader(server, holder, caller) },
+    headers: {
+      API_KEY: TEST_KEY,
+      'content-type': contentType,
+      ...(await tokenHeader(server, holder, caller)),
+    },
     payload: body,
   });
 }
@@ -110,12 +151,15 @@ export function uploadBody(rows: object[]): string {
 }
 
 /**
- * An upload of `count` submissions of the demo form by the demo field worker, each with a name and three
- * photos of `photoBytes` random bytes (base64, as the app sends them), as its body.
+ * The rows of `count` submissions of the demo form by the demo field worker (local numbers 1…count, sync
+ * codes `${code}-0`…), the values of submission `i` by control name.
  */
-export function photoUploadBody(count: number, photoBytes: number, code = 'big'): Blob {
-  const photo = () => randomBytes(photoBytes).toString('base64');
-  const rows = Array.from({ length: count }, (_, i) =>
+export function fieldWorkerRows(
+  count: number,
+  code: string,
+  values: (i: number) => Record<string, string>,
+): UploadRow[] {
+  return Array.from({ length: count }, (_, i) =>
     uploadRows(
       {
         SUBMITID: i + 1,
@@ -125,8 +169,59 @@ export function photoUploadBody(count: number, photoBytes: number, code = 'big')
         EmailId: '',
         SyncCode: `${code}-${i}`,
       },
-      { FarmerName: `Farmer ${i}`, Photo1: photo(), Photo2: photo(), Photo3: photo() },
+      values(i),
     ),
   ).flat();
+}
+
+/**
+ * An upload of `count` submissions of the demo form by the demo field worker, each with a name and three
+ * photos of `photoBytes` random bytes (base64, as the app sends them), as its body.
+ */
+export function photoUploadBody(count: number, photoBytes: number, code = 'big'): Blob {
+  const photo = () => randomBytes(photoBytes).toString('base64');
+  const rows = fieldWorkerRows(count, code, (i) => ({
+    FarmerName: `Farmer ${i}`,
+    Photo1: photo(),
+    Photo2: photo(),
+    Photo3: photo(),
+  }));
   return new Blob([uploadBody(rows)]);
+}
+
+/** A store of its own for a test: SQLite in memory, or a fresh schema of the test PostgreSQL. */
+export function openTestStore(opts: { clock?: () => Date } = {}): Promise<SyncStore> {
+  return TEST_STORE === 'postgres'
+    ? openStore({ db: TEST_POSTGRES!, schema: testSchema(), passwordCost: TEST_PASSWORD_COST, ...opts })
+    : openStore({ db: ':memory:', passwordCost: TEST_PASSWORD_COST, ...opts });
+}
+
+/** A service instance in a process of its own (`server/main.ts`), as a deployment runs several. */
+export interface Instance {
+  child: ChildProcess;
+  /** "http://127.0.0.1:PORT" */
+  address: string;
+}
+
+/** Starts `server/main.ts` on a free port of 127.0.0.1 with the database `db`; resolves once it is ready. */
+export async function spawnInstance(db: string, env: Record<string, string> = {}): Promise<Instance> {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, SYNC_DB: db, PORT: '0', HOST: '127.0.0.1', API_KEY: TEST_KEY, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout?.setEncoding('utf8');
+  const address = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (text: string) => {
+      out += text;
+      const m = /open (http:\/\/\S+) /.exec(out);
+      if (m) resolve(m[1].replace('localhost', '127.0.0.1'));
+    });
+    child.once('exit', () => reject(new Error(`the instance stopped: ${out}`)));
+  });
+  const ready = await fetch(`${address}/ready`);
+  if (ready.status !== 200) throw new Error(`the instance at ${address} is not ready (${ready.status})`);
+  return { child, address };
 }

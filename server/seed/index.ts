@@ -74,7 +74,7 @@ export function submissionTime(daysAgo: number, time: string, now: Date): Date {
 /** Loads the demo organisation, its users (passwords hashed), forms and submissions. */
 export async function loadSeed(store: SyncStore, now = new Date()): Promise<void> {
   const org = seedData.organization();
-  store.addOrganization(org);
+  await store.addOrganization(org);
   const passwords = new Map(seedData.logins().map((l) => [l.Username, l.Password]));
   for (const u of seedData.users()) {
     const password = passwords.get(u.Username);
@@ -98,7 +98,7 @@ export async function loadSeed(store: SyncStore, now = new Date()): Promise<void
   }
   const fields = seedData.fields();
   for (const t of seedData.templates()) {
-    store.saveForm(
+    await store.saveForm(
       org.OrgID,
       t,
       fields.filter((f) => f.FormID === t.FormId),

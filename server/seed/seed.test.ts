@@ -165,12 +165,12 @@ describe('the demo organisation', () => {
     const server = await startServer();
     try {
       for (const login of seedData.logins()) {
-        const creds = server.syncStore.credentials(login.Username)!;
+        const creds = (await server.syncStore.credentials(login.Username))!;
         expect(creds.PasswordHash).not.toContain(login.Password);
         expect(await verifyPassword(login.Password, creds.PasswordHash)).toBe(true);
         expect(creds.IsActive).toBe(login.IsActive);
       }
-      const stored = server.syncStore.submissions();
+      const stored = await server.syncStore.submissions();
       expect(stored.length).toBe(seedData.submissions().length);
       const known = new Set(fields.flatMap((f) => [f.ControlName, `${f.ControlName}_Text`]));
       for (const s of stored) expect(s.values.filter((v) => !known.has(v.ControlName))).toEqual([]);
@@ -188,7 +188,7 @@ describe.each(HARD_MOMENTS)('the demo submissions on $name ($zone)', (moment) =>
     const server = await startServer({ clock: now });
     try {
       const seeded = seedData.submissions();
-      const stored = server.syncStore.submissions();
+      const stored = await server.syncStore.submissions();
       const [d, m, y] = moment.today.split('/').map(Number);
       stored.forEach((s, i) => {
         const day = formatDate(new Date(y, m - 1, d - seeded[i].DaysAgo), 'dd/MMM/yyyy');

@@ -30,14 +30,13 @@ async function settle(app: App) {
 }
 
 /** The seeded visit with a captioned photo, a signature and a position, as the service holds it. */
-const seededVisit = () =>
-  service.server.syncStore
-    .submissions()
-    .find((s) => s.values.some((v) => v.ControlName === 'FodderPhoto_Text'))!;
-const valuesAt = (SubmitId: number) =>
+const seededVisit = async () =>
+  (await service.server.syncStore.submissions()).find((s) =>
+    s.values.some((v) => v.ControlName === 'FodderPhoto_Text'),
+  )!;
+const valuesAt = async (SubmitId: number) =>
   Object.fromEntries(
-    service.server.syncStore
-      .submissions()
+    (await service.server.syncStore.submissions())
       .find((s) => s.SubmitId === SubmitId)!
       .values.map((v) => [v.ControlName, v.ControlValue]),
   );
@@ -71,8 +70,8 @@ async function review(app: App, { sign = true } = {}) {
 describe('editing a submitted form', () => {
   it('re-submits a changed text with every other value, media and caption unchanged', async () => {
     const { app, sent } = await loggedIn();
-    const visit = seededVisit();
-    const before = valuesAt(visit.SubmitId);
+    const visit = await seededVisit();
+    const before = await valuesAt(visit.SubmitId);
     const session = await openEdit(app, visit.SubmitId, visit.FormID);
     expect(session.getValue('FarmerName')).toBe(before.FarmerName);
     session.setValue('FarmerName', 'Ruth Achieng (corrected)');
@@ -86,7 +85,7 @@ describe('editing a submitted form', () => {
 
     await app.completedEdit.submitForm();
     expect(app.mobileApp?.currentScreen()).toBe('completedFormList');
-    const after = valuesAt(visit.SubmitId);
+    const after = await valuesAt(visit.SubmitId);
     expect(after.FarmerName).toBe('Ruth Achieng (corrected)');
     for (const name of [
       'ShedPhoto',
@@ -107,7 +106,7 @@ describe('editing a submitted form', () => {
 
   it('offline: the message, the preview stays, and a later SUBMIT online succeeds', async () => {
     const { app, platform } = await loggedIn();
-    const visit = seededVisit();
+    const visit = await seededVisit();
     const session = await openEdit(app, visit.SubmitId, visit.FormID);
     session.setValue('FarmerName', 'Sent later');
     await review(app);
@@ -116,13 +115,13 @@ describe('editing a submitted form', () => {
     expect(app.login.message.messageText).toBe(NO_CONNECTION_MESSAGE);
     expect(app.completedEdit.area).toBe('preview');
     expect(app.mobileApp?.currentScreen()).toBe('completedEdit');
-    expect(valuesAt(visit.SubmitId).FarmerName).not.toBe('Sent later');
+    expect((await valuesAt(visit.SubmitId)).FarmerName).not.toBe('Sent later');
 
     app.login.closeModalView();
     platform.network.goOnline();
     await app.completedEdit.submitForm();
     expect(app.mobileApp?.currentScreen()).toBe('completedFormList');
-    expect(valuesAt(visit.SubmitId).FarmerName).toBe('Sent later');
+    expect((await valuesAt(visit.SubmitId)).FarmerName).toBe('Sent later');
   });
 
   it.each([
@@ -131,7 +130,7 @@ describe('editing a submitted form', () => {
     ['a reply that is not JSON', { status: 200, body: '<html>' }, NOT_SENT_MESSAGE],
   ])('%s keeps the preview and says the changes were not taken', async (_case, reply, message) => {
     const { app, setIntercept } = await loggedIn();
-    const visit = seededVisit();
+    const visit = await seededVisit();
     await openEdit(app, visit.SubmitId, visit.FormID);
     await review(app);
     setIntercept(async (request, forward) =>
@@ -147,7 +146,7 @@ describe('editing a submitted form', () => {
 
   it('ignores a second press of SUBMIT while the request runs', async () => {
     const { app, sent } = await loggedIn();
-    const visit = seededVisit();
+    const visit = await seededVisit();
     await openEdit(app, visit.SubmitId, visit.FormID);
     await review(app);
     const first = app.completedEdit.submitForm();
@@ -158,7 +157,7 @@ describe('editing a submitted form', () => {
 
   it('a missing required field names every required field and writes no preview rows', async () => {
     const { app } = await loggedIn();
-    const visit = seededVisit();
+    const visit = await seededVisit();
     const session = await openEdit(app, visit.SubmitId, visit.FormID);
     const required = session.fields.filter((f) => f.def.ControlRequired === 1);
     expect(required.length).toBeGreaterThan(0);
@@ -174,7 +173,7 @@ describe('editing a submitted form', () => {
 
   it('GO BACK keeps the entries; CANCEL stores nothing; leaving with changes asks first', async () => {
     const { app } = await loggedIn();
-    const visit = seededVisit();
+    const visit = await seededVisit();
     const session = await openEdit(app, visit.SubmitId, visit.FormID);
     session.setValue('FarmerName', 'Typed');
     await review(app);

@@ -33,8 +33,8 @@ async function submitMany(app: App, tag: string, count: number, photo = '') {
   }
 }
 
-const stored = (tag: string) =>
-  service.server.syncStore.submissions().filter((s) => s.SyncCode.startsWith(`${tag}-`));
+const stored = async (tag: string) =>
+  (await service.server.syncStore.submissions()).filter((s) => s.SyncCode.startsWith(`${tag}-`));
 const waiting = async (app: App) =>
   Number((await app.localstore.read('SELECT COUNT(DISTINCT SUBMITID) AS n FROM AppFormValue'))?.[0].n);
 
@@ -50,7 +50,7 @@ describe('a backlog', () => {
       return forward();
     });
     await app.login.manualSyncClick();
-    expect(stored('cut').map((s) => s.SyncCode)).toEqual(['cut-0', 'cut-1', 'cut-2', 'cut-3']);
+    expect((await stored('cut')).map((s) => s.SyncCode)).toEqual(['cut-0', 'cut-1', 'cut-2', 'cut-3']);
     expect(await waiting(app)).toBe(3);
     expect(app.login.syncLine).toEqual({
       text: expect.stringMatching(
@@ -64,11 +64,9 @@ describe('a backlog', () => {
     sent.length = 0;
     await app.login.manualSyncClick();
     expect(sent.filter((r) => endpoint(r) === 'SubmitAllFormDataValues')).toHaveLength(2);
-    expect(
-      stored('cut')
-        .map((s) => s.SyncCode)
-        .sort(),
-    ).toEqual([0, 1, 2, 3, 4, 5, 6].map((i) => `cut-${i}`));
+    expect((await stored('cut')).map((s) => s.SyncCode).sort()).toEqual(
+      [0, 1, 2, 3, 4, 5, 6].map((i) => `cut-${i}`),
+    );
     expect(await waiting(app)).toBe(0);
     expect(app.login.syncLine?.text).toMatch(/^3 forms uploaded at \d\d:\d\d$/);
   });
@@ -77,7 +75,7 @@ describe('a backlog', () => {
     const { app } = await loggedIn();
     await submitMany(app, 'many', 2000);
     await app.login.manualSyncClick();
-    expect([await waiting(app), stored('many').length]).toEqual([0, 2000]);
+    expect([await waiting(app), (await stored('many')).length]).toEqual([0, 2000]);
   }, 60_000);
 
   it('of 500 forms with a 300 KB photo each leaves the phone in one SYNC within the service default limits', async () => {
@@ -91,7 +89,7 @@ describe('a backlog', () => {
     };
     await app.login.manualSyncClick();
     expect(await waiting(app)).toBe(0);
-    expect(stored('week')).toHaveLength(500);
+    expect(await stored('week')).toHaveLength(500);
     const bodies = sent
       .filter((r) => endpoint(r) === 'SubmitAllFormDataValues')
       .map((r) => (r.body as Blob).size);

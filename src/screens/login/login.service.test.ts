@@ -13,9 +13,15 @@ const service = syncServiceForTests();
 
 beforeAll(async () => {
   const store = service.server.syncStore;
-  const demo = store.organization(3);
+  const demo = await store.organization(3);
   if (!demo) throw new Error('demo organisation missing');
-  store.addOrganization({ ...demo, OrgID: EMPTY_ORG, OrgCode: 'BARE', OrgName: 'Bare', Title: 'Bare Org' });
+  await store.addOrganization({
+    ...demo,
+    OrgID: EMPTY_ORG,
+    OrgCode: 'BARE',
+    OrgName: 'Bare',
+    Title: 'Bare Org',
+  });
   await store.addUser({ OrgId: EMPTY_ORG, Username: 'lonely', Password: 'Lonely#2026' });
 });
 

@@ -46,7 +46,8 @@ async function submit(app: App, code: string, values: [string, string][]) {
 
 const waiting = async (app: App) =>
   Number((await app.localstore.read('SELECT COUNT(*) AS n FROM AppFormValue'))?.[0].n);
-const storedAt = (code: string) => service.server.syncStore.submissions().filter((s) => s.SyncCode === code);
+const storedAt = async (code: string) =>
+  (await service.server.syncStore.submissions()).filter((s) => s.SyncCode === code);
 
 describe('synchronisation', () => {
   it('without completed forms skips the upload and refreshes the templates and the last-sync time', async () => {
@@ -84,11 +85,11 @@ describe('synchronisation', () => {
     expect(sent.filter((r) => endpoint(r) === 'SubmitAllFormDataValues')).toHaveLength(1);
     expect(await waiting(app)).toBe(0);
     expect(app.savedFormList.completedFormCount).toBe(0);
-    expect(storedAt('sync-a')[0].values).toEqual([
+    expect((await storedAt('sync-a'))[0].values).toEqual([
       { ControlName: 'Name', ControlValue: "O'Brien & sons" },
       { ControlName: 'Photo', ControlValue: PHOTO },
     ]);
-    expect(storedAt('sync-b')[0].values).toEqual([{ ControlName: 'Name', ControlValue: 'Zoë' }]);
+    expect((await storedAt('sync-b'))[0].values).toEqual([{ ControlName: 'Name', ControlValue: 'Zoë' }]);
   });
 
   it('keeps rows and counter and downloads nothing when the service refuses the upload', async () => {
@@ -124,13 +125,13 @@ describe('synchronisation', () => {
     release();
     await sync;
     await vi.waitFor(() => expect(app.mobileApp?.isLoading()).toBe(false), { timeout: 10000 });
-    expect(storedAt('first')).toHaveLength(1);
-    expect(storedAt('late')).toHaveLength(0);
+    expect(await storedAt('first')).toHaveLength(1);
+    expect(await storedAt('late')).toHaveLength(0);
     expect(await waiting(app)).toBe(1);
     expect(app.savedFormList.completedFormCount).toBe(1);
     setIntercept((_r, forward) => forward());
     await app.login.manualSyncClick();
-    await vi.waitFor(() => expect(storedAt('late')).toHaveLength(1), { timeout: 10000 });
+    await vi.waitFor(async () => expect(await storedAt('late')).toHaveLength(1), { timeout: 10000 });
   });
 
   it('sends the rows once when SYNC is pressed twice quickly', async () => {
@@ -139,7 +140,7 @@ describe('synchronisation', () => {
     await Promise.all([app.login.manualSyncClick(), app.login.manualSyncClick()]);
     await vi.waitFor(() => expect(app.mobileApp?.isLoading()).toBe(false), { timeout: 10000 });
     expect(sent.filter((r) => endpoint(r) === 'SubmitAllFormDataValues')).toHaveLength(1);
-    expect(storedAt('twice')).toHaveLength(1);
+    expect(await storedAt('twice')).toHaveLength(1);
   });
 
   it('keeps the template drop-down on the form chosen before the synchronisation', async () => {
@@ -179,7 +180,7 @@ describe('synchronisation', () => {
         ),
       { timeout: 10000 },
     );
-    expect(storedAt('before-update')).toHaveLength(1);
+    expect(await storedAt('before-update')).toHaveLength(1);
     platform.clock.advance(3000);
     await accepted;
     expect(app.mobileApp?.currentScreen()).toBe('login');
@@ -190,7 +191,7 @@ describe('synchronisation', () => {
     const { app, platform } = await loggedIn();
     await submit(app, 'before-web-update', [['Name', 'x']]);
     await app.onUpdateClick();
-    expect(storedAt('before-web-update')).toHaveLength(1);
+    expect(await storedAt('before-web-update')).toHaveLength(1);
     expect(await waiting(app)).toBe(0);
     expect(platform.shell.updatesApplied).toBe(1);
     expect(platform.shell.opened).toEqual([]);
@@ -313,7 +314,7 @@ describe('synchronisation', () => {
     expect(await platform.secrets.get('accessToken')).toBe(first);
     expect(sent.every((r) => r.headers.Authorization === `Bearer ${first}`)).toBe(true);
     await submit(app, 'renewed', [['Name', 'kept']]);
-    service.server.syncStore.revokeTokens(app.login.UserDetails.UserID ?? 0);
+    await service.server.syncStore.revokeTokens(app.login.UserDetails.UserID ?? 0);
 
     await app.login.manualSyncClick();
     expect(app.login.renewal).toEqual({ password: '', line: null, busy: false });
@@ -333,7 +334,7 @@ describe('synchronisation', () => {
     expect(app.mobileApp?.currentScreen()).toBe('formlist');
     expect(await waiting(app)).toBe(1);
     await app.login.manualSyncClick();
-    expect(storedAt('renewed')).toHaveLength(1);
+    expect(await storedAt('renewed')).toHaveLength(1);
     expect(await waiting(app)).toBe(0);
 
     // The logout forgets it.
@@ -362,13 +363,13 @@ describe('synchronisation', () => {
     });
     const { app, platform } = await loggedIn('leaving', 'Leaving#2026');
     await submit(app, 'leaving-form', [['Name', 'kept']]);
-    service.server.syncStore.setUserActive(id, false);
+    await service.server.syncStore.setUserActive(id, false);
     const sync = app.login.manualSyncClick();
     // The tables go at once; the login screen follows 3000 ms later.
     await vi.waitFor(async () =>
       expect(await app.localstore.read("SELECT name FROM sqlite_master WHERE name = 'AppUser'")).toEqual([]),
     );
-    expect(storedAt('leaving-form')).toHaveLength(1);
+    expect(await storedAt('leaving-form')).toHaveLength(1);
     platform.clock.advance(2999);
     expect(app.mobileApp?.currentScreen()).toBe('formlist');
     platform.clock.advance(1);
@@ -402,7 +403,7 @@ describe('synchronisation', () => {
       const code = `kept-${name}`;
       await submit(app, `${code}-1`, [['Name', 'first']]);
       await submit(app, `${code}-2`, [['Name', 'second']]);
-      service.server.syncStore.setUserActive(id, false);
+      await service.server.syncStore.setUserActive(id, false);
       setIntercept((r, forward) => (endpoint(r) === 'SubmitAllFormDataValues' ? failUpload() : forward()));
       const sync = app.login.manualSyncClick();
       await vi.waitFor(async () =>
@@ -418,7 +419,7 @@ describe('synchronisation', () => {
         text: `${DEACTIVATED_TEXT} ${keptFormsText(2)}`,
       });
       expect(await waiting(app)).toBe(2);
-      expect(storedAt(`${code}-1`)).toEqual([]);
+      expect(await storedAt(`${code}-1`)).toEqual([]);
 
       // Another worker logs in on the same phone: the kept forms count as waiting and go with their SYNC.
       setIntercept((_r, forward) => forward());
@@ -430,8 +431,8 @@ describe('synchronisation', () => {
       await app.refreshBadge();
       expect(app.savedFormList.completedFormCount).toBe(2);
       await app.login.manualSyncClick();
-      await vi.waitFor(() => expect(storedAt(`${code}-2`)).toHaveLength(1), { timeout: 10000 });
-      expect(storedAt(`${code}-1`)).toMatchObject([{ UserID: id }]);
+      await vi.waitFor(async () => expect(await storedAt(`${code}-2`)).toHaveLength(1), { timeout: 10000 });
+      expect(await storedAt(`${code}-1`)).toMatchObject([{ UserID: id }]);
       await vi.waitFor(async () => expect(await waiting(app)).toBe(0));
     },
   );
