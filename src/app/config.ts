@@ -38,26 +38,10 @@ export function parseConfig(text: string): Settings {
     iosAppStoreId: record.iosAppStoreId,
     stallSeconds: DEFAULT_STALL_SECONDS,
   } as Settings;
-  if (record.stallSeconds !== undefined) {
-    const seconds = record.stallSeconds;
-    if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) {
-      throw new ConfigError(
-        `The setting "stallSeconds" in ${CONFIG_FILE} must be a number of seconds above 0.`,
-        'stallSeconds',
-      );
-    }
-    settings.stallSeconds = seconds;
-  }
-  if (record.uploadBatchMB !== undefined) {
-    const size = record.uploadBatchMB;
-    if (typeof size !== 'number' || !Number.isFinite(size) || size <= 0) {
-      throw new ConfigError(
-        `The setting "uploadBatchMB" in ${CONFIG_FILE} must be a number of megabytes above 0.`,
-        'uploadBatchMB',
-      );
-    }
-    settings.uploadBatchMB = size;
-  }
+  const stallSeconds = positiveNumber(record, 'stallSeconds', 'seconds');
+  if (stallSeconds !== undefined) settings.stallSeconds = stallSeconds;
+  const uploadBatchMB = positiveNumber(record, 'uploadBatchMB', 'megabytes');
+  if (uploadBatchMB !== undefined) settings.uploadBatchMB = uploadBatchMB;
   if (settings.apiKey.length !== 21) {
     throw new ConfigError(`The setting "apiKey" in ${CONFIG_FILE} must be 21 characters long.`, 'apiKey');
   }
@@ -83,4 +67,18 @@ export async function loadConfig(url = `./${CONFIG_FILE}`): Promise<Settings> {
   if (!response.ok)
     throw new ConfigError(`The settings file ${CONFIG_FILE} is missing (${response.status}).`, null);
   return parseConfig(await response.text());
+}
+
+/** An optional setting that must be a number above 0 (of `unit`), when it is there at all. */
+function positiveNumber(
+  record: Record<string, unknown>,
+  key: 'stallSeconds' | 'uploadBatchMB',
+  unit: string,
+) {
+  const value = record[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) {
+    throw new ConfigError(`The setting "${key}" in ${CONFIG_FILE} must be a number of ${unit} above 0.`, key);
+  }
+  return value;
 }
