@@ -536,7 +536,8 @@ export function buildServer(opts: BuildServerOptions): FastifyInstance {
     // Only a submission of the same form and of the editor's organisation is replaced; anything else
     // changes nothing and is answered as not accepted.
     // An organisation user replaces only their own submissions.
-    const header = await store.submissionHeader(submitId!);
+    // The body holds at least one row (checked above), so the submission is named.
+    const header = submitId === null ? undefined : await store.submissionHeader(submitId);
     const editor = await askingUser(store, userId);
     if (!header || !editor || !maySeeSubmission(editor, header) || header.FormID !== formId) {
       return { Status: false };
