@@ -144,6 +144,8 @@ async function raw(): Promise<{ ms: number; bodyBytes: number }> {
     method: 'POST',
     headers: {
       API_KEY,
+      // The same caller as the app's upload: the logged-in user's access token.
+      ...(app?.sync.accessToken ? { Authorization: `Bearer ${app.sync.accessToken}` } : {}),
       Accept: 'application/json',
       'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
     },
