@@ -13,10 +13,11 @@ import { TEST_PASSWORD_ITERATIONS } from './testApp.ts';
 
 export const TEST_API_KEY = 'WENDRA-SYNC-DEMO-KEY!';
 
-async function startSyncService(): Promise<ServiceOfTests> {
+async function startSyncService(options: { accessTokens?: boolean }): Promise<ServiceOfTests> {
   // The service's day is the device's: its clock runs from where the device's fake clock starts.
   const offset = Date.parse(FAKE_CLOCK_START) - Date.now();
   const server = buildServer({
+    ...options,
     dbFile: ':memory:',
     apiKey: TEST_API_KEY,
     logger: false,
@@ -35,11 +36,15 @@ export interface ServiceOfTests {
   readonly baseUrl: string;
 }
 
-/** The sync service, started before the tests of the calling file (or describe block) and closed after them. */
-export function syncServiceForTests(): ServiceOfTests {
+/**
+ * The sync service, started before the tests of the calling file (or describe block) and closed after
+ * them. `accessTokens: false` runs it as a service that speaks only the plain protocol: it issues no token
+ * and asks for none.
+ */
+export function syncServiceForTests(options: { accessTokens?: boolean } = {}): ServiceOfTests {
   let started: ServiceOfTests | undefined;
   beforeAll(async () => {
-    started = await startSyncService();
+    started = await startSyncService(options);
   });
   afterAll(async () => {
     // The devices' kept-alive connections end with the file: closing waits for none of them.
