@@ -58,38 +58,45 @@ describe('the access token', () => {
     );
   });
 
-  it('revoked: SYNC keeps the form, the password renews the token alone, and the next SYNC sends the form', async () => {
-    await openTemplate(page, 'All field types');
-    await fillAllFieldTypes(page, { name: 'Token Farmer', feeds: ['Hay'], shedPhoto: JPEG_1X1 });
-    await submitFromPreview(page);
-    const [code] = await waitingCodes();
-    await app.service.server.syncStore.revokeTokens(102);
+  it.each([
+    // 90 days without use: every token of the service is past its expiry.
+    ['expired', () => app.service.server.syncStore.query('UPDATE AccessToken SET ExpiresAt = 0')],
+    ['revoked', () => app.service.server.syncStore.revokeTokens(102)],
+  ])(
+    '%s: SYNC keeps the form, the password renews the token alone, and the next SYNC sends the form',
+    async (how, refuse) => {
+      await openTemplate(page, 'All field types');
+      await fillAllFieldTypes(page, { name: `Token Farmer ${how}`, feeds: ['Hay'], shedPhoto: JPEG_1X1 });
+      await submitFromPreview(page);
+      const [code] = await waitingCodes();
+      await refuse();
 
-    await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Sign in again' });
-    await dialog.waitFor({ timeout: 20000 });
-    expect(await dialog.innerText()).toContain(
-      'Your sign-in on this phone has expired. Enter your password to go on; every form on this phone is kept.',
-    );
-    await loading(page).waitFor({ state: 'detached', timeout: 20000 });
-    expect(await waitingCodes()).toEqual([code]);
-    expect(await storedTimes(code)).toBe(0);
+      await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Sign in again' });
+      await dialog.waitFor({ timeout: 20000 });
+      expect(await dialog.innerText()).toContain(
+        'Your sign-in on this phone has expired. Enter your password to go on; every form on this phone is kept.',
+      );
+      await loading(page).waitFor({ state: 'detached', timeout: 20000 });
+      expect(await waitingCodes()).toEqual([code]);
+      expect(await storedTimes(code)).toBe(0);
 
-    await dialog.getByLabel('Password').fill('Field#2025');
-    await dialog.getByRole('button', { name: 'Sign in' }).click();
-    await dialog.getByRole('alert').filter({ hasText: 'That password is not right. Try again.' }).waitFor();
-    await dialog.getByLabel('Password').fill(DEMO_USER.password);
-    await dialog.getByRole('button', { name: 'Sign in' }).click();
-    await dialog.waitFor({ state: 'detached' });
-    await homeScreen(page)
-      .getByText('Signed in again. Press SYNC to send the forms waiting on this phone.')
-      .waitFor();
-    expect(await waitingCodes()).toEqual([code]);
+      await dialog.getByLabel('Password').fill('Field#2025');
+      await dialog.getByRole('button', { name: 'Sign in' }).click();
+      await dialog.getByRole('alert').filter({ hasText: 'That password is not right. Try again.' }).waitFor();
+      await dialog.getByLabel('Password').fill(DEMO_USER.password);
+      await dialog.getByRole('button', { name: 'Sign in' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await homeScreen(page)
+        .getByText('Signed in again. Press SYNC to send the forms waiting on this phone.')
+        .waitFor();
+      expect(await waitingCodes()).toEqual([code]);
 
-    await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
-    await expect.poll(waitingCodes, { timeout: 20000 }).toEqual([]);
-    expect(await storedTimes(code)).toBe(1);
-  });
+      await homeScreen(page).getByRole('button', { name: 'SYNC >' }).click();
+      await expect.poll(waitingCodes, { timeout: 20000 }).toEqual([]);
+      expect(await storedTimes(code)).toBe(1);
+    },
+  );
 
   it('raised no uncaught error or unhandled rejection in the page', () => {
     expect(app.phone.pageErrors).toEqual([]);
