@@ -7,6 +7,8 @@ import type { Row, SqlValue } from './driver.ts';
 
 export interface FormExport {
   sql: string;
+  /** Values bound to the query's `?` placeholders. */
+  params?: readonly SqlValue[];
   /** The record's fields, in the order they are written. */
   fields: readonly string[];
   /** A column whose distinct values (in read order) are returned with the body. */
@@ -30,6 +32,7 @@ export function exportFormBody(db: Database, request: FormExport): FormExportOut
   let stmt: ReturnType<Database['prepare']> | undefined;
   try {
     stmt = db.prepare(request.sql);
+    if (request.params && request.params.length > 0) stmt.bind([...request.params]);
     while (stmt.step()) {
       const row = stmt.get({}) as Row;
       const bytes = encoder.encode((rows > 0 ? '&' : '') + encodeFormRecord(rows, row, request.fields));

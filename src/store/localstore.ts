@@ -128,11 +128,7 @@ const CLEAR_SAVEPOINT: readonly Statement[] = [
 
 /** Ends a transaction that stores the open form elsewhere: the savepoint is cleared with it. */
 const SAVEPOINT_CLEARED: readonly Statement[] = [...SAVEPOINT_TABLES, ...CLEAR_SAVEPOINT];
-/**
- * The savepoint of the edit screen: the submission being edited, with the details records it was opened
- * from and the person's changes applied to them, kept in a table of its own. Opening the edit screen from
- * it needs no connection.
- */
+
 /** The waiting forms as the upload sends them: batches of SUBMITIDs, oldest first, and their totals. */
 export interface UploadPlan {
   batches: number[][];
@@ -141,6 +137,11 @@ export interface UploadPlan {
   bytes: number;
 }
 
+/**
+ * The savepoint of the edit screen: the submission being edited, with the details records it was opened
+ * from and the person's changes applied to them, kept in a table of its own. Opening the edit screen from
+ * it needs no connection.
+ */
 export interface EditSavepointRecord {
   FormID: number;
   SubmitId: number;
@@ -208,6 +209,11 @@ export function appFormFieldRow(record: FieldRecord): SqlValue[] {
 const plainText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+/** Deletes the waiting submissions of these SUBMITIDs. */
+const deleteSubmissions = (ids: readonly number[]): Statement => ({
+  sql: `DELETE FROM AppFormValue WHERE SUBMITID IN (${placeholders(ids.length)})`,
+  params: ids,
+});
 
 export class LocalStore {
   constructor(
@@ -907,14 +913,10 @@ export class LocalStore {
   async exportUpload(
     submitIds?: readonly number[],
   ): Promise<{ body: Blob; rows: number; submitIds: number[] } | null> {
-    // The ids come from the table itself; each is checked to be a whole number before it joins the SQL.
-    const only = submitIds?.filter((id) => Number.isSafeInteger(id));
-    if (only && only.length !== submitIds?.length) {
-      await this.guard(() => this.onError('An upload batch named a submission id that is not a number'));
-      return null;
-    }
     const outcome = await this.db.exportForm({
-      sql: only ? `${UPLOAD_READ} WHERE SUBMITID IN (${only.join(', ')})` : UPLOAD_READ,
+      ...(submitIds
+        ? { sql: `${UPLOAD_READ} WHERE SUBMITID IN (${placeholders(submitIds.length)})`, params: submitIds }
+        : { sql: UPLOAD_READ }),
       fields: UPLOAD_ROW_FIELDS,
       keyColumn: 'SUBMITID',
     });
@@ -936,9 +938,7 @@ export class LocalStore {
       return;
     }
     await this.settle(
-      this.send([
-        { sql: `DELETE FROM AppFormValue WHERE SUBMITID IN (${placeholders(ids.length)})`, params: ids },
-      ]),
+      this.send([deleteSubmissions(ids)]),
       () => this.onSuccessDeleteLocalFieldValues(),
       () => this.errorDeleteTable(),
     );
@@ -978,9 +978,7 @@ export class LocalStore {
   async deleteSentSubmissions(submitIds: readonly number[]): Promise<boolean> {
     const ids = [...new Set(submitIds)];
     if (ids.length === 0) return true;
-    const outcome = await this.send([
-      { sql: `DELETE FROM AppFormValue WHERE SUBMITID IN (${placeholders(ids.length)})`, params: ids },
-    ]);
+    const outcome = await this.send([deleteSubmissions(ids)]);
     if (!outcome.ok) this.onError(outcome.message);
     return outcome.ok;
   }
