@@ -102,9 +102,9 @@ async function checkUserAndSync(app: App): Promise<boolean> {
   if (own && own.IsActive === false) {
     app.hideLoading();
     const kept = await uploadBeforeLogout(app);
-    login.showLoginNotice('deactivated', deactivatedText(kept));
+    login.showLoginNotice('deactivated', deactivatedText(kept ?? 0));
     // The logout empties the key-value store at once; the reason goes in after that, for later starts.
-    const wiped = app.settings.resetData({ keepUnsent: kept > 0 });
+    const wiped = app.settings.resetData({ keepUnsent: kept !== 0 });
     app.platform.kv.setItem(LOGOUT_REASON_KEY, DEACTIVATED_REASON);
     await wiped;
     return true;
@@ -190,10 +190,17 @@ export const DEFAULT_UPLOAD_BATCH_MB = 4;
 
 const batchBytes = (app: App) => (app.config.uploadBatchMB ?? DEFAULT_UPLOAD_BATCH_MB) * 1_000_000;
 
-/** How a batched upload ended: every batch accepted, or where it stopped and why. */
-type BatchedUpload =
-  | { ok: true; forms: number }
-  | { ok: false; forms: number; error: unknown; refused: boolean; readFailed?: boolean };
+/**
+ * How a batched upload ended, with the forms accepted before: every batch accepted, or stopped by the
+ * phone's store (a read or a delete failed; the store has said so), by the service's refusal, or by a
+ * failed request.
+ */
+type BatchedUpload = { forms: number } & (
+  | { stop: null }
+  | { stop: 'store' }
+  | { stop: 'refused' }
+  | { stop: 'request'; error: unknown }
+);
 
 /**
  * Sends the waiting forms of `plan` batch by batch, oldest first, each the protocol's normal upload. Each
@@ -212,29 +219,29 @@ async function sendBatches(
   let forms = 0;
   for (const [i, ids] of plan.batches.entries()) {
     const exported = await localstore.exportUpload(ids);
-    if (!exported) return { ok: false, forms, error: null, refused: false, readFailed: true };
+    if (!exported) return { forms, stop: 'store' };
     let reply: Awaited<ReturnType<App['sync']['SubmitEncodedFormDataValues']>>;
     try {
       reply = await app.sync.SubmitEncodedFormDataValues(exported.body, (sent) =>
         onProgress(sentBefore + sent),
       );
     } catch (error) {
-      return { ok: false, forms, error, refused: false };
+      return { forms, stop: 'request', error };
     }
-    if (reply?.Status !== true) return { ok: false, forms, error: null, refused: true };
+    if (reply?.Status !== true) return { forms, stop: 'refused' };
     forms += new Set(exported.submitIds).size;
     sentBefore += exported.body.size;
     if (i === plan.batches.length - 1) {
       await last(exported.submitIds);
     } else if (!(await localstore.deleteSentSubmissions(exported.submitIds))) {
-      // The store has said so; what stays is sent again, once, by the next synchronisation.
-      return { ok: false, forms, error: null, refused: false, readFailed: true };
+      // What stays is sent again, once, by the next synchronisation.
+      return { forms, stop: 'store' };
     } else {
       await app.refreshBadge();
       app.requestRender();
     }
   }
-  return { ok: true, forms };
+  return { forms, stop: null };
 }
 
 async function upload(app: App): Promise<void> {
@@ -270,15 +277,12 @@ async function upload(app: App): Promise<void> {
       await deleted;
     },
   );
-  if (outcome.ok) return;
+  if (outcome.stop === null) return;
   if (outcome.forms > 0) login.syncReport.uploaded = outcome.forms;
   app.hideLoading();
   login.onSubmitSyncCheck = '';
-  if (outcome.readFailed) return;
-  if (outcome.refused) {
-    login.syncReport.uploadFailure = 'refused';
-    return;
-  }
+  if (outcome.stop === 'refused') login.syncReport.uploadFailure = 'refused';
+  if (outcome.stop !== 'request') return;
   if (isNoConnection(outcome.error)) login.showMessage(UPLOAD_FAILED_TEXT);
   login.syncReport.uploadFailure = failureKind(outcome.error);
 }
@@ -286,11 +290,12 @@ async function upload(app: App): Promise<void> {
 /**
  * Before a deactivated user's data is wiped: the waiting forms are offered to the service once, and what
  * it accepted is deleted as after any upload. Returns how many forms it did not accept (a failed or
- * refused upload): those stay on the phone through the logout.
+ * refused upload), which stay on the phone through the logout; null when the phone's store could not say,
+ * in which case they all stay.
  */
-async function uploadBeforeLogout(app: App): Promise<number> {
+async function uploadBeforeLogout(app: App): Promise<number | null> {
   const plan = await app.localstore.planUpload(batchBytes(app));
-  if (!plan) return (await app.localstore.countWaitingSubmissions()) ?? 0;
+  if (!plan) return app.localstore.countWaitingSubmissions();
   if (plan.forms === 0) return 0;
   const outcome = await sendBatches(
     app,
@@ -300,12 +305,12 @@ async function uploadBeforeLogout(app: App): Promise<number> {
       await app.localstore.deleteSentSubmissions(submitIds);
     },
   );
-  if (!outcome.ok) {
-    const why = outcome.refused ? 'refused' : outcome.readFailed ? 'not read' : failureKind(outcome.error);
+  if (outcome.stop !== null) {
+    const why = outcome.stop === 'request' ? failureKind(outcome.error) : outcome.stop;
     app.platform.log.error(
       `Upload before the logout stopped (${why}): ${plan.forms - outcome.forms} forms kept`,
     );
   }
   // A form submitted while the upload was on its way was not in it, and is kept too.
-  return (await app.localstore.countWaitingSubmissions()) ?? plan.forms - outcome.forms;
+  return app.localstore.countWaitingSubmissions();
 }
