@@ -1,7 +1,6 @@
 // The app object: the single root of the app's state. It wires the platform, the settings, the local store,
 // the sync client and the screen modules together, runs the start-up routine, and owns the navigation
 // frame once start-up has created it.
-
 import { type CaptureServices, createCaptureServices } from '../capture/cameraApp.ts';
 import type { Platform, Settings } from '../platform/types.ts';
 import { CompletedEdit } from '../screens/completedEdit/completedEdit.ts';

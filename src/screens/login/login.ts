@@ -187,7 +187,6 @@ export class Login extends Screen {
     await synchronisation.manualSync(this.app);
   }
 
-  /** "SYNC >" of the form selection screen. */
   /** "Sign in" of the renewal dialog. */
   async renewToken(): Promise<void> {
     await renewal.renew(this.app);
@@ -203,6 +202,7 @@ export class Login extends Screen {
     synchronisation.stopWaitingForSync(this.app);
   }
 
+  /** "SYNC >" of the form selection screen. */
   async manualSyncClick(): Promise<void> {
     await synchronisation.manualSyncClick(this.app);
   }
@@ -244,7 +244,6 @@ export class Login extends Screen {
       return;
     }
     this.fillFromRow(row);
-    await renewal.restoreToken(this.app);
     this.typedUserName = this.userName ?? '';
     this.typedPassword = '';
     this.app.viewforms.idleTimeReached = 0;
