@@ -25,12 +25,18 @@ describe('the main path in WebKit', () => {
   const name = 'Wanjiku Kamau';
 
   const screenShown = (screen: string) => phone.find('screen', screen, { ms: 20000 });
-  const loadingGone = () =>
-    phone.until('the loading bar to go', async () =>
+  /**
+   * The loading bar gone, once the app has drawn what the last action asked for: it draws once a frame,
+   * so right after a tap the page may still show the screen from before it.
+   */
+  const loadingGone = async () => {
+    await phone.run('await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));');
+    await phone.until('the loading bar to go', async () =>
       phone.driver.executeScript(
         'return !document.querySelector(\'[role="progressbar"][aria-label="Loading"]\')',
       ),
     );
+  };
   const value = async (role: 'textbox' | 'spinbutton' | 'combobox', label: string) =>
     (await phone.find(role, label)).getAttribute('value');
   /** The screen as shown fits the phone's width: nothing scrolls sideways. */
