@@ -257,8 +257,8 @@ describe('the list', () => {
     const drawn = () => (visibleText(list.view()).match(/Submission \d+/g) ?? []).length;
     const more = () => visibleText(list.view()).match(/Show \d+ more \(\d+ of \d+ shown\)/)?.[0];
     expect([drawn(), more()]).toEqual([LIST_PAGE, `Show 100 more (100 of 250 shown)`]);
-    list.showMore();
-    list.showMore();
+    list.pages.showMore();
+    list.pages.showMore();
     expect([drawn(), more()]).toEqual([250, undefined]);
     list.searchText = 'Farm';
     list.showFilterForm();

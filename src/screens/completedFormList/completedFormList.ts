@@ -8,7 +8,7 @@ import { type CalendarState, calendarTemplate, openCalendar } from '../../fields
 import { isNoConnection } from '../../sync/client.ts';
 import type { SubmittedFormRecord } from '../../sync/types.ts';
 import type { OrganisationUser } from '../formlist/formlist.ts';
-import { LIST_PAGE, moreText } from '../listPage.ts';
+import { ListPages } from '../listPage.ts';
 import { Screen } from '../screen.ts';
 import '../../fields/fields.css';
 import './completedFormList.css';
@@ -127,7 +127,7 @@ export class CompletedFormList extends Screen {
    * How many of them are drawn: a page at a time, so that a search that finds 10,000 forms draws a
    * hundred and the list stays quick to lay out and to scroll.
    */
-  drawnCount = LIST_PAGE;
+  readonly pages = new ListPages(() => this.app.requestRender());
   searchState: SearchState = 'idle';
   /** Counts searches, so that the reply of an earlier one never replaces a later one's list. */
   private searchCount = 0;
@@ -220,7 +220,7 @@ export class CompletedFormList extends Screen {
   /** The name filter: shows the loaded entries whose form name contains the search text. */
   showFilterForm(): void {
     this.shownEntries = filterByName(this.CompletedFormDetails, this.searchText);
-    this.drawnCount = LIST_PAGE;
+    this.pages.reset();
     this.app.requestRender();
   }
 
@@ -341,20 +341,6 @@ export class CompletedFormList extends Screen {
       <p class="cfl-outcome" role="status">${line}</p>`;
   }
 
-  /** Draws the next page of the list. */
-  showMore(): void {
-    this.drawnCount += LIST_PAGE;
-    this.app.requestRender();
-  }
-
-  private moreButton() {
-    const left = this.shownEntries.length - this.drawnCount;
-    if (left <= 0) return nothing;
-    return html`<button type="button" class="action-button cfl-more" @click=${() => this.showMore()}>
-      ${moreText(Math.min(left, LIST_PAGE), this.drawnCount, this.shownEntries.length)}
-    </button>`;
-  }
-
   view() {
     const open = this.filterOpen;
     const select = (e: Event) => (e.target as HTMLSelectElement).value;
@@ -391,7 +377,7 @@ export class CompletedFormList extends Screen {
       </div>
       ${this.outcomeLine()}
       <ul class="cfl-list" aria-label="Submitted forms list">
-        ${this.shownEntries.slice(0, this.drawnCount).map((e) => {
+        ${this.pages.page(this.shownEntries).map((e) => {
           const who = text(e.FullName);
           return html`<li><button type="button" class="cfl-entry" @click=${() => this.goCompleted(e.Id, e.SubmitId, e.FormName, e.SubmitDate)}>
             <span class="cfl-entry-name">${text(e.FormName)}</span>
@@ -400,7 +386,7 @@ export class CompletedFormList extends Screen {
           </button></li>`;
         })}
       </ul>
-      ${this.moreButton()}
+      ${this.pages.moreButton(this.shownEntries)}
       ${this.calendarView()}
     </section>`;
   }

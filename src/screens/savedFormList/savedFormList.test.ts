@@ -25,7 +25,7 @@ describe('the saved drafts list', () => {
     const drawn = () => (visibleText(list.view()).match(/23\/12\/2026/g) ?? []).length;
     expect([list.savedFormCount, drawn()]).toEqual([2000, LIST_PAGE]);
     expect(visibleText(list.view())).toContain('Show 100 more (100 of 2000 shown)');
-    for (let i = 0; i < 19; i++) list.showMore();
+    for (let i = 0; i < 19; i++) list.pages.showMore();
     expect(drawn()).toBe(2000);
     expect(visibleText(list.view())).not.toContain('Show');
   });

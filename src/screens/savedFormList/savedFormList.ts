@@ -1,9 +1,9 @@
 // The saved drafts screen (module `savedFormList`): lists the drafts stored on the device, one entry per
 // draft (also a draft whose form has been withdrawn), and reopens one in the form screen with its values,
 // media and captions. It also keeps the two counters of the home screens.
-import { html, nothing } from 'lit-html';
+import { html } from 'lit-html';
 import type { Row } from '../../store/driver.ts';
-import { LIST_PAGE, moreText } from '../listPage.ts';
+import { ListPages } from '../listPage.ts';
 import { Screen } from '../screen.ts';
 import './savedFormList.css';
 
@@ -66,17 +66,11 @@ export class SavedFormList extends Screen {
   private fill(rows: Row[]): void {
     this.SavedFormDetails = { ControlList: rows.map(entryOf) };
     this.savedFormCount = rows.length;
-    this.drawnCount = LIST_PAGE;
+    this.pages.reset();
   }
 
   /** How many drafts the list draws: a page at a time, so 2,000 drafts draw as fast as a hundred. */
-  drawnCount = LIST_PAGE;
-
-  /** Draws the next page of the list. */
-  showMore(): void {
-    this.drawnCount += LIST_PAGE;
-    this.app.requestRender();
-  }
+  readonly pages = new ListPages(() => this.app.requestRender());
 
   /** Reopens a draft in the form screen, with its values, media, captions and copy address. */
   async goCompleted(FormID: number | string, TempID: number, FormName: string): Promise<void> {
@@ -104,7 +98,7 @@ export class SavedFormList extends Screen {
       <table class="saved-list">
         <thead><tr><th scope="col">CREATED</th><th scope="col">TEMPLATE</th></tr></thead>
         <tbody>
-          ${entries.slice(0, this.drawnCount).map(
+          ${this.pages.page(entries).map(
             (e) => html`<tr class="saved-entry" data-temp-id=${e.TempID}>
               <td><button type="button" class="saved-open" aria-label=${`Open ${e.FormName || 'draft'}, created ${e.SaveDate}`} @click=${() => open(e)}>${e.SaveDate}</button></td>
               <td><button type="button" class="saved-open" tabindex="-1" aria-hidden="true" @click=${() => open(e)}>${e.FormName}</button></td>
@@ -112,13 +106,7 @@ export class SavedFormList extends Screen {
           )}
         </tbody>
       </table>
-      ${
-        entries.length > this.drawnCount
-          ? html`<button type="button" class="action-button saved-more" @click=${() => this.showMore()}>
-            ${moreText(Math.min(entries.length - this.drawnCount, LIST_PAGE), this.drawnCount, entries.length)}
-          </button>`
-          : nothing
-      }
+      ${this.pages.moreButton(entries)}
     </section>`;
   }
 }
