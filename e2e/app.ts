@@ -18,8 +18,10 @@ export interface Statement {
 export interface PageApp {
   wendraSync: {
     localstore: {
-      db: { transaction(statements: Statement[]): Promise<{ ok: boolean }> };
-      read(sql: string): Promise<Record<string, unknown>[] | null>;
+      db: {
+        transaction(statements: Statement[]): Promise<{ ok: boolean; results?: Record<string, unknown>[][] }>;
+      };
+      idle(): Promise<void>;
     };
     whenRendered(): Promise<void>;
     viewforms: {
@@ -243,7 +245,10 @@ export async function store(page: Page, statements: Statement[]): Promise<void> 
 
 /** The rows a query gives through the app's own local store (null when it fails). */
 export const rows = (page: Page, sql: string): Promise<Record<string, unknown>[] | null> =>
-  page.evaluate((q) => (globalThis as unknown as PageApp).wendraSync.localstore.read(q), sql);
+  page.evaluate(async (q) => {
+    const out = await (globalThis as unknown as PageApp).wendraSync.localstore.db.transaction([{ sql: q }]);
+    return out.ok ? (out.results?.[0] ?? null) : null;
+  }, sql);
 
 /**
  * Waits until the app has nothing left to do with its store: every statement queued so far has run, and so
@@ -253,8 +258,8 @@ export const rows = (page: Page, sql: string): Promise<Record<string, unknown>[]
 export async function storeSettled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const app = (globalThis as unknown as PageApp).wendraSync;
-    await app.localstore.read('SELECT 1');
-    await app.localstore.read('SELECT 1');
+    await app.localstore.idle();
+    await app.localstore.idle();
     await app.whenRendered();
   });
 }

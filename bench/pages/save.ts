@@ -1,10 +1,21 @@
 // SAVE of a 20-field form with 0, 200 and 2,000 drafts already on the phone: the store's work of one SAVE
 // and of the return to form selection (the draft written, then the screen's one read with the drafts counted), in the
 // browser worker on the OPFS SAH pool. Flat means the time does not grow with the drafts.
+
+import { FakeLog } from '../../src/platform/fake/index.ts';
 import { LocalStore } from '../../src/store/localstore.ts';
 import { openWorkerDriver } from '../../src/store/workerDriver.ts';
-import { FakeStoreHost } from '../../src/testing/fakeStoreHost.ts';
 import { median } from './measure.ts';
+
+/** The form screen's state of a new draft. */
+const DRAFT = {
+  saveStatus: false,
+  EditId: 0,
+  TemptableLastId: 1,
+  FormID: 5,
+  EmailAddress: '',
+  capturedCaption: {},
+};
 
 const ROUNDS = 11;
 const WARM_UP = 2;
@@ -19,8 +30,7 @@ const values = (n: number) =>
 
 async function run() {
   const driver = await openWorkerDriver('bench-save.db');
-  const host = new FakeStoreHost();
-  const store = new LocalStore(driver, host);
+  const store = new LocalStore(driver, { log: new FakeLog() });
   await store.createTables();
   const results: { drafts: number; ms: number; counted: number; listMs: number }[] = [];
   for (const drafts of DRAFTS) {
@@ -39,16 +49,20 @@ async function run() {
     const listing: number[] = [];
     let counted = 0;
     for (let round = 0; round < ROUNDS + WARM_UP; round++) {
-      host.draft = { ...host.draft, saveStatus: false, TemptableLastId: drafts + 1 };
+      const draft = { ...DRAFT, TemptableLastId: drafts + 1 };
       const t0 = performance.now();
-      await store.insertTempFormValueTable({
-        FormID: 5,
-        UserID: 7,
-        SubmitDate: '',
-        EmailAddress: '',
-        SyncCode: '',
-        FieldValues: values(drafts + 1),
-      });
+      await store.insertTempFormValueTable(
+        {
+          FormID: 5,
+          UserID: 7,
+          SubmitDate: '',
+          EmailAddress: '',
+          SyncCode: '',
+          FieldValues: values(drafts + 1),
+        },
+        draft,
+        '23/12/2026',
+      );
       // Back on form selection: its one read, the drafts counted among it.
       counted = (await store.readFormSelection())?.drafts ?? -1;
       const t1 = performance.now();

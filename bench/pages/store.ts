@@ -2,10 +2,11 @@
 // IndexedDB store beside the SAH pool: one-row transactions on databases of 5 MB and 50 MB, and a
 // 1,000-row transaction, each timed from the page as the app waits for it (sent, durable, answered).
 
+import { FakeLog } from '../../src/platform/fake/index.ts';
 import type { SqlDriver } from '../../src/store/driver.ts';
 import { LocalStore } from '../../src/store/localstore.ts';
 import { openWorkerDriver } from '../../src/store/workerDriver.ts';
-import { FakeStoreHost } from '../../src/testing/fakeStoreHost.ts';
+import { peek } from '../../src/testing/peek.ts';
 import { fieldRecords } from './fieldRows.ts';
 import { ask, median } from './measure.ts';
 
@@ -26,7 +27,7 @@ async function run() {
   ]);
 
   const driver = await openWorkerDriver('bench.db');
-  const store = new LocalStore(driver, new FakeStoreHost());
+  const store = new LocalStore(driver, { log: new FakeLog() });
   await store.createTables();
   const raw = new Worker(new URL('./raw.worker.ts', import.meta.url), { type: 'module' });
   await ask(raw, { kind: 'open' });
@@ -49,7 +50,7 @@ async function run() {
       floor.push(b);
     }
   }
-  const count = await store.read('SELECT COUNT(*) AS n FROM AppFormField');
+  const count = await peek(store, 'SELECT COUNT(*) AS n FROM AppFormField');
   const pool = await storeFigures(driver);
   const mirrorDriver = await openWorkerDriver('bench-mirror.db', { prefer: 'indexeddb' });
   const mirror = await storeFigures(mirrorDriver);

@@ -3,9 +3,10 @@
 // the store, against the floor: the same rows inserted directly on the raw engine in one transaction.
 import { collectValues, formatSubmitDate, syncCode } from '../../src/engine/collection.ts';
 import { type AppFormFieldRow, FormSession, loadFromAppFormField } from '../../src/engine/index.ts';
+import { FakeLog } from '../../src/platform/fake/index.ts';
 import { type CollectedForm, LocalStore } from '../../src/store/localstore.ts';
 import { openWorkerDriver } from '../../src/store/workerDriver.ts';
-import { FakeStoreHost } from '../../src/testing/fakeStoreHost.ts';
+import { peek } from '../../src/testing/peek.ts';
 import { ask, median } from './measure.ts';
 
 const ROUNDS = 11;
@@ -87,7 +88,7 @@ function filledSession(): FormSession {
 async function run() {
   const session = filledSession();
   const driver = await openWorkerDriver('bench-submit.db');
-  const store = new LocalStore(driver, new FakeStoreHost());
+  const store = new LocalStore(driver, { log: new FakeLog() });
   await store.createTables();
   const raw = new Worker(new URL('./submission.worker.ts', import.meta.url), { type: 'module' });
   await ask(raw, { kind: 'open' });
@@ -140,7 +141,7 @@ async function run() {
     rows = collected.FieldValues.length;
     bytes = collected.FieldValues.reduce((n, v) => n + v.ControlValue.length, 0);
   }
-  const count = await store.read('SELECT COUNT(*) AS n FROM AppFormValue');
+  const count = await peek(store, 'SELECT COUNT(*) AS n FROM AppFormValue');
   return {
     collect: median(collecting),
     submit: median(submitting),

@@ -10,6 +10,7 @@ import type { Row, SqlDriver } from '../../src/store/driver.ts';
 import { openWorkerDriver } from '../../src/store/workerDriver.ts';
 import { encodeFormSubmittedValues } from '../../src/sync/encoding.ts';
 import { UPLOAD_ROW_FIELDS } from '../../src/sync/types.ts';
+import { peek } from '../../src/testing/peek.ts';
 
 export const SUBMISSIONS = 50;
 export const PHOTOS = 3;
@@ -73,10 +74,10 @@ async function open(): Promise<{ userId: number; formId: number }> {
   ) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  const forms = await app.localstore.read("SELECT FormID FROM AppForms WHERE FormName = 'All field types'");
+  const forms = await peek(app.localstore, "SELECT FormID FROM AppForms WHERE FormName = 'All field types'");
   formId = Number(forms?.[0]?.FormID);
   if (!formId || !app.login.UserDetails.UserID) throw new Error('the demo login did not complete');
-  await app.localstore.read('DELETE FROM AppFormValue');
+  await peek(app.localstore, 'DELETE FROM AppFormValue');
   return { userId: Number(app.login.UserDetails.UserID), formId };
 }
 
@@ -105,7 +106,7 @@ async function prepare(): Promise<{ rows: number; valueChars: number }> {
       FieldValues,
     } as Parameters<App['localstore']['insertAppFormValueTable']>[0]);
   }
-  const count = await app.localstore.read('SELECT COUNT(*) AS n FROM AppFormValue');
+  const count = await peek(app.localstore, 'SELECT COUNT(*) AS n FROM AppFormValue');
   return { rows: Number(count?.[0]?.n), valueChars };
 }
 
@@ -115,7 +116,7 @@ async function ours(): Promise<{ ms: number; left: number; total: number }> {
   const started = performance.now();
   await app.login.insertNonSyncedSubmittedValues();
   const finished = performance.now();
-  const left = await app.localstore.read('SELECT COUNT(*) AS n FROM AppFormValue');
+  const left = await peek(app.localstore, 'SELECT COUNT(*) AS n FROM AppFormValue');
   if (!deleteCommitted) throw new Error('the upload did not delete the sent rows');
   return { ms: deleteCommitted - started, left: Number(left?.[0]?.n), total: finished - started };
 }
@@ -124,7 +125,7 @@ let heldRows: Row[] | null = null;
 
 /** Reads the waiting rows into memory for the floor (not timed: the floor starts with them in hand). */
 async function hold(): Promise<number> {
-  heldRows = await app.localstore.read(UPLOAD_READ);
+  heldRows = await peek(app.localstore, UPLOAD_READ);
   return heldRows?.length ?? 0;
 }
 
@@ -161,7 +162,7 @@ async function raw(): Promise<{ ms: number; bodyBytes: number }> {
 
 /** The size of the body the app sends for the rows now waiting (the encoder on the same rows). */
 async function bodySize(): Promise<number> {
-  const rows = (await app.localstore.read(UPLOAD_READ)) ?? [];
+  const rows = (await peek(app.localstore, UPLOAD_READ)) ?? [];
   return encodeFormSubmittedValues(rows, UPLOAD_ROW_FIELDS as readonly string[]).length;
 }
 

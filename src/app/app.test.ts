@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { peek } from '../testing/peek.ts';
 import { createTestApp } from '../testing/testApp.ts';
 import type { App } from './app.ts';
 
@@ -47,7 +48,8 @@ describe('start-up', () => {
     await app.bootstrap();
     expect(app.mobileApp?.currentScreen()).toBe('login');
     expect(app.login.alreadyLogged).toBe(false);
-    const tables = await app.localstore.read(
+    const tables = await peek(
+      app.localstore,
       "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
     );
     expect(tables?.map((t) => t.name)).toEqual([

@@ -40,8 +40,6 @@ export const NEWEST_VERSION_TEXT = 'This is the newest version the server offers
 /** Key of the key-value store: the permission for the reminder was asked on this phone (until logout). */
 export const REMINDER_ASKED_KEY = 'ReminderPermissionAsked';
 
-import { createStoreHost } from './storeHost.ts';
-
 export interface Dialog {
   title: string;
   message: string;
@@ -106,6 +104,7 @@ export class App {
       this.waitingFor = endpoints;
       this.requestRender();
     });
+    this.localstore = new LocalStore(driver, { log: platform.log });
     this.login = new Login(this);
     this.formlist = new FormList(this);
     this.savedFormList = new SavedFormList(this);
@@ -114,7 +113,6 @@ export class App {
     this.completedFormList = new CompletedFormList(this);
     this.completedFormDetails = new CompletedFormDetails(this);
     this.completedEdit = new CompletedEdit(this);
-    this.localstore = new LocalStore(driver, createStoreHost(this));
   }
 
   screen(name: ScreenName): Screen {

@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake/index.ts';
 import { createMirrorDriver } from '../testing/memoryDriver.ts';
+import { peek } from '../testing/peek.ts';
 import { createTestApp, TEST_PASSWORD_ITERATIONS, TEST_SETTINGS } from '../testing/testApp.ts';
 import { App, AUTO_SYNC_MS, IDLE_REMINDER_MS, IDLE_SAVE_MS, LESS_ROBUST_STORE } from './app.ts';
 
@@ -62,7 +63,7 @@ describe('automatic synchronisation', () => {
     app.viewforms.idleTimeReached = 1;
     platform.network.goOnline();
     clock.advance(AUTO_SYNC_MS);
-    await app.localstore.read('SELECT 1');
+    await app.localstore.idle();
     expect(sync).toHaveBeenCalledTimes(1);
   });
 
@@ -72,8 +73,8 @@ describe('automatic synchronisation', () => {
     const reconnect = async () => {
       platform.network.goOffline();
       platform.network.goOnline();
-      await app.localstore.read('SELECT 1');
-      await app.localstore.read('SELECT 1');
+      await app.localstore.idle();
+      await app.localstore.idle();
     };
     await reconnect();
     expect(sync).toHaveBeenCalledTimes(1);
@@ -188,12 +189,12 @@ describe('inactivity save of an open form', () => {
       },
     ]);
     const drafts = () =>
-      app.localstore.read('SELECT TempID, FormID, ControlName, ControlValue FROM TempFormValue');
+      peek(app.localstore, 'SELECT TempID, FormID, ControlName, ControlValue FROM TempFormValue');
 
     await app.viewforms.getFormDetailsByFormID(5, 0);
     shell.touch();
     clock.advance(IDLE_SAVE_MS);
-    await app.localstore.read('SELECT 1');
+    await app.localstore.idle();
     expect(await drafts()).toEqual([]);
 
     await app.viewforms.getFormDetailsByFormID(5, 0);

@@ -1,10 +1,13 @@
-// localstore: the one handle on "FMS.db", every statement that writes, and the completions that carry the
-// download and the synchronisation from one step to the next.
+// localstore: the one handle on "FMS.db" and every statement the app runs on it, as named operations grouped
+// by what they hold (reads, the user, templates and lists, submissions, drafts, preview rows, savepoints,
+// clearing, the upload). What follows an operation (the next step of the download or the synchronisation,
+// a screen, a message) is its caller's: each operation only says how it went.
 //
 // Every operation queues its transaction the moment it is called (before its first await), so operations
-// called one after the other run in call order. It then awaits the outcome and the named completion, so
-// awaiting an operation awaits the chain it starts. Nothing here throws or rejects: a failed statement runs
-// its failure completion (usually `onError`, which logs "Error: " and SQLite's message) and the chain stops.
+// called one after the other run in call order. Nothing here throws or rejects: an operation resolves with
+// its outcome (true, the rows or the number it stored; false or null when its statement failed). A failure
+// is logged as "Error: " and SQLite's message, except where the caller answers it itself (the clearing
+// and delete operations, whose failure the caller shows).
 
 import {
   type FormFieldRecord,
@@ -13,7 +16,7 @@ import {
   UPLOAD_ROW_FIELDS,
 } from '../sync/types.ts';
 import type { ResultRef, Row, SqlDriver, SqlValue, Statement, TxOutcome } from './driver.ts';
-import type { CountryRecord, LocalStoreHost } from './host.ts';
+import type { CountryRecord, DraftState, LocalStoreHost } from './host.ts';
 import {
   type AllUserListRow,
   APP_USER_MIGRATED_COLUMNS,
@@ -32,20 +35,13 @@ import {
   type TableName,
   type TempFormValueRow,
 } from './schema.ts';
-import { errorText, startWithoutWaiting } from './startWithoutWaiting.ts';
+import { errorText } from './startWithoutWaiting.ts';
 import type { StoreInfo } from './stores.ts';
 import { bindAs, intForm, textForm } from './values.ts';
 
 /** The rows of an upload, in table order, with the fields in the order they travel. */
 export const UPLOAD_READ =
   'SELECT SUBMITID, FormID, UserID, ControlName, ControlValue, SubmitDate, EmailId, SyncCode  FROM AppFormValue';
-
-/** The failure status of a request made while the device has no connection. */
-export const NO_CONNECTION_STATUS = 'Request Timeout. The Network Connection type is set to NONE.';
-export const CONNECTION_TEXT = 'Please ensure you have an internet connection';
-export const COUNTRY_DOWNLOAD_FAILED_TEXT = `The WENDRA App cannot connect to the database.<br> ${CONNECTION_TEXT}`;
-/** Delay between dropping the tables at logout and showing the login screen. */
-export const LOGOUT_DELAY_MS = 3000;
 
 type UserValue = string | number | null | undefined;
 
@@ -156,9 +152,6 @@ const EDIT_SAVEPOINT_TABLE: Statement = {
   sql: 'CREATE TABLE IF NOT EXISTS EditSavepoint (FormID INTEGER, SubmitId INTEGER, FormName TEXT, SavedAt TEXT, Records TEXT)',
 };
 
-type Completion = () => unknown;
-type Failure = (message: string) => unknown;
-
 const NEXT_SUBMIT_ID = 'nextSubmitID';
 /** The completed forms waiting for upload are counted here only: one per `SUBMITID`. */
 const WAITING_SUBMISSIONS_COUNT = 'SELECT COUNT(*) AS n FROM (SELECT DISTINCT SUBMITID FROM AppFormValue)';
@@ -243,55 +236,50 @@ export class LocalStore {
     }
   }
 
-  /** Awaits a queued transaction, then its success or failure completion. */
-  private async settle(
-    pending: Promise<TxOutcome>,
-    onSuccess?: (outcome: TxOutcome & { ok: true }) => unknown,
-    onFailure?: Failure,
-  ): Promise<TxOutcome> {
+  /** Awaits a queued transaction; a failure is logged unless the caller answers it (`quiet`). */
+  private async settle(pending: Promise<TxOutcome>, quiet = false): Promise<TxOutcome> {
     const outcome = await pending;
-    await this.guard(() => (outcome.ok ? onSuccess?.(outcome) : onFailure?.(outcome.message)));
+    if (!outcome.ok && !quiet) this.onError(outcome.message);
     return outcome;
   }
 
-  /** Runs a step of a chain; a failure of the step is logged and ends the chain there. */
-  private async guard(step: Completion): Promise<void> {
-    try {
-      await step();
-    } catch (error) {
-      this.host.log.error(`Error: ${errorText(error)}`);
-    }
-  }
-
-  private background(step: Promise<unknown>): void {
-    startWithoutWaiting(step, this.host.log);
-  }
-
-  /** One transaction inserting one row per value list; an empty list runs nothing and no completion. */
-  private async insertRows(
-    table: TableName,
-    rows: readonly SqlValue[][],
-    onSuccess: Completion,
-    before: readonly Statement[] = [],
-  ): Promise<void> {
-    if (rows.length === 0) return;
-    const sql = insertSql(table);
-    const pending = this.send([...before, ...rows.map((params) => ({ sql, params }))]);
-    await this.settle(pending, onSuccess, (m) => this.onError(m));
+  /** Queues a transaction and resolves true once it has committed. */
+  private async run(statements: readonly Statement[], quiet = false): Promise<boolean> {
+    return (await this.settle(this.send(statements), quiet)).ok;
   }
 
   /**
-   * Reads with a statement of the caller's own (values bound as parameters), queued in order with every
-   * other transaction. Resolves with the rows, or null when the statement failed (the failure is logged).
+   * One transaction inserting one row per value list, after `before`. An empty list runs nothing and
+   * resolves false: nothing was stored, so nothing that follows a stored list is to follow.
    */
-  async read(sql: string, params: readonly SqlValue[] = []): Promise<Row[] | null> {
-    const outcome = await this.settle(this.send([{ sql, params }]), undefined, (m) => this.onError(m));
+  private async insertRows(
+    table: TableName,
+    rows: readonly SqlValue[][],
+    before: readonly Statement[] = [],
+  ): Promise<boolean> {
+    if (rows.length === 0) return false;
+    const sql = insertSql(table);
+    return this.run([...before, ...rows.map((params) => ({ sql, params }))]);
+  }
+
+  /** Reads with one statement of the store's own, queued in order with every other transaction. */
+  private async read(sql: string, params: readonly SqlValue[] = []): Promise<Row[] | null> {
+    const outcome = await this.settle(this.send([{ sql, params }]));
     return outcome.ok ? outcome.results[0] : null;
   }
 
   /** Reads rows of the store's own schema: the statement's columns are the row type's. */
   private async rows<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[] | null> {
     return (await this.read(sql, params)) as T[] | null;
+  }
+
+  /** Resolves once every transaction queued before it has run (a test or a hand-over waits on it). */
+  async idle(): Promise<void> {
+    await this.send([]);
+  }
+
+  private onError(message: string): void {
+    this.host.log.error(`Error: ${message}`);
   }
 
   // ---- Reads of the screens and the app shell ------------------------------------------------------
@@ -322,8 +310,6 @@ export class LocalStore {
   } | null> {
     const outcome = await this.settle(
       this.send([{ sql: 'SELECT * FROM AppUser' }, { sql: APP_FORMS_QUERY }, { sql: COUNTRIES_QUERY }]),
-      undefined,
-      (m) => this.onError(m),
     );
     if (!outcome.ok) return null;
     const [users, forms, countries] = outcome.results;
@@ -368,8 +354,6 @@ export class LocalStore {
         { sql: WAITING_SUBMISSIONS_COUNT },
         { sql: 'SELECT 1 FROM PreviewAppFormValue LIMIT 1' },
       ]),
-      undefined,
-      (m) => this.onError(m),
     );
     if (!outcome.ok) return null;
     const [users, drafts, waiting, previewLeft] = outcome.results;
@@ -408,11 +392,7 @@ export class LocalStore {
 
   /** What a logout would lose, counted in one transaction: completed forms waiting for upload, and drafts. */
   async countWaitingData(): Promise<{ completed: number; drafts: number } | null> {
-    const outcome = await this.settle(
-      this.send([{ sql: WAITING_SUBMISSIONS_COUNT }, { sql: DRAFT_COUNT }]),
-      undefined,
-      (m) => this.onError(m),
-    );
+    const outcome = await this.settle(this.send([{ sql: WAITING_SUBMISSIONS_COUNT }, { sql: DRAFT_COUNT }]));
     if (!outcome.ok) return null;
     const n = (rows: readonly Row[]) => Number(rows[0]?.n ?? 0);
     return { completed: n(outcome.results[0]), drafts: n(outcome.results[1]) };
@@ -445,17 +425,9 @@ export class LocalStore {
   /** The driver is opened by whoever builds the store (worker or memory); nothing is left to open here. */
   async openDb(): Promise<void> {}
 
-  /**
-   * Creates every missing table, all in one transaction (one round trip and one commit at start-up). The
-   * creation continues with the country download; awaiting this awaits that download too.
-   */
-  async createTables(): Promise<void> {
-    const statements = CREATE_ORDER.map((table) => ({ sql: CREATE_TABLE_SQL[table] }));
-    await this.settle(
-      this.send(statements),
-      () => this.onSuccessCreateCountry(),
-      (m) => this.onError(m),
-    );
+  /** Creates every missing table, all in one transaction (one round trip and one commit at start-up). */
+  async createTables(): Promise<boolean> {
+    return this.run(CREATE_ORDER.map((table) => ({ sql: CREATE_TABLE_SQL[table] })));
   }
 
   /**
@@ -469,29 +441,27 @@ export class LocalStore {
     const missing = APP_USER_MIGRATED_COLUMNS.filter((column) => !present.some((c) => c.name === column));
     if (missing.length === 0) return;
     const statements = missing.map((column) => ({ sql: `ALTER TABLE AppUser ADD ${column} TEXT ` }));
-    await this.settle(
-      this.send(statements),
-      (outcome) => {
-        for (let i = 0; i < statements.length; i++) this.onSuccessUpdatetUser(outcome, i);
-      },
-      (m) => this.onError(m),
+    const outcome = await this.settle(this.send(statements));
+    if (outcome.ok) for (let i = 0; i < statements.length; i++) this.logUserUpdate(outcome, i);
+  }
+
+  private logUserUpdate(outcome: TxOutcome & { ok: true }, statement: number): void {
+    const rowsAffected = outcome.rowsAffected?.[statement] ?? 0;
+    this.host.log.info(
+      `onSuccessUpdatetUser: ${JSON.stringify({ rowsAffected, rows: outcome.results[statement] })}`,
     );
   }
 
   // ---- The user -------------------------------------------------------------------------------------
 
   /** Inserts the `AppUser` row with the values bound unchanged (a missing value is stored as NULL). */
-  async insertUser(values: AppUserValues): Promise<void> {
+  async insertUser(values: AppUserValues): Promise<boolean> {
     const params = TABLES.AppUser.map((c) => values[c.name as keyof AppUserValues] ?? null);
-    await this.settle(
-      this.send([{ sql: insertSql('AppUser'), params }]),
-      () => this.onSuccessInsertUser(),
-      (m) => this.onError(m),
-    );
+    return this.run([{ sql: insertSql('AppUser'), params }]);
   }
 
   /** Sets the organisation's columns of every `AppUser` row, values bound unchanged. */
-  async updateUser(org: OrganisationValues): Promise<void> {
+  async updateUser(org: OrganisationValues): Promise<boolean> {
     const sql =
       'UPDATE AppUser SET OrgID=?, OrgCode=?, OrgName=?, OrgAppTitle=?, OrgAppLogo=?, PrimaryColor=?, ' +
       'SecondaryColor=?, ContactUs=?, AboutUs=?';
@@ -506,55 +476,82 @@ export class LocalStore {
       org.ContactUs,
       org.AboutUs,
     ];
-    await this.settle(
-      this.send([{ sql, params: params.map((v) => v ?? null) }]),
-      (outcome) => this.onSuccessUpdatetUser(outcome, 0),
-      (m) => this.onError(m),
-    );
+    const outcome = await this.settle(this.send([{ sql, params: params.map((v) => v ?? null) }]));
+    if (outcome.ok) this.logUserUpdate(outcome, 0);
+    return outcome.ok;
   }
 
-  // ---- List inserts ---------------------------------------------------------------------------------
+  // ---- Templates and lists --------------------------------------------------------------------------
+  // Each resolves true once its rows are stored; an empty list stores nothing and resolves false.
 
-  async insertCountryTable(list: readonly CountryRecord[]): Promise<void> {
-    const rows = list.map((r) => rowOf('CountryTable', (c) => r[c as keyof CountryRecord]));
-    await this.insertRows('CountryTable', rows, () => this.onSuccess());
+  async insertCountryTable(list: readonly CountryRecord[]): Promise<boolean> {
+    return this.insertRows(
+      'CountryTable',
+      list.map((r) => rowOf('CountryTable', (c) => r[c as keyof CountryRecord])),
+    );
   }
 
   async insertAppFormTable(
     list: readonly TemplateRecord[],
     before: readonly Statement[] = [],
-  ): Promise<void> {
+  ): Promise<boolean> {
     const rows = list.map((r) => rowOf('AppForms', (c) => r[TEMPLATE_SOURCE[c]]));
-    await this.insertRows('AppForms', rows, () => this.onSuccessInsertAppFormTable(), before);
+    return this.insertRows('AppForms', rows, before);
   }
 
   async insertAppFormFieldsTable(
     list: readonly FieldRecord[],
     before: readonly Statement[] = [],
-  ): Promise<void> {
-    await this.insertRows(
-      'AppFormField',
-      list.map(appFormFieldRow),
-      () => this.onSuccessInsertAppFormFields(),
-      before,
-    );
+  ): Promise<boolean> {
+    return this.insertRows('AppFormField', list.map(appFormFieldRow), before);
+  }
+
+  /**
+   * Synchronisation form of the template insert: the stored templates are deleted and the reply inserted in
+   * one transaction, so a failed insert keeps every stored template (and the drafts that need them).
+   */
+  async replaceAppForms(list: readonly TemplateRecord[]): Promise<boolean> {
+    if (list.length === 0) return false;
+    return this.insertAppFormTable(list, [{ sql: 'delete from AppForms ' }]);
+  }
+
+  /**
+   * Synchronisation form of the field insert: the fields of the forms found in the reply are deleted (the
+   * form ids bound as a list of parameters) and the reply inserted in one transaction: a form keeps its old
+   * fields unless all its new ones are stored. Fields of forms absent from the reply stay.
+   */
+  async replaceAppFormFields(list: readonly FieldRecord[]): Promise<boolean> {
+    if (list.length === 0) return false;
+    const formIds = [...new Set(list.map((f) => intForm(f.FormID)))];
+    return this.insertAppFormFieldsTable(list, [
+      { sql: `DELETE FROM AppFormField WHERE FormID IN (${placeholders(formIds.length)})`, params: formIds },
+    ]);
   }
 
   /** Replaces the organisation's user list in one transaction; a failing row keeps the old list. */
-  async insertUserListTable(list: readonly UserRecord[]): Promise<void> {
+  async insertUserListTable(list: readonly UserRecord[]): Promise<boolean> {
     const rows = list.map((r) =>
       TABLES.AllUserList.map((c) =>
         c.name === 'Password' ? null : bindAs(c.type, r[c.name as keyof UserRecord]),
       ),
     );
-    await this.insertRows('AllUserList', rows, () => this.onSuccessInsertUserDetails(), [
-      { sql: 'DELETE FROM AllUserList;' },
-    ]);
+    return this.insertRows('AllUserList', rows, [{ sql: 'DELETE FROM AllUserList;' }]);
   }
 
   /**
+   * Empties the stored templates and their fields (a synchronisation after a login that downloaded none);
+   * a failure is the caller's to show.
+   */
+  async deleteTemplates(): Promise<boolean> {
+    return this.run([{ sql: 'DELETE FROM AppForms;' }, { sql: 'DELETE FROM AppFormField;' }], true);
+  }
+
+  // ---- Submissions ----------------------------------------------------------------------------------
+
+  /**
    * The local submit: reads the highest `SUBMITID` and inserts the submission under the next number in the
-   * same transaction, so two submissions never share a number. Resolves with the number used (the
+   * same transaction, so two submissions never share a number; the form's savepoint goes in that
+   * transaction too, and the preview rows right after it. Resolves with the number used (the
    * `maxSubmitID` of the form screen), or null when nothing was stored.
    */
   async insertAppFormValueTable(form: CollectedForm): Promise<number | null> {
@@ -574,49 +571,48 @@ export class LocalStore {
       // The form is stored: its savepoint goes in the same transaction, so it is never offered back after.
       ...SAVEPOINT_CLEARED,
     ];
-    const outcome = await this.settle(
-      this.send(statements),
-      () => this.onSuccessInsertAppFormValue(),
-      (m) => this.onError(m),
-    );
-    return outcome.ok ? Number(outcome.results[0][0][NEXT_SUBMIT_ID]) : null;
+    const outcome = await this.settle(this.send(statements));
+    if (!outcome.ok) return null;
+    await this.deletePreviewTable();
+    return Number(outcome.results[0][0][NEXT_SUBMIT_ID]);
   }
 
-  async insertPreviewAppFormValueTable(list: readonly PreviewRecord[]): Promise<void> {
-    await this.insertRows('PreviewAppFormValue', this.previewRows(list), () =>
-      this.onSuccessInsertPreviewAppFormValue(),
-    );
-  }
+  // ---- Preview rows ---------------------------------------------------------------------------------
 
-  async insertPreviewAppFormValueTableEdit(list: readonly PreviewRecord[]): Promise<void> {
-    await this.insertRows('PreviewAppFormValue', this.previewRows(list), () =>
-      this.onSuccessInsertPreviewAppFormValueEdit(),
+  /** Stores the preview rows of the form screen or of the edit screen; true once stored. */
+  async insertPreviewAppFormValueTable(list: readonly PreviewRecord[]): Promise<boolean> {
+    return this.insertRows(
+      'PreviewAppFormValue',
+      list.map((r) => rowOf('PreviewAppFormValue', (c) => r[c as keyof PreviewRecord])),
     );
   }
 
-  private previewRows(list: readonly PreviewRecord[]): SqlValue[][] {
-    return list.map((r) => rowOf('PreviewAppFormValue', (c) => r[c as keyof PreviewRecord]));
+  /** Empties the preview rows; fails silently. */
+  async deletePreviewTable(): Promise<void> {
+    await this.send([{ sql: 'DELETE FROM PreviewAppFormValue;' }]);
   }
 
   // ---- Drafts ---------------------------------------------------------------------------------------
 
   /**
-   * Saves the collected values as a draft, the rest taken from the form screen's state. An open draft
-   * (`saveStatus`) is updated in one transaction, every row or none, so a page closed mid-save never
-   * leaves a draft of old and new values mixed (a control without a row in the draft is added to it, with
-   * the draft's FormID and SaveDate); otherwise a new draft is inserted under `TemptableLastId` in one
-   * transaction. Resolves with the draft's number, or null when nothing was written.
+   * Saves the collected values as a draft, the rest taken from the form screen's state `draft`, dated
+   * `today`. An open draft (`saveStatus`) is updated in one transaction, every row or none, so a page
+   * closed mid-save never leaves a draft of old and new values mixed (a control without a row in the draft
+   * is added to it, with the draft's FormID and SaveDate); otherwise a new draft is inserted under
+   * `TemptableLastId` in one transaction. The savepoint goes in the same transaction, the preview rows
+   * right after it. Resolves with the draft's number, or null when nothing was written.
    */
-  async insertTempFormValueTable(form: CollectedForm): Promise<number | null> {
-    const state = this.host.draftState();
-    const caption = (name: unknown) => state.capturedCaption[textForm(name)] ?? '';
+  async insertTempFormValueTable(
+    form: CollectedForm,
+    draft: DraftState,
+    today: string,
+  ): Promise<number | null> {
+    const caption = (name: unknown) => draft.capturedCaption[textForm(name)] ?? '';
     if (form.FieldValues.length === 0) return null;
 
-    if (state.saveStatus) {
-      const tempId = state.EditId ?? 0;
-      this.host.setTemptableLastId(tempId);
-      const today = this.host.today();
-      const email = textForm(state.EmailAddress);
+    if (draft.saveStatus) {
+      const tempId = draft.EditId ?? 0;
+      const email = textForm(draft.EmailAddress);
       const statements = form.FieldValues.flatMap((v): Statement[] => {
         const name = textForm(v.ControlName);
         const value = textForm(v.ControlValue);
@@ -629,7 +625,7 @@ export class LocalStore {
             params: [
               tempId,
               tempId,
-              intForm(state.FormID),
+              intForm(draft.FormID),
               name,
               value,
               caption(v.ControlName),
@@ -642,53 +638,43 @@ export class LocalStore {
           },
         ];
       });
-      const outcome = await this.settle(
-        this.send([...statements, ...SAVEPOINT_CLEARED]),
-        () => this.onSuccessInsertAppFormValueTemp(),
-        (m) => this.onError(m),
-      );
-      return outcome.ok ? tempId : null;
+      return this.savedDraft(await this.run([...statements, ...SAVEPOINT_CLEARED]), tempId);
     }
 
-    const tempId = state.TemptableLastId;
-    const today = this.host.today();
+    const tempId = draft.TemptableLastId;
     const rows = form.FieldValues.map((v) =>
       rowOf('TempFormValue', (c) => {
         switch (c) {
           case 'TempID':
             return tempId;
           case 'FormID':
-            return state.FormID;
+            return draft.FormID;
           case 'ControlValueSub':
             return caption(v.ControlName);
           case 'SaveDate':
             return today;
           case 'EmailId':
-            return state.EmailAddress;
+            return draft.EmailAddress;
           default:
             return v[c as keyof ValueRow];
         }
       }),
     );
     const sql = insertSql('TempFormValue');
-    const outcome = await this.settle(
-      this.send([...rows.map((params) => ({ sql, params })), ...SAVEPOINT_CLEARED]),
-      async () => {
-        // Counted once the rows exist, so the SAVED counter never includes a draft that failed to store.
-        this.host.incrementSavedFormCount();
-        await this.onSuccessInsertAppFormValueTemp();
-      },
-      (m) => this.onError(m),
-    );
-    return outcome.ok ? tempId : null;
+    const stored = await this.run([...rows.map((params) => ({ sql, params })), ...SAVEPOINT_CLEARED]);
+    return this.savedDraft(stored, tempId);
   }
 
-  async deleteTempTableById(TempID: number): Promise<void> {
-    await this.settle(
-      this.send([{ sql: 'DELETE FROM TempFormValue WHERE TempID=?', params: [TempID] }]),
-      () => this.onSuccessDeleteSavedTemp(),
-      () => this.errorDeleteTable(),
-    );
+  /** After a draft write: the preview rows go once it is stored. */
+  private async savedDraft(stored: boolean, tempId: number): Promise<number | null> {
+    if (!stored) return null;
+    await this.deletePreviewTable();
+    return tempId;
+  }
+
+  /** Removes one draft; a failure is the caller's to show. */
+  async deleteTempTableById(TempID: number): Promise<boolean> {
+    return this.run([{ sql: 'DELETE FROM TempFormValue WHERE TempID=?', params: [TempID] }], true);
   }
 
   /** Removes the drafts of forms that are no longer among the templates; fails silently. */
@@ -700,24 +686,7 @@ export class LocalStore {
 
   /** Removes every draft (a template reply without templates); resolves true when the delete ran. */
   async deleteAllDrafts(): Promise<boolean> {
-    const outcome = await this.settle(this.send([{ sql: 'DELETE FROM TempFormValue ;' }]), undefined, (m) =>
-      this.onError(m),
-    );
-    return outcome.ok;
-  }
-
-  // ---- Preview --------------------------------------------------------------------------------------
-
-  /** Empties the preview rows; fails silently. */
-  async deletePreviewTable(): Promise<void> {
-    await this.send([{ sql: 'DELETE FROM PreviewAppFormValue;' }]);
-  }
-
-  /** Empties the preview rows and, without waiting for that, goes to the form selection screen. */
-  async deletePreviewTableTemp(): Promise<void> {
-    const deleted = this.send([{ sql: 'DELETE FROM PreviewAppFormValue;' }]);
-    await this.guard(() => this.host.navigate('formlist'));
-    await deleted;
+    return this.run([{ sql: 'DELETE FROM TempFormValue ;' }]);
   }
 
   // ---- Savepoint of the open form ------------------------------------------------------------------
@@ -726,30 +695,25 @@ export class LocalStore {
   async writeSavepoint(savepoint: SavepointRecord): Promise<boolean> {
     const insertValue =
       'INSERT INTO SavepointValue (ControlName, ControlValue, ControlValueSub) VALUES (?, ?, ?)';
-    const outcome = await this.settle(
-      this.send([
-        ...SAVEPOINT_TABLES,
-        ...CLEAR_SAVEPOINT,
-        {
-          sql: 'INSERT INTO Savepoint (FormID, TempID, FormName, FormDescription, EmailId, SavedAt) VALUES (?, ?, ?, ?, ?, ?)',
-          params: [
-            plainText(savepoint.FormID),
-            savepoint.TempID,
-            savepoint.FormName,
-            savepoint.FormDescription,
-            savepoint.EmailId,
-            savepoint.SavedAt,
-          ],
-        },
-        ...savepoint.values.map((v) => ({
-          sql: insertValue,
-          params: [v.ControlName, v.ControlValue, v.ControlValueSub],
-        })),
-      ]),
-      undefined,
-      (m) => this.onError(m),
-    );
-    return outcome.ok;
+    return this.run([
+      ...SAVEPOINT_TABLES,
+      ...CLEAR_SAVEPOINT,
+      {
+        sql: 'INSERT INTO Savepoint (FormID, TempID, FormName, FormDescription, EmailId, SavedAt) VALUES (?, ?, ?, ?, ?, ?)',
+        params: [
+          plainText(savepoint.FormID),
+          savepoint.TempID,
+          savepoint.FormName,
+          savepoint.FormDescription,
+          savepoint.EmailId,
+          savepoint.SavedAt,
+        ],
+      },
+      ...savepoint.values.map((v) => ({
+        sql: insertValue,
+        params: [v.ControlName, v.ControlValue, v.ControlValueSub],
+      })),
+    ]);
   }
 
   /** The savepoint left by the last run, or null when there is none (or it could not be read: logged). */
@@ -760,8 +724,6 @@ export class LocalStore {
         { sql: 'SELECT * FROM Savepoint LIMIT 1' },
         { sql: 'SELECT ControlName, ControlValue, ControlValueSub FROM SavepointValue ORDER BY rowid' },
       ]),
-      undefined,
-      (m) => this.onError(m),
     );
     if (!outcome.ok) return null;
     const [head] = outcome.results[2];
@@ -788,33 +750,26 @@ export class LocalStore {
 
   /** Replaces the edit screen's savepoint, in one transaction; false when it could not be written. */
   async writeEditSavepoint(savepoint: EditSavepointRecord): Promise<boolean> {
-    const outcome = await this.settle(
-      this.send([
-        EDIT_SAVEPOINT_TABLE,
-        { sql: 'DELETE FROM EditSavepoint' },
-        {
-          sql: 'INSERT INTO EditSavepoint (FormID, SubmitId, FormName, SavedAt, Records) VALUES (?, ?, ?, ?, ?)',
-          params: [
-            savepoint.FormID,
-            savepoint.SubmitId,
-            savepoint.FormName,
-            savepoint.SavedAt,
-            JSON.stringify(savepoint.records),
-          ],
-        },
-      ]),
-      undefined,
-      (m) => this.onError(m),
-    );
-    return outcome.ok;
+    return this.run([
+      EDIT_SAVEPOINT_TABLE,
+      { sql: 'DELETE FROM EditSavepoint' },
+      {
+        sql: 'INSERT INTO EditSavepoint (FormID, SubmitId, FormName, SavedAt, Records) VALUES (?, ?, ?, ?, ?)',
+        params: [
+          savepoint.FormID,
+          savepoint.SubmitId,
+          savepoint.FormName,
+          savepoint.SavedAt,
+          JSON.stringify(savepoint.records),
+        ],
+      },
+    ]);
   }
 
   /** The edit screen's savepoint left by the last run, or null when there is none or it is unreadable. */
   async readEditSavepoint(): Promise<EditSavepointRecord | null> {
     const outcome = await this.settle(
       this.send([EDIT_SAVEPOINT_TABLE, { sql: 'SELECT * FROM EditSavepoint LIMIT 1' }]),
-      undefined,
-      (m) => this.onError(m),
     );
     if (!outcome.ok) return null;
     const [head] = outcome.results[1];
@@ -844,17 +799,13 @@ export class LocalStore {
   }
 
   // ---- Clearing and logout --------------------------------------------------------------------------
+  // A failure of these is the caller's to show.
 
-  /**
-   * Empties every table but `AllUserList` and the completed forms not yet sent (online login), then stores
-   * the new user.
-   */
-  async deleteFromTables(): Promise<void> {
-    const statements = DELETE_ORDER.map((table) => ({ sql: `DELETE FROM ${table};` }));
-    await this.settle(
-      this.send(statements),
-      () => this.onSuccessDeleteTable(),
-      () => this.errorDeleteTable(),
+  /** Empties every table but `AllUserList` and the completed forms not yet sent (online login). */
+  async deleteFromTables(): Promise<boolean> {
+    return this.run(
+      DELETE_ORDER.map((table) => ({ sql: `DELETE FROM ${table};` })),
+      true,
     );
   }
 
@@ -863,48 +814,20 @@ export class LocalStore {
    * table stays, everything else goes): a user deactivated at the service is logged out even when the last
    * upload of their forms failed, and those forms are sent by the next successful upload on this phone.
    */
-  async deleteTableForUpdate({ keepUnsent = false } = {}): Promise<void> {
+  async deleteTableForUpdate({ keepUnsent = false } = {}): Promise<boolean> {
     const statements = DROP_ORDER.filter((table) => !keepUnsent || table !== 'AppFormValue').map((table) => ({
       sql: `DROP TABLE ${table};`,
     }));
-    // The savepoint of the user who leaves goes too; its tables may not exist, and it has no completion.
-    this.background(
-      this.send([
-        { sql: 'DROP TABLE IF EXISTS Savepoint' },
-        { sql: 'DROP TABLE IF EXISTS SavepointValue' },
-        { sql: 'DROP TABLE IF EXISTS EditSavepoint' },
-      ]),
-    );
-    await this.settle(
-      this.send(statements),
-      () => this.onSuccessDeleteForUpdate(),
-      () => this.errorDeleteTable(),
-    );
-  }
-
-  // ---- Synchronisation ------------------------------------------------------------------------------
-
-  /**
-   * Synchronisation form of the template insert: the stored templates are deleted and the reply inserted in
-   * one transaction, so a failed insert keeps every stored template (and the drafts that need them).
-   */
-  async replaceAppForms(list: readonly TemplateRecord[]): Promise<void> {
-    if (list.length === 0) return;
-    await this.insertAppFormTable(list, [{ sql: 'delete from AppForms ' }]);
-  }
-
-  /**
-   * Synchronisation form of the field insert: the fields of the forms found in the reply are deleted (the
-   * form ids bound as a list of parameters) and the reply inserted in one transaction: a form keeps its old
-   * fields unless all its new ones are stored. Fields of forms absent from the reply stay.
-   */
-  async replaceAppFormFields(list: readonly FieldRecord[]): Promise<void> {
-    if (list.length === 0) return;
-    const formIds = [...new Set(list.map((f) => intForm(f.FormID)))];
-    await this.insertAppFormFieldsTable(list, [
-      { sql: `DELETE FROM AppFormField WHERE FormID IN (${placeholders(formIds.length)})`, params: formIds },
+    // The savepoint of the user who leaves goes too; its tables may not exist, and nothing waits for it.
+    void this.send([
+      { sql: 'DROP TABLE IF EXISTS Savepoint' },
+      { sql: 'DROP TABLE IF EXISTS SavepointValue' },
+      { sql: 'DROP TABLE IF EXISTS EditSavepoint' },
     ]);
+    return this.run(statements, true);
   }
+
+  // ---- The upload -----------------------------------------------------------------------------------
 
   /**
    * The upload's body: every AppFormValue row, in table order, encoded as `FormSubmittedValues`, with the
@@ -921,27 +844,10 @@ export class LocalStore {
       keyColumn: 'SUBMITID',
     });
     if (!outcome.ok) {
-      await this.guard(() => this.onError(outcome.message));
+      this.onError(outcome.message);
       return null;
     }
     return { body: outcome.body, rows: outcome.rows, submitIds: outcome.keys.map(Number) };
-  }
-
-  /**
-   * After an accepted upload: deletes exactly the submissions that were sent, so a form submitted while the
-   * upload was on the network stays for the next one; then the synchronisation continues.
-   */
-  async deleteLocalFieldValues(submitIds: readonly number[]): Promise<void> {
-    const ids = [...new Set(submitIds)];
-    if (ids.length === 0) {
-      await this.guard(() => this.onSuccessDeleteLocalFieldValues());
-      return;
-    }
-    await this.settle(
-      this.send([deleteSubmissions(ids)]),
-      () => this.onSuccessDeleteLocalFieldValues(),
-      () => this.errorDeleteTable(),
-    );
   }
 
   /**
@@ -974,139 +880,14 @@ export class LocalStore {
     return plan;
   }
 
-  /** Deletes submissions the service accepted, with nothing to follow; false when the delete failed. */
-  async deleteSentSubmissions(submitIds: readonly number[]): Promise<boolean> {
+  /**
+   * Deletes exactly the submissions the service accepted, so a form submitted while the upload was on the
+   * network stays for the next one; true also when there were none. `quiet`: the caller shows a failure
+   * itself (else it is logged).
+   */
+  async deleteSentSubmissions(submitIds: readonly number[], { quiet = false } = {}): Promise<boolean> {
     const ids = [...new Set(submitIds)];
     if (ids.length === 0) return true;
-    const outcome = await this.send([deleteSubmissions(ids)]);
-    if (!outcome.ok) this.onError(outcome.message);
-    return outcome.ok;
-  }
-
-  /** Continues a synchronisation after the upload: on to the template download when connected. */
-  async syncServer(): Promise<void> {
-    const host = this.host;
-    if (host.network.connectionType() === 'none') {
-      await this.guard(() => {
-        host.showConnectionMessage(CONNECTION_TEXT);
-        host.setOnSubmitSyncCheck('');
-      });
-      return;
-    }
-    if (!host.onSyncStart()) {
-      await this.settle(
-        this.send([{ sql: 'DELETE FROM AppForms;' }, { sql: 'DELETE FROM AppFormField;' }]),
-        () => this.onSuccessSyncServerDelete(),
-        () => this.errorDeleteTable(),
-      );
-      return;
-    }
-    await this.guard(() => this.onSuccessSyncServerDelete());
-  }
-
-  // ---- Completions ----------------------------------------------------------------------------------
-
-  onError(message: string): void {
-    this.host.log.error(`Error: ${message}`);
-  }
-
-  onSuccess(): void {}
-
-  errorDeleteTable(): void {
-    this.host.alert('errorDeleteTable');
-  }
-
-  /** The country download; only when the navigation frame exists (never at start-up). */
-  async onSuccessCreateCountry(): Promise<void> {
-    const host = this.host;
-    if (!host.frameExists()) return;
-    host.showLoading();
-    let reply: CountryRecord[] | null;
-    try {
-      reply = await host.getCountryList();
-    } catch (failure) {
-      host.hideLoading();
-      if (errorText(failure) === NO_CONNECTION_STATUS) host.showGeneralMessage(COUNTRY_DOWNLOAD_FAILED_TEXT);
-      return;
-    }
-    if (reply === null || reply === undefined) return;
-    // Queued before the list is handed over; the login chain hides the loading indicator.
-    const inserted = this.insertCountryTable(reply);
-    host.setCountryList(reply);
-    await inserted;
-  }
-
-  async onSuccessInsertUser(): Promise<void> {
-    await this.host.loadAppFormsFromServer(this.host.organizationId());
-  }
-
-  onSuccessUpdatetUser(outcome: TxOutcome & { ok: true }, statement: number): void {
-    const rowsAffected = outcome.rowsAffected?.[statement] ?? 0;
-    this.host.log.info(
-      `onSuccessUpdatetUser: ${JSON.stringify({ rowsAffected, rows: outcome.results[statement] })}`,
-    );
-  }
-
-  /** Three steps started one after the other without waiting for each other. */
-  onSuccessInsertAppFormTable(): void {
-    this.background(this.host.loadFormsListData());
-    this.background(this.deleteDraftsOfRemovedForms());
-    this.background(this.host.loadFormDetailsFromServer(this.host.organizationId()));
-  }
-
-  async onSuccessInsertAppFormFields(): Promise<void> {
-    await this.host.loadForms();
-  }
-
-  onSuccessInsertUserDetails(): void {}
-
-  async onSuccessInsertAppFormValue(): Promise<void> {
-    await this.deletePreviewTable();
-  }
-
-  async onSuccessInsertAppFormValueTemp(): Promise<void> {
-    await this.deletePreviewTableTemp();
-  }
-
-  async onSuccessInsertPreviewAppFormValue(): Promise<void> {
-    await this.host.setPreviewFields();
-  }
-
-  async onSuccessInsertPreviewAppFormValueEdit(): Promise<void> {
-    await this.host.setPreviewFieldsEdit();
-  }
-
-  async onSuccessDeleteTable(): Promise<void> {
-    await this.host.insertNewUserDetails();
-  }
-
-  /** Resolves when the login screen has been shown, 3000 ms on the platform clock after the drop. */
-  onSuccessDeleteForUpdate(): Promise<void> {
-    return new Promise((resolve) => {
-      this.host.clock.setTimeout(() => {
-        try {
-          this.host.clearLoginBoxes();
-          this.host.hideLoading();
-          this.host.navigate('login');
-        } catch (error) {
-          this.host.log.error(`Error: ${errorText(error)}`);
-        } finally {
-          resolve();
-        }
-      }, LOGOUT_DELAY_MS);
-    });
-  }
-
-  async onSuccessDeleteLocalFieldValues(): Promise<void> {
-    await this.syncServer();
-  }
-
-  async onSuccessDeleteSavedTemp(): Promise<void> {
-    await this.host.showSavedForm();
-  }
-
-  async onSuccessSyncServerDelete(): Promise<void> {
-    this.host.setOnSubmitSyncCheck('');
-    await this.host.loadAppFormsFromServer(this.host.organizationId());
+    return this.run([deleteSubmissions(ids)], quiet);
   }
 }

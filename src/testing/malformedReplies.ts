@@ -6,6 +6,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { App } from '../app/app.ts';
 import { CREATE_ORDER } from '../store/schema.ts';
 import { MALFORMED_REPLY_TEXT, SyncFailure } from '../sync/client.ts';
+import { peek } from './peek.ts';
 import { deviceAgainst, endpointOf, syncServiceForTests } from './serviceTestApp.ts';
 
 /** A small seeded generator (mulberry32), so every run feeds the same replies. */
@@ -120,7 +121,7 @@ const TABLES = CREATE_ORDER.filter((table) => table !== 'PreviewAppFormValue');
 async function snapshot(app: App) {
   const out: Record<string, string> = {};
   for (const table of TABLES)
-    out[table] = JSON.stringify(await app.localstore.read(`SELECT * FROM ${table}`));
+    out[table] = JSON.stringify(await peek(app.localstore, `SELECT * FROM ${table}`));
   return out;
 }
 
@@ -166,7 +167,9 @@ async function preparedDevice(baseUrl: string) {
   await app.sync.GetSubmittedFormValues(first.Id, 101, first.SubmitId);
   await app.sync.GetAppVersion();
   expect(Object.keys(real).sort()).toEqual(Object.keys(FIELDS).sort());
-  expect(await app.localstore.insertTempFormValueTable(waitingForm(app))).not.toBeNull();
+  expect(
+    await app.localstore.insertTempFormValueTable(waitingForm(app), app.viewforms.draftState(), '23/12/2026'),
+  ).not.toBeNull();
   return { ...device, real, first };
 }
 
@@ -177,7 +180,7 @@ const FLOWS = {
   GetUserList: (app) => app.login.manualSyncClick(),
   GetUpdatedOrganizationInfo: (app) => app.login.manualSyncClick(),
   SubmitAllFormDataValues: (app) => app.login.manualSyncClick(),
-  GetCountryList: (app) => app.localstore.onSuccessCreateCountry(),
+  GetCountryList: (app) => app.login.download.onSuccessCreateCountry(),
   GetAppVersion: (app) =>
     app.sync.GetAppVersion().then(
       (reply) => app.versionCheck(reply),
@@ -273,7 +276,7 @@ export function checkMalformedReplies(group: (typeof GROUP)[Endpoint]) {
           .catch(() => {
             row.indicatorsLeft++;
           });
-        await app.localstore.read('SELECT 1');
+        await app.localstore.idle();
         row.replies++;
         row.uncaught += escaped.length + platform.log.errors().length;
         if (JSON.stringify(await snapshot(app)) !== JSON.stringify(before)) row.changed++;

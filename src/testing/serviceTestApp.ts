@@ -86,7 +86,7 @@ export async function deviceAgainst(baseUrl: string) {
     TEST_PASSWORD_ITERATIONS,
   );
   await app.bootstrap();
-  await app.localstore.read('SELECT 1'); // the login screen's own read of AppUser is back
+  await app.localstore.idle(); // the login screen's own read of AppUser is back
   return {
     app,
     platform,

@@ -2,6 +2,7 @@
 // from its details records, reviewed, previewed and re-submitted; the failures that must keep the preview.
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
+import { peek } from '../../testing/peek.ts';
 import { deviceAgainst, endpointOf, syncServiceForTests } from '../../testing/serviceTestApp.ts';
 import {
   DISCARD_MESSAGE,
@@ -26,7 +27,7 @@ async function loggedIn() {
 
 /** Lets every queued transaction and the completions behind it run. */
 async function settle(app: App) {
-  for (let i = 0; i < 8; i++) await app.localstore.read('SELECT 1');
+  for (let i = 0; i < 8; i++) await app.localstore.idle();
 }
 
 /** The seeded visit with a captioned photo, a signature and a position, as the service holds it. */
@@ -168,7 +169,7 @@ describe('editing a submitted form', () => {
       labels + (labels.includes(',') ? ' are mandatory fields' : ' is a mandatory field'),
     );
     expect(app.completedEdit.area).toBe('entry');
-    expect(await app.localstore.read('SELECT * FROM PreviewAppFormValue')).toEqual([]);
+    expect(await peek(app.localstore, 'SELECT * FROM PreviewAppFormValue')).toEqual([]);
   });
 
   it('GO BACK keeps the entries; CANCEL stores nothing; leaving with changes asks first', async () => {
@@ -181,7 +182,7 @@ describe('editing a submitted form', () => {
     await settle(app);
     expect(app.completedEdit.area).toBe('entry');
     expect(session.getValue('FarmerName')).toBe('Typed');
-    expect(await app.localstore.read('SELECT * FROM PreviewAppFormValue')).toEqual([]);
+    expect(await peek(app.localstore, 'SELECT * FROM PreviewAppFormValue')).toEqual([]);
 
     app.onBackButton();
     await settle(app);
@@ -199,8 +200,8 @@ describe('editing a submitted form', () => {
     expect(app.completedEdit.session!.getValue('FarmerName')).not.toBe('Typed');
     const tables = async () =>
       JSON.stringify([
-        await app.localstore.read('SELECT * FROM AppFormValue'),
-        await app.localstore.read('SELECT * FROM TempFormValue'),
+        await peek(app.localstore, 'SELECT * FROM AppFormValue'),
+        await peek(app.localstore, 'SELECT * FROM TempFormValue'),
         app.savedFormList.completedFormCount,
         app.savedFormList.savedFormCount,
       ]);

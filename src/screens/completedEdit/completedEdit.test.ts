@@ -25,7 +25,7 @@ async function setup() {
 }
 
 async function settle(app: App) {
-  for (let i = 0; i < 8; i++) await app.localstore.read('SELECT 1');
+  for (let i = 0; i < 8; i++) await app.localstore.idle();
 }
 
 const record = (

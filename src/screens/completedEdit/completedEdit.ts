@@ -30,12 +30,7 @@ import { colouredSurface } from '../../ui/colours.ts';
 import { preparePdfFonts } from '../completedFormDetails/pdfExport.ts';
 import { Screen } from '../screen.ts';
 import { DISCARD_BUTTON as DISCARD_SAVEPOINT, RESTORE_BUTTON } from '../sessionSavepoint.ts';
-import {
-  hiddenPreviewRow,
-  previewRowOf,
-  previewRowShown,
-  showFirstMissing,
-} from '../viewforms/submission.ts';
+import { hiddenPreviewRow, previewRowShown, showFirstMissing } from '../viewforms/submission.ts';
 import { CANCEL_COLOUR, SUBMIT_COLOUR } from '../viewforms/viewforms.ts';
 import './completedEdit.css';
 import type { EditSavepointRecord } from '../../store/localstore.ts';
@@ -278,19 +273,16 @@ export class CompletedEdit extends Screen {
       return;
     }
     this.previewWanted = true;
-    const inserted = this.app.localstore.insertPreviewAppFormValueTableEdit(review.collection.PreviewRows);
+    const inserted = this.app.localstore.insertPreviewAppFormValueTable(review.collection.PreviewRows);
     this.app.startWithoutWaiting(preparePdfFonts(this.app, review.collection.PreviewRows));
     await cleared;
-    await inserted;
+    if (await inserted) this.setPreviewFields(review.collection.PreviewRows);
   }
 
-  /** The insert's completion: reads the preview rows back and opens the preview area. */
-  async setPreviewFields(): Promise<void> {
-    if (!this.previewWanted) return;
-    const rows = await this.app.localstore.readPreviewRows();
-    if (!rows || rows.length === 0) return;
+  /** Opens the preview area on the rows just stored. */
+  setPreviewFields(list: PreviewRow[]): void {
+    if (!this.previewWanted || list.length === 0) return;
     this.previewWanted = false;
-    const list = rows.map(previewRowOf);
     this.PreviewList = { ControlList: list };
     this.hiddenRow = hiddenPreviewRow(list, EDIT_PREFIX);
     this.createPreviewFields();

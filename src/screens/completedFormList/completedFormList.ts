@@ -12,8 +12,9 @@ import { ListPages } from '../listPage.ts';
 import { Screen } from '../screen.ts';
 import '../../fields/fields.css';
 import './completedFormList.css';
+import { CONNECTION_TEXT } from '../texts.ts';
 
-export const CONNECTION_TEXT = 'Please ensure you have an internet connection';
+export { CONNECTION_TEXT };
 export const CONNECTION_FAILED_MESSAGE =
   'This page requires internet connection, please confirm your connection and try again';
 export const CONNECTION_FAILED_TITLE = 'Connection Failed!';

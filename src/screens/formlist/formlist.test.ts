@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
 import type { SqlValue } from '../../store/driver.ts';
 import { atMoment, HARD_MOMENTS, inZone } from '../../testing/hardMoments.ts';
+import { peek } from '../../testing/peek.ts';
 import { createTestApp } from '../../testing/testApp.ts';
 import { templateText, visibleText } from '../../ui/templateText.ts';
 import { CONNECTION_FAILED_TEXT } from '../login/synchronisation.ts';
@@ -136,7 +137,7 @@ describe('form selection counters', () => {
     sent.length = 0;
     await app.formlist.showSelectForm();
     expect(sent.filter((verb) => verb !== 'SELECT')).toEqual(['DELETE']);
-    const left = await app.localstore.read('SELECT * FROM PreviewAppFormValue');
+    const left = await peek(app.localstore, 'SELECT * FROM PreviewAppFormValue');
     expect(left).toEqual([]);
   });
 

@@ -2,6 +2,7 @@
 // oldest first; each accepted batch leaves the phone at once, so a cut connection resends only the rest.
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
+import { peek } from '../../testing/peek.ts';
 import { deviceAgainst, endpointOf as endpoint, syncServiceForTests } from '../../testing/serviceTestApp.ts';
 import { SYNC_UNREACHABLE_TEXT } from './syncOutcome.ts';
 
@@ -36,7 +37,7 @@ async function submitMany(app: App, tag: string, count: number, photo = '') {
 const stored = async (tag: string) =>
   (await service.server.syncStore.submissions()).filter((s) => s.SyncCode.startsWith(`${tag}-`));
 const waiting = async (app: App) =>
-  Number((await app.localstore.read('SELECT COUNT(DISTINCT SUBMITID) AS n FROM AppFormValue'))?.[0].n);
+  Number((await peek(app.localstore, 'SELECT COUNT(DISTINCT SUBMITID) AS n FROM AppFormValue'))?.[0].n);
 
 describe('a backlog', () => {
   it('goes in batches, oldest first; a cut after two batches keeps only the rest, which the next SYNC sends once', async () => {

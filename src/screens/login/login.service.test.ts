@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import type { HttpRequest } from '../../platform/types.ts';
+import { peek } from '../../testing/peek.ts';
 import { deviceAgainst, syncServiceForTests } from '../../testing/serviceTestApp.ts';
 import { verifyPassword } from './password.ts';
 import { LOGIN_REFUSED_TEXT, LOGIN_UNREACHABLE_TEXT } from './syncOutcome.ts';
@@ -34,7 +35,7 @@ const sentTo = (sent: HttpRequest[], endpoint: string) =>
     .map((r) => new URL(r.url).searchParams);
 
 const count = async (app: App, table: string) =>
-  Number((await app.localstore.read(`SELECT COUNT(*) AS n FROM ${table}`))?.[0].n);
+  Number((await peek(app.localstore, `SELECT COUNT(*) AS n FROM ${table}`))?.[0].n);
 
 async function logIn(app: App, userName: string, password: string) {
   app.login.typedUserName = userName;
@@ -69,14 +70,14 @@ describe('first login against the sync service', () => {
       expect(queries[0].get('lastSyncTime')).toBe('');
     }
 
-    const [user] = (await app.localstore.read('SELECT * FROM AppUser')) ?? [];
+    const [user] = (await peek(app.localstore, 'SELECT * FROM AppUser')) ?? [];
     expect(user.UserName).toBe('fieldworker');
     expect(user.Password).not.toBe('Field#2026');
     expect(String(user.Password)).not.toContain('Field#2026');
     expect(await verifyPassword('Field#2026', String(user.Password))).toBe(true);
     expect(app.login.typedPassword).toBe('');
 
-    const storedForms = (await app.localstore.read('SELECT * FROM AppForms')) ?? [];
+    const storedForms = (await peek(app.localstore, 'SELECT * FROM AppForms')) ?? [];
     const active = storedForms.filter((f) => f.IsActive === 'true');
     expect(active.length).toBeLessThan(storedForms.length); // the demo has one inactive form
     expect(app.login.AppForms.formList.map((f) => f.FormID)).toEqual(active.map((f) => f.FormID));

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../../app/app.ts';
 import { FakeHttpClient } from '../../platform/fake/index.ts';
 import type { HttpRequest, HttpResponse } from '../../platform/types.ts';
+import { peek } from '../../testing/peek.ts';
 import { createTestApp } from '../../testing/testApp.ts';
 import { templateText } from '../../ui/templateText.ts';
 import {
@@ -70,7 +71,7 @@ async function onLoginScreen(overrides: Replies = {}) {
   const { app, platform } = await createTestApp({ http });
   await app.bootstrap();
   // Queued behind the login screen's read of AppUser: once it is back, the screen is prepared.
-  await app.localstore.read('SELECT 1');
+  await app.localstore.idle();
   expect(app.login.contentShown).toBe(true);
   return { app, platform, http };
 }
@@ -89,7 +90,7 @@ async function chainEnded(app: App) {
   });
 }
 
-const rows = async (app: App, sql: string) => (await app.localstore.read(sql)) ?? [];
+const rows = async (app: App, sql: string) => (await peek(app.localstore, sql)) ?? [];
 
 describe('LOGIN that sends nothing', () => {
   it('offline: the offline text in the general box', async () => {

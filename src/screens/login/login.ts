@@ -4,18 +4,21 @@
 // every screen uses.
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import type { App } from '../../app/app.ts';
 import { isSet } from '../../app/frame.ts';
 import type { Row } from '../../store/driver.ts';
 import type { CountryRecord } from '../../store/host.ts';
-import { CONNECTION_TEXT } from '../../store/localstore.ts';
 import { isLoginSuccess, isNoConnection } from '../../sync/client.ts';
 import type { OrgUserRecord } from '../../sync/types.ts';
 import { icon } from '../../ui/icons.ts';
 import { preparePdfFonts } from '../completedFormDetails/pdfExport.ts';
 import type { OrganisationUser } from '../formlist/formlist.ts';
 import { Screen } from '../screen.ts';
+import { CONNECTION_TEXT } from '../texts.ts';
+import { type ChainHost, DownloadChain } from './downloadChain.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import * as renewal from './renewal.ts';
+import { SyncChain } from './syncChain.ts';
 import * as synchronisation from './synchronisation.ts';
 import {
   DEACTIVATED_REASON,
@@ -127,6 +130,51 @@ export class Login extends Screen {
   loginNotice: LoginNotice | null = null;
   /** The country download started by the table creation of the last online login. */
   private countryDownload: Promise<void> | null = null;
+  /** The download chain and the synchronisation's chain after the upload, on the app's store. */
+  readonly download: DownloadChain;
+  readonly syncChain: SyncChain;
+
+  constructor(app: App) {
+    super(app);
+    const host = this.chainHost();
+    this.download = new DownloadChain(app.localstore, host);
+    this.syncChain = new SyncChain(app.localstore, host);
+  }
+
+  /** The chains' view of the app: this module's steps and message boxes, the frame and the platform. */
+  private chainHost(): ChainHost {
+    const { app } = this;
+    return {
+      log: app.platform.log,
+      clock: app.platform.clock,
+      network: app.platform.network,
+      alert: (text) => app.startWithoutWaiting(app.alert(text)),
+      frameExists: () => app.mobileApp !== null,
+      showLoading: () => app.showLoading(),
+      hideLoading: () => app.hideLoading(),
+      navigate: (screen) => app.navigate(screen),
+      showGeneralMessage: (text) => this.showMessage(text),
+      showConnectionMessage: (text) => this.showConnectionMessage(text),
+      clearLoginBoxes: () => {
+        this.typedUserName = '';
+        this.typedPassword = '';
+      },
+      getCountryList: () => app.sync.GetCountryList(),
+      setCountryList: (list) => {
+        this.Country.CountryList = list;
+      },
+      insertNewUserDetails: () => this.insertNewUserDetails(),
+      loadAppFormsFromServer: (organisationId) => this.loadAppFormsFromServer(organisationId),
+      loadFormsListData: () => this.loadFormsListData(),
+      loadFormDetailsFromServer: (organisationId) => this.loadFormDetailsFromServer(organisationId),
+      loadForms: () => this.loadForms(),
+      organizationId: () => this.organizationId,
+      onSyncStart: () => this.onSyncStart,
+      setOnSubmitSyncCheck: (text) => {
+        this.onSubmitSyncCheck = text;
+      },
+    };
+  }
 
   /** Fills the login fields from the stored AppUser row, with the colour and text defaults. */
   fillFromRow(row: Row): void {
@@ -344,8 +392,8 @@ export class Login extends Screen {
     try {
       // Queued back to back: the tables exist before they are emptied, and the country download that the
       // table creation starts stores its reply only after the emptying.
-      this.countryDownload = app.localstore.createTables();
-      const emptied = app.localstore.deleteFromTables();
+      this.countryDownload = this.download.createTables();
+      const emptied = this.download.deleteFromTables();
       await Promise.all([this.countryDownload, emptied]);
     } finally {
       this.passwordToStore = null;
@@ -445,7 +493,7 @@ export class Login extends Screen {
     this.passwordToStore = null;
     if (password === null) throw new Error('No typed password to store for the new user');
     this.UserDetails.Password = await hashPassword(password, this.app.passwordIterations);
-    await this.app.localstore.insertUser(appUserValues(this.UserDetails));
+    await this.download.insertUser(appUserValues(this.UserDetails));
   }
 
   /** `lastSyncTime` of the template requests: empty at login, else the stored last-sync date or "null". */
@@ -470,10 +518,8 @@ export class Login extends Screen {
     }
 
     if (Array.isArray(reply) && reply.length > 0) {
-      // The insert's completion goes on with the form list, the orphan drafts and the fields.
-      const stored = this.onSyncStart
-        ? app.localstore.replaceAppForms(reply)
-        : app.localstore.insertAppFormTable(reply);
+      // Once stored, the chain goes on with the form list, the orphan drafts and the fields.
+      const stored = this.download.storeTemplates(reply, this.onSyncStart);
       const users = this.loadUserDetailsFromServer();
       await Promise.all([stored, users]);
       return;
@@ -543,13 +589,9 @@ export class Login extends Screen {
 
     let stored: Promise<void> | undefined;
     if (Array.isArray(reply) && reply.length > 0) {
-      // The insert's completion goes on with `loadForms` and ends the chain.
-      if (this.onSyncStart) {
-        stored = app.localstore.replaceAppFormFields(reply);
-        this.onSyncStart = false;
-      } else {
-        stored = app.localstore.insertAppFormFieldsTable(reply);
-      }
+      // Once stored, the chain goes on with `loadForms` and ends there.
+      stored = this.download.storeFields(reply, this.onSyncStart);
+      this.onSyncStart = false;
       // A template may bring a script the phone has not printed yet: its fonts come now, while online.
       app.startWithoutWaiting(preparePdfFonts(app, reply));
     } else {

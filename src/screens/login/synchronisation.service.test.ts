@@ -3,6 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type App, NEWEST_VERSION_TEXT } from '../../app/app.ts';
 import { DEFAULT_STALL_SECONDS, SLOW_REQUEST_MS } from '../../sync/client.ts';
+import { peek } from '../../testing/peek.ts';
 import { deviceAgainst, endpointOf as endpoint, syncServiceForTests } from '../../testing/serviceTestApp.ts';
 import { RENEWAL_WRONG_TEXT, RENEWED_TEXT } from './renewal.ts';
 import {
@@ -45,7 +46,7 @@ async function submit(app: App, code: string, values: [string, string][]) {
 }
 
 const waiting = async (app: App) =>
-  Number((await app.localstore.read('SELECT COUNT(*) AS n FROM AppFormValue'))?.[0].n);
+  Number((await peek(app.localstore, 'SELECT COUNT(*) AS n FROM AppFormValue'))?.[0].n);
 const storedAt = async (code: string) =>
   (await service.server.syncStore.submissions()).filter((s) => s.SyncCode === code);
 
@@ -175,7 +176,7 @@ describe('synchronisation', () => {
     const accepted = app.onUpdateClick();
     await vi.waitFor(
       async () =>
-        expect(await app.localstore.read("SELECT name FROM sqlite_master WHERE name = 'AppUser'")).toEqual(
+        expect(await peek(app.localstore, "SELECT name FROM sqlite_master WHERE name = 'AppUser'")).toEqual(
           [],
         ),
       { timeout: 10000 },
@@ -340,7 +341,7 @@ describe('synchronisation', () => {
     // The logout forgets it.
     const logout = app.settings.resetData();
     await vi.waitFor(async () =>
-      expect(await app.localstore.read("SELECT name FROM sqlite_master WHERE name = 'AppUser'")).toEqual([]),
+      expect(await peek(app.localstore, "SELECT name FROM sqlite_master WHERE name = 'AppUser'")).toEqual([]),
     );
     platform.clock.advance(3000);
     await logout;
@@ -367,7 +368,7 @@ describe('synchronisation', () => {
     const sync = app.login.manualSyncClick();
     // The tables go at once; the login screen follows 3000 ms later.
     await vi.waitFor(async () =>
-      expect(await app.localstore.read("SELECT name FROM sqlite_master WHERE name = 'AppUser'")).toEqual([]),
+      expect(await peek(app.localstore, "SELECT name FROM sqlite_master WHERE name = 'AppUser'")).toEqual([]),
     );
     expect(await storedAt('leaving-form')).toHaveLength(1);
     platform.clock.advance(2999);
@@ -407,7 +408,7 @@ describe('synchronisation', () => {
       setIntercept((r, forward) => (endpoint(r) === 'SubmitAllFormDataValues' ? failUpload() : forward()));
       const sync = app.login.manualSyncClick();
       await vi.waitFor(async () =>
-        expect(await app.localstore.read("SELECT name FROM sqlite_master WHERE name = 'AppUser'")).toEqual(
+        expect(await peek(app.localstore, "SELECT name FROM sqlite_master WHERE name = 'AppUser'")).toEqual(
           [],
         ),
       );

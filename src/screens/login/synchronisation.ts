@@ -5,6 +5,7 @@ import type { App } from '../../app/app.ts';
 import type { UploadPlan } from '../../store/localstore.ts';
 import { isNoConnection } from '../../sync/client.ts';
 import type { OrganizationRecord } from '../../sync/types.ts';
+import { CONNECTION_TEXT } from '../texts.ts';
 import {
   DEACTIVATED_REASON,
   deactivatedText,
@@ -21,7 +22,7 @@ import { DEFAULT_PRIMARY_COLOR, DEFAULT_SECONDARY_COLOR, orDefault } from './use
 export const SUBMITTING = 'submiting';
 export const CONNECTION_FAILED_TEXT =
   'Sync requires internet connection, please confirm your connection and try again';
-export const CONNECTION_TEXT = 'Please ensure you have an internet connection';
+export { CONNECTION_TEXT };
 export const UPLOAD_FAILED_TEXT =
   'The Corvane App cannot connect to the database.<br> Please ensure you have an internet connection';
 
@@ -255,7 +256,7 @@ async function upload(app: App): Promise<void> {
     return;
   }
   if (plan.forms === 0) {
-    await localstore.syncServer();
+    await login.syncChain.syncServer();
     return;
   }
   app.showLoading();
@@ -268,7 +269,7 @@ async function upload(app: App): Promise<void> {
     (sent) => login.setSyncLine(uploadingText(plan.forms, plan.bytes, sent)),
     async (submitIds) => {
       login.syncReport.uploaded = plan.forms;
-      const deleted = localstore.deleteLocalFieldValues(submitIds);
+      const deleted = login.syncChain.deleteLocalFieldValues(submitIds);
       login.onSubmitSyncCheck = '';
       // The count is read right after the delete, before the template download goes on: a form submitted
       // while the upload was on the network stays waiting and keeps counting, instead of showing 0.

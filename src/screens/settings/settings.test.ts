@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { App } from '../../app/app.ts';
 import type { SqlValue } from '../../store/driver.ts';
+import { peek } from '../../testing/peek.ts';
 import { createTestApp } from '../../testing/testApp.ts';
 import { LOGOUT_KEYS, logoutQuestion, storageText, UNCOUNTED_QUESTION } from './settings.ts';
 
@@ -10,7 +11,7 @@ const exec = async (app: App, sql: string, params: SqlValue[] = []) => {
 };
 
 const tables = async (app: App) =>
-  (await app.localstore.read("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"))?.map(
+  (await peek(app.localstore, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"))?.map(
     (t) => t.name,
   );
 
@@ -55,7 +56,7 @@ const submission = (app: App, id: number) =>
 
 /** Runs every completion queued so far: a later transaction has run once the earlier ones have. */
 const drain = async (app: App) => {
-  await app.localstore.read('SELECT 1');
+  await app.localstore.idle();
   await Promise.resolve();
 };
 

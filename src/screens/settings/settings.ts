@@ -152,7 +152,7 @@ export class SettingsScreen extends Screen {
     app.login.renewal = null;
     app.startWithoutWaiting(forgetToken(app));
     // Success waits the 3000 ms and shows the login screen; failure alerts "errorDeleteTable".
-    await app.localstore.deleteTableForUpdate({ keepUnsent });
+    await app.login.download.deleteTableForUpdate({ keepUnsent });
   }
 
   private sectionContent(name: SectionName) {

@@ -58,7 +58,7 @@ async function setup(fields: FieldRow[] = FIELDS, now?: Date) {
 
 /** Lets every queued transaction and the completions behind it run. */
 async function settle(app: App) {
-  for (let i = 0; i < 8; i++) await app.localstore.read('SELECT 1');
+  for (let i = 0; i < 8; i++) await app.localstore.idle();
 }
 
 async function openNew(app: App) {
@@ -342,6 +342,28 @@ describe('drafts', () => {
     await settle(app);
     expect(await sql('SELECT * FROM TempFormValue')).toEqual([]);
     expect(app.viewforms.idForDelete).toBe(2);
+  });
+
+  it('a SAVE the store refuses counts no draft and stays on the form; a refused draft delete is alerted', async () => {
+    const { app, sql } = await setup();
+    await openNew(app);
+    await fill(app);
+    await sql("CREATE TRIGGER full BEFORE INSERT ON TempFormValue BEGIN SELECT RAISE(ABORT, 'full'); END");
+    app.viewforms.onSaveClick();
+    await settle(app);
+    expect(app.savedFormList.savedFormCount).toBe(0);
+    expect(screen(app)).toBe('viewforms');
+    expect(app.dialogs).toEqual([]);
+
+    await sql('DROP TRIGGER full');
+    await sql("INSERT INTO TempFormValue VALUES (2, 7, 'name', 'a', '', '01/01/2026', '')");
+    await sql("CREATE TRIGGER keep BEFORE DELETE ON TempFormValue BEGIN SELECT RAISE(ABORT, 'kept'); END");
+    app.navigate('savedFormList');
+    await settle(app);
+    await openDraft(app, 2);
+    app.viewforms.onCancelClick();
+    await settle(app);
+    expect(app.dialogs.map((d) => d.message)).toEqual(['errorDeleteTable']);
   });
 
   it('CANCEL on one of three drafts leaves the SAVED counter at two', async () => {

@@ -9,6 +9,7 @@ import {
   EMAIL_FAILED_MESSAGE,
   EMAIL_FAILED_TITLE,
   type FormDetails,
+  formatDate,
   formatSubmitDate,
   isValidCopyAddress,
   mandatoryFieldsMessage,
@@ -18,6 +19,7 @@ import {
 import { focusField, scrollToTop } from '../../fields/dom.ts';
 import type { Row } from '../../store/driver.ts';
 import { preparePdfFonts } from '../completedFormDetails/pdfExport.ts';
+import { DELETE_FAILED_TEXT } from '../texts.ts';
 import type { ViewForms } from './viewforms.ts';
 import './submission.css';
 
@@ -164,16 +166,13 @@ export class FormSubmission {
     const inserted = this.app.localstore.insertPreviewAppFormValueTable(collected.PreviewRows);
     this.app.startWithoutWaiting(preparePdfFonts(this.app, collected.PreviewRows));
     await cleared;
-    await inserted;
+    if (await inserted) await this.setPreviewFields(collected.PreviewRows);
   }
 
-  /** Reads the preview rows back and opens the preview (after a submit-mode collection). */
-  async setPreviewFields(): Promise<void> {
-    if (!this.previewWanted) return;
-    const rows = await this.app.localstore.readPreviewRows();
-    if (!rows || rows.length === 0) return;
+  /** Opens the preview of the rows just stored (after a submit-mode collection). */
+  async setPreviewFields(list: PreviewRow[]): Promise<void> {
+    if (!this.previewWanted || list.length === 0) return;
     this.previewWanted = false;
-    const list = rows.map(previewRowOf);
     this.vf.PreviewList = { ControlList: list };
     this.hiddenPreviewRow = hiddenPreviewRow(list);
     this.vf.createPreviewFields();
@@ -218,7 +217,7 @@ export class FormSubmission {
       this.maxSubmitID = id;
       this.app.formlist.formID = 0;
       if (this.vf.savedStatusForSubmit) {
-        this.app.startWithoutWaiting(this.app.localstore.deleteTempTableById(this.vf.idForDelete));
+        this.app.startWithoutWaiting(this.deleteDraft(this.vf.idForDelete));
       }
       this.app.savedFormList.completedFormCount += 1;
       this.app.requestRender();
@@ -230,9 +229,27 @@ export class FormSubmission {
     }
   }
 
-  /** Writes the collected values as a draft: an update of the open draft, or a new draft. */
-  tempSave(): Promise<number | null> {
-    return this.app.localstore.insertTempFormValueTable(this.details);
+  /**
+   * Writes the collected values as a draft: an update of the open draft, or a new draft (counted once its
+   * rows exist, so the SAVED counter never includes a draft that failed to store). Once it is written
+   * (and the preview rows emptied), the form selection screen is shown.
+   */
+  async tempSave(): Promise<number | null> {
+    const { app, vf } = this;
+    const state = vf.draftState();
+    if (state.saveStatus) vf.TemptableLastId = state.EditId ?? 0;
+    const today = formatDate(app.platform.clock.now(), 'dd/MM/yyyy');
+    const id = await app.localstore.insertTempFormValueTable(this.details, state, today);
+    if (id === null) return null;
+    if (!state.saveStatus) app.savedFormList.savedFormCount++;
+    app.navigate('formlist');
+    return id;
+  }
+
+  /** Removes a draft, then rebuilds the saved drafts screen; a failed delete is alerted. */
+  private async deleteDraft(id: number): Promise<void> {
+    if (await this.app.localstore.deleteTempTableById(id)) await this.app.savedFormList.showSavedForm();
+    else await this.app.alert(DELETE_FAILED_TEXT);
   }
 
   /**
@@ -281,7 +298,7 @@ export class FormSubmission {
     this.app.startWithoutWaiting(this.vf.savepoint.clear());
     const draft = this.vf.EditId;
     if (draft !== 0) {
-      this.app.startWithoutWaiting(this.app.localstore.deleteTempTableById(draft));
+      this.app.startWithoutWaiting(this.deleteDraft(draft));
       this.vf.idForDelete = draft;
       this.app.savedFormList.savedFormCount = Math.max(0, this.app.savedFormList.savedFormCount - 1);
     }

@@ -25,6 +25,7 @@ import { type DeviceActions, noDeviceActions } from '../../fields/deviceActions.
 import { isEnterInLineInput, scrollToTop, stopVideos } from '../../fields/dom.ts';
 import { FormView } from '../../fields/formView.ts';
 import { previewTemplate } from '../../fields/preview.ts';
+import type { DraftState } from '../../store/host.ts';
 import type { SavepointRecord } from '../../store/localstore.ts';
 import { colouredSurface } from '../../ui/colours.ts';
 import { Screen } from '../screen.ts';
@@ -319,9 +320,17 @@ export class ViewForms extends Screen {
     return this.submission.continueSubmit(saveVar);
   }
 
-  /** Reads the stored preview rows back and opens the preview. */
-  setPreviewFields(): Promise<void> {
-    return this.submission.setPreviewFields();
+  /** The form screen's state that a draft save reads. */
+  draftState(): DraftState {
+    const formId = Number(this.FormDetails.FormID);
+    return {
+      saveStatus: this.saveStatus,
+      EditId: this.EditId,
+      TemptableLastId: this.TemptableLastId,
+      FormID: this.FormDetails.FormID === '' || !Number.isFinite(formId) ? null : formId,
+      EmailAddress: String(this.FormDetails.EmailAddress ?? ''),
+      capturedCaption: Object.fromEntries(this.Capturedata.capturedCaption),
+    };
   }
 
   submitForm(): Promise<void> {

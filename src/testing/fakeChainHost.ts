@@ -1,9 +1,10 @@
-// A host for store tests: records every call in order and lets the test script the country reply and the
-// form screen's draft state.
+// A host for the store chains' tests: records every call in order and lets the test script the country
+// reply and which steps of other modules fail. It serves as the store's host (its log) too.
 import { FakeClock, FakeLog, FakeNetworkState } from '../platform/fake/index.ts';
-import type { CountryRecord, DraftState, LocalStoreHost } from '../store/host.ts';
+import type { ChainHost } from '../screens/login/downloadChain.ts';
+import type { CountryRecord } from '../store/host.ts';
 
-export class FakeStoreHost implements LocalStoreHost {
+export class FakeChainHost implements ChainHost {
   readonly log = new FakeLog();
   readonly clock = new FakeClock();
   readonly network = new FakeNetworkState();
@@ -14,14 +15,6 @@ export class FakeStoreHost implements LocalStoreHost {
   orgId: number | null = 7;
   countryList: CountryRecord[] | null = null;
   countryReply: () => Promise<CountryRecord[] | null> = async () => [];
-  draft: DraftState = {
-    saveStatus: false,
-    EditId: 0,
-    TemptableLastId: 1,
-    FormID: 5,
-    EmailAddress: 'field@example.org',
-    capturedCaption: {},
-  };
   /** Steps of other modules that should fail, by name. */
   failing = new Set<string>();
 
@@ -78,20 +71,5 @@ export class FakeStoreHost implements LocalStoreHost {
   }
   setOnSubmitSyncCheck(text: string) {
     this.record('setOnSubmitSyncCheck', JSON.stringify(text));
-  }
-  setPreviewFields = () => this.step('setPreviewFields');
-  setPreviewFieldsEdit = () => this.step('setPreviewFieldsEdit');
-  showSavedForm = () => this.step('showSavedForm');
-  draftState() {
-    return this.draft;
-  }
-  setTemptableLastId(id: number) {
-    this.record('setTemptableLastId', id);
-  }
-  incrementSavedFormCount() {
-    this.record('incrementSavedFormCount');
-  }
-  today() {
-    return '23/12/2026';
   }
 }

@@ -1,0 +1,35 @@
+// The synchronisation's chain after the upload: the delete of what the service accepted, then on to the
+// template download (in its synchronisation form) when the phone is connected.
+import { CONNECTION_TEXT } from '../texts.ts';
+import { Chain } from './downloadChain.ts';
+
+export class SyncChain extends Chain {
+  /**
+   * After an accepted upload: deletes exactly the submissions that were sent, so a form submitted while the
+   * upload was on the network stays for the next one; then the synchronisation continues.
+   */
+  async deleteLocalFieldValues(submitIds: readonly number[]): Promise<void> {
+    if (await this.store.deleteSentSubmissions(submitIds, { quiet: true })) await this.syncServer();
+    else await this.deleteFailed();
+  }
+
+  /** Continues a synchronisation after the upload: on to the template download when connected. */
+  async syncServer(): Promise<void> {
+    const host = this.host;
+    if (host.network.connectionType() === 'none') {
+      await this.step(() => {
+        host.showConnectionMessage(CONNECTION_TEXT);
+        host.setOnSubmitSyncCheck('');
+      });
+      return;
+    }
+    if (!host.onSyncStart() && !(await this.store.deleteTemplates())) {
+      await this.deleteFailed();
+      return;
+    }
+    await this.step(() => {
+      host.setOnSubmitSyncCheck('');
+      return host.loadAppFormsFromServer(host.organizationId());
+    });
+  }
+}
