@@ -14,13 +14,14 @@ import { userDetailsFromRow } from '../screens/login/userDetails.ts';
 import { SavedFormList } from '../screens/savedFormList/savedFormList.ts';
 import type { Screen } from '../screens/screen.ts';
 import { SettingsScreen } from '../screens/settings/settings.ts';
+import { isSet } from '../screens/texts.ts';
 import { ViewForms } from '../screens/viewforms/viewforms.ts';
 import type { SqlDriver } from '../store/driver.ts';
 import type { CountryRecord } from '../store/host.ts';
 import { LocalStore } from '../store/localstore.ts';
 import type { AppFormRow, AppUserRow } from '../store/schema.ts';
 import { SyncClient } from '../sync/client.ts';
-import { isSet, NavigationFrame } from './frame.ts';
+import { NavigationFrame } from './frame.ts';
 import type { LayoutName, ScreenName } from './screens.ts';
 import { decideVersion, isVersionText } from './version.ts';
 
@@ -99,7 +100,7 @@ export class App {
       settings: config,
       clock: platform.clock,
     });
-    this.sync.onTokenRefused(() => askForRenewal(this));
+    this.sync.onTokenRefused(() => askForRenewal(this, this.login));
     this.sync.onWaiting((endpoints) => {
       this.waitingFor = endpoints;
       this.requestRender();

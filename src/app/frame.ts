@@ -1,5 +1,7 @@
 // The navigation frame: which screen is shown, the history behind it, the layouts' titles and logo, and
 // the loading indicator. It holds state only; the view renders from it whenever it changes.
+
+import { isSet } from '../screens/texts.ts';
 import { DEFAULT_TITLE, type LayoutName, SCREEN_LAYOUT, type ScreenName } from './screens.ts';
 
 export interface FrameHost {
@@ -92,9 +94,4 @@ export class NavigationFrame {
   isLoading(): boolean {
     return this.loadingShown;
   }
-}
-
-/** A stored text counts as set when it is not null, not empty and not the text "null". */
-export function isSet(value: string | null | undefined): value is string {
-  return value !== null && value !== undefined && value !== '' && value !== 'null';
 }

@@ -1,15 +1,7 @@
 // The screens of the navigation frame, each addressed by its module's name, with the layout that frames it.
-export type ScreenName =
-  | 'login'
-  | 'formlist'
-  | 'savedFormList'
-  | 'settings'
-  | 'completedFormList'
-  | 'completedFormDetails'
-  | 'viewforms'
-  | 'completedEdit';
+import type { LayoutName, ScreenName } from '../screens/host.ts';
 
-export type LayoutName = 'none' | 'formList' | 'settings' | 'form' | 'edit' | 'details';
+export type { LayoutName, ScreenName };
 
 export const SCREEN_LAYOUT: Record<ScreenName, LayoutName> = {
   login: 'none',

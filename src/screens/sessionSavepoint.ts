@@ -3,8 +3,9 @@
 // quiet timer; a second timer, started by the first unsaved change and never restarted, bounds the wait, so
 // steady typing with no pause is written too. When either fires, the screen's snapshot goes to the database
 // worker. Each screen says what its snapshot is and where it is stored.
-import type { App } from '../app/app.ts';
+
 import type { FormSession } from '../engine/index.ts';
+import type { ScreenHost } from './host.ts';
 
 /** The savepoint is written once the entries have been left alone this long, */
 export const SAVEPOINT_QUIET_MS = 400;
@@ -23,7 +24,7 @@ export abstract class SessionSavepoint<Snapshot> {
   /** The open session holds entries that are stored nowhere else. */
   protected dirty = false;
 
-  constructor(protected readonly app: App) {}
+  constructor(protected readonly app: ScreenHost) {}
 
   /** The savepoint as the screen stands, or null when no session is open. */
   abstract snapshot(): Snapshot | null;

@@ -2,11 +2,32 @@
 // the driver runs them inside BEGIN/COMMIT and, when one fails, rolls the whole list back. The same
 // executor runs in the browser's database worker and in memory under Node, so both behave identically.
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
-import type { FormExport, FormExportOutcome } from './formExport.ts';
-import type { StoreInfo } from './stores.ts';
 
 export type SqlValue = string | number | null;
 export type Row = Record<string, SqlValue>;
+
+/** `opfs`: the SAH pool on the origin's private file system; `indexeddb`: the IndexedDB mirror. */
+export type StoreKind = 'opfs' | 'indexeddb';
+
+export interface StoreInfo {
+  kind: StoreKind;
+  /** The mirror was created by this start (its first use in this browser); always false for the pool. */
+  created: boolean;
+}
+
+/** A query read straight into a form-encoded upload body (see `formExport.ts`). */
+export interface FormExport {
+  sql: string;
+  /** Values bound to the query's `?` placeholders. */
+  params?: readonly SqlValue[];
+  /** The record's fields, in the order they are written. */
+  fields: readonly string[];
+  /** A column whose distinct values (in read order) are returned with the body. */
+  keyColumn: string;
+}
+
+export type FormExportOutcome =
+  { ok: true; body: Blob; rows: number; keys: SqlValue[] } | { ok: false; message: string };
 
 /**
  * A parameter taken from an earlier statement of the same transaction: the value of `column` in the first

@@ -3,20 +3,9 @@
 // and the body never as one big string: a 50 MB upload stays a few megabytes of JavaScript at a time.
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { encodeFormRecord } from '../sync/encoding.ts';
-import type { Row, SqlValue } from './driver.ts';
+import type { FormExport, FormExportOutcome, Row, SqlValue } from './driver.ts';
 
-export interface FormExport {
-  sql: string;
-  /** Values bound to the query's `?` placeholders. */
-  params?: readonly SqlValue[];
-  /** The record's fields, in the order they are written. */
-  fields: readonly string[];
-  /** A column whose distinct values (in read order) are returned with the body. */
-  keyColumn: string;
-}
-
-export type FormExportOutcome =
-  { ok: true; body: Blob; rows: number; keys: SqlValue[] } | { ok: false; message: string };
+export type { FormExport, FormExportOutcome };
 
 /** Encoded bytes gathered before they join the Blob. */
 const FLUSH_BYTES = 4 * 1024 * 1024;

@@ -3,17 +3,17 @@
 // stays there: a browser that gains sync access handles keeps using the mirror while the mirror holds
 // tables, that is until logout drops them.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { configureConnection, executeTransaction, type Statement, type TxOutcome } from './driver.ts';
+import {
+  configureConnection,
+  executeTransaction,
+  type Statement,
+  type StoreInfo,
+  type StoreKind,
+  type TxOutcome,
+} from './driver.ts';
 import { deleteMirror, type MirrorDatabase, openMirrorDatabase } from './mirrorStore.ts';
 
-/** `opfs`: the SAH pool on the origin's private file system; `indexeddb`: the IndexedDB mirror. */
-export type StoreKind = 'opfs' | 'indexeddb';
-
-export interface StoreInfo {
-  kind: StoreKind;
-  /** The mirror was created by this start (its first use in this browser); always false for the pool. */
-  created: boolean;
-}
+export type { StoreInfo, StoreKind };
 
 /** An open database as the worker holds it. */
 export interface OpenDatabase {

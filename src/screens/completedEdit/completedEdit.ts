@@ -4,7 +4,6 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import {
-  attachCalculators,
   type Capturedata,
   collectValues,
   type DetailsRecord,
@@ -14,23 +13,18 @@ import {
   emptyEditFormDetails,
   type FieldDefinition,
   FormSession,
-  formCalculators,
   loadFromDetailsRecords,
   type PreviewRow,
   requiredFieldsText,
   reSubmissionRecords,
   reviewEditSession,
 } from '../../engine/index.ts';
-import { type DeviceActions, noDeviceActions } from '../../fields/deviceActions.ts';
-import { isEnterInLineInput, scrollToTop, stopVideos } from '../../fields/dom.ts';
+import { scrollToTop, stopVideos } from '../../fields/dom.ts';
 import { editPreviewTemplate } from '../../fields/editPreview.ts';
-import { FormView } from '../../fields/formView.ts';
 import { isNoConnection } from '../../sync/client.ts';
 import { colouredSurface } from '../../ui/colours.ts';
-import { preparePdfFonts } from '../completedFormDetails/pdfExport.ts';
-import { Screen } from '../screen.ts';
+import { FormArea, FormAreaScreen, showFirstMissing } from '../formArea.ts';
 import { DISCARD_BUTTON as DISCARD_SAVEPOINT, RESTORE_BUTTON } from '../sessionSavepoint.ts';
-import { hiddenPreviewRow, previewRowShown, showFirstMissing } from '../viewforms/submission.ts';
 import { CANCEL_COLOUR, SUBMIT_COLOUR } from '../viewforms/viewforms.ts';
 import './completedEdit.css';
 import type { EditSavepointRecord } from '../../store/localstore.ts';
@@ -65,24 +59,17 @@ const asNumber = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-export class CompletedEdit extends Screen {
+export class CompletedEdit extends FormAreaScreen {
   showBarcode = 'false';
   FormDetails: EditFormDetails = emptyEditFormDetails();
   DynamicControls: { ControlList: FieldDefinition[] } = { ControlList: [] };
   Capturedata: Capturedata = emptyCapturedata();
-  PreviewList: { ControlList: PreviewRow[] } = { ControlList: [] };
   /** The label of every required field followed by ", ", rebuilt at every binding. */
   requiredfields = '';
-  /** The edit form's session and view; null until a submitted form is opened for editing. */
-  session: FormSession | null = null;
-  formView: FormView | null = null;
-  area: 'entry' | 'preview' = 'entry';
   /** The option "Resend email copy of completed form": never shown, so always on. */
   resendEmail = true;
-  /** A re-submission is under way: a second press of SUBMIT is ignored until it has ended. */
-  submitting = false;
-  /** `cameraAppEdit`, plugged in at start-up. */
-  deviceActions: DeviceActions = noDeviceActions;
+  /** The session, its views, the two areas, the preview rows and the device actions (`cameraAppEdit`). */
+  readonly form: FormArea = new FormArea(this.app, EDIT_PREFIX);
   /** The crash-safe savepoint of the changes not yet sent. */
   readonly savepoint: EditSavepoint = new EditSavepoint(this.app, this);
   /** The submission's details records, kept from EDIT until the next EDIT. */
@@ -92,12 +79,10 @@ export class CompletedEdit extends Screen {
   private boundValues = '';
   /** The entries came from a savepoint: they differ from the submission though nothing was typed yet. */
   private restoredUnsent = false;
-  private previewWanted = false;
-  private hiddenRow = '';
 
   /** The latest position of the edit screen's position watch. */
   get gpslocation(): string {
-    return this.deviceActions.gpslocation ?? '';
+    return this.form.watchedPosition();
   }
 
   /**
@@ -157,7 +142,6 @@ export class CompletedEdit extends Screen {
   showFormDetails(): void {
     this.app.setLayoutTitle('edit');
     this.area = 'entry';
-    this.previewWanted = false;
     scrollToTop();
     this.app.showLoading();
     this.CreateDynamicFields();
@@ -167,27 +151,18 @@ export class CompletedEdit extends Screen {
 
   /** A new session over the edit field list, its view rendered and the capture service bound to it. */
   CreateDynamicFields(): void {
-    this.formView?.dispose();
     const loaded = loadFromDetailsRecords(this.records, EDIT_PREFIX);
     this.DynamicControls = { ControlList: loaded.ControlList };
     this.Capturedata = loaded.Capturedata;
-    this.session = new FormSession(loaded.ControlList, {
-      prefix: EDIT_PREFIX,
-      editMode: true,
-      countries: this.app.login.Country.CountryList,
-      Capturedata: loaded.Capturedata,
-      now: () => this.app.platform.clock.now(),
-    });
-    attachCalculators(this.session, [formCalculators]);
-    this.formView = new FormView(this.session, {
-      clock: this.app.platform.clock,
-      requestRender: () => this.app.requestRender(),
-      deviceActions: () => this.deviceActions,
-      showMessage: (message) => {
-        this.app.login.showMessage(message);
-        this.app.requestRender();
-      },
-    });
+    this.form.open(
+      new FormSession(loaded.ControlList, {
+        prefix: EDIT_PREFIX,
+        editMode: true,
+        countries: this.app.login.Country.CountryList,
+        Capturedata: loaded.Capturedata,
+        now: () => this.app.platform.clock.now(),
+      }),
+    );
     this.app.requestRender();
     this.deviceActions.run?.();
   }
@@ -250,9 +225,9 @@ export class CompletedEdit extends Screen {
     const session = this.session;
     if (!session) return;
     this.app.platform.media.videos.stopAll();
-    this.PreviewList = { ControlList: [] };
+    const { form } = this;
+    const cleared = form.startCollection();
     this.FormDetails.FieldValues = [];
-    const cleared = this.app.localstore.deletePreviewTable();
     const review = reviewEditSession(session, {
       now: this.app.platform.clock.now(),
       gpslocation: this.gpslocation,
@@ -262,7 +237,7 @@ export class CompletedEdit extends Screen {
       ResendEmail: this.resendEmail,
     });
     this.FormDetails = review.FormDetails;
-    this.PreviewList = { ControlList: review.collection.PreviewRows };
+    form.PreviewList = { ControlList: review.collection.PreviewRows };
     if (!review.collection.valid) {
       this.app.startWithoutWaiting(
         this.app
@@ -272,41 +247,17 @@ export class CompletedEdit extends Screen {
       await cleared;
       return;
     }
-    this.previewWanted = true;
-    const inserted = this.app.localstore.insertPreviewAppFormValueTable(review.collection.PreviewRows);
-    this.app.startWithoutWaiting(preparePdfFonts(this.app, review.collection.PreviewRows));
-    await cleared;
-    if (await inserted) this.setPreviewFields(review.collection.PreviewRows);
-  }
-
-  /** Opens the preview area on the rows just stored. */
-  setPreviewFields(list: PreviewRow[]): void {
-    if (!this.previewWanted || list.length === 0) return;
-    this.previewWanted = false;
-    this.PreviewList = { ControlList: list };
-    this.hiddenRow = hiddenPreviewRow(list, EDIT_PREFIX);
-    this.createPreviewFields();
-  }
-
-  /** Renders the preview rows into the preview area and shows it, from the top. */
-  createPreviewFields(): void {
-    this.area = 'preview';
-    scrollToTop();
-    this.app.requestRender();
+    await form.storePreview(review.collection.PreviewRows, cleared);
   }
 
   /** The preview rows as shown (the institution rule applied). */
   shownPreviewRows(): PreviewRow[] {
-    return this.PreviewList.ControlList.filter((r) => previewRowShown(r, this.hiddenRow));
+    return this.form.shownPreviewRows();
   }
 
   /** "GO BACK": the entry area with every entry as it was; the preview rows are deleted. */
   goBack(): void {
-    this.previewWanted = false;
-    this.area = 'entry';
-    scrollToTop();
-    this.app.startWithoutWaiting(this.app.localstore.deletePreviewTable());
-    this.app.requestRender();
+    this.form.back();
   }
 
   // ---- re-submission ------------------------------------------------------------------------------
@@ -317,10 +268,11 @@ export class CompletedEdit extends Screen {
    * and SUBMIT can be pressed again.
    */
   async submitForm(): Promise<void> {
-    if (this.submitting) return;
-    this.submitting = true;
+    await this.form.submitOnce(() => this.reSubmit());
+  }
+
+  private async reSubmit(): Promise<void> {
     this.app.showLoading();
-    this.app.requestRender();
     try {
       const reply = await this.app.sync.ReSubmitAllFormDataValues(
         reSubmissionRecords(this.FormDetails, EDIT_PREFIX),
@@ -337,9 +289,6 @@ export class CompletedEdit extends Screen {
     } catch (failure) {
       this.app.hideLoading();
       this.app.login.showMessage(isNoConnection(failure) ? NO_CONNECTION_MESSAGE : NOT_SENT_MESSAGE);
-    } finally {
-      this.submitting = false;
-      this.app.requestRender();
     }
   }
 
@@ -366,7 +315,7 @@ export class CompletedEdit extends Screen {
       this.goBack();
       return;
     }
-    if (this.formView?.closeCalendar()) return;
+    if (this.form.closeCalendar()) return;
     if (this.showBarcode === 'true') {
       this.showBarcode = 'false';
       return;
@@ -386,14 +335,10 @@ export class CompletedEdit extends Screen {
 
   // ---- view ---------------------------------------------------------------------------------------
 
-  private readonly onKeyUp = (event: KeyboardEvent): void => {
-    if (isEnterInLineInput(event)) this.app.platform.shell.keyboard.hide();
-  };
-
   view() {
     const { formName } = this.app.formlist;
     const entry = this.area === 'entry';
-    return html`<section class="screen-body vf ce" aria-label="Edit submitted form" @keyup=${this.onKeyUp}>
+    return html`<section class="screen-body vf ce" aria-label="Edit submitted form" @keyup=${this.form.onKeyUp}>
       <div class="vf-entry" ?hidden=${!entry}>
         <div class="vf-banner"><h2 class="vf-form-name">${formName}</h2></div>
         ${this.formView ? this.formView.fieldsArea() : nothing}

@@ -3,9 +3,10 @@
 // submission's details records with the changes applied are written into a table of their own, and the
 // next start offers the edit back (opening it needs no connection). An accepted re-submission, CANCEL,
 // leaving the screen and the next EDIT clear it.
-import type { App } from '../../app/app.ts';
+
 import { applyEdits, collectValues, type DetailsRecord, type FormSession } from '../../engine/index.ts';
 import type { EditSavepointRecord } from '../../store/localstore.ts';
+import type { ScreenHost } from '../host.ts';
 import { SessionSavepoint } from '../sessionSavepoint.ts';
 
 export const UNSENT_TITLE = 'Unsent changes found';
@@ -25,7 +26,7 @@ export interface EditedSubmission {
 
 export class EditSavepoint extends SessionSavepoint<EditSavepointRecord> {
   constructor(
-    app: App,
+    app: ScreenHost,
     private readonly screen: EditedSubmission,
   ) {
     super(app);

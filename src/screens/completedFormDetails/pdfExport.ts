@@ -2,8 +2,9 @@
 // region is drawn into an A4 document with its print header shown, written into the app's private data
 // folder, and handed to the print service or the share sheet. Each export runs on its own; the screen
 // stays usable meanwhile.
-import type { App } from '../../app/app.ts';
+
 import type { DataFile, DataFileWriter, DataFolder } from '../../platform/types.ts';
+import type { ScreenHost } from '../host.ts';
 import printStyleSheet from './print.css?inline';
 
 export type PdfMode = 'PRINT' | 'SHARE';
@@ -44,7 +45,7 @@ export class PdfExport {
   /** Exports under way: the print headers stay shown until the last one has handed its file over. */
   private exportsShowingHeaders = 0;
 
-  constructor(private readonly app: App) {}
+  constructor(private readonly app: ScreenHost) {}
 
   /** True while the print headers of the regions are shown (a document is being made). */
   get printHeadersShown(): boolean {
@@ -179,7 +180,7 @@ interface Shown {
  * Has the renderer fetch, while the phone may still be online, the fonts a later document of these rows
  * or template fields will need: a document made with no network then draws in the same fonts.
  */
-export async function preparePdfFonts(app: App, rows: readonly Shown[]): Promise<void> {
+export async function preparePdfFonts(app: ScreenHost, rows: readonly Shown[]): Promise<void> {
   const prepare = app.platform.documents.pdf.prepare;
   if (!prepare) return;
   const texts: string[] = [];

@@ -13,6 +13,7 @@ import {
   type OrganisationColours,
   organisationColours,
 } from '../../ui/colours.ts';
+import type { OrganisationUser } from '../host.ts';
 import { Screen } from '../screen.ts';
 
 /** What the last-sync label shows before any synchronisation has been recorded. */
@@ -22,13 +23,7 @@ export const FORM_OPEN_DELAY_MS = 1000;
 export const OPTION_LABEL = 'Select a Form...';
 
 /** A user of the organisation, as the submitted forms screen reads them. */
-export interface OrganisationUser {
-  Id: Row[string];
-  UserType: Row[string];
-  FullName: Row[string];
-  UserTypeId: Row[string];
-  IsActive: Row[string];
-}
+export type { OrganisationUser };
 
 /** A counter as its sentence shows it: "No" for zero, else the number. */
 export const countWord = (count: number): string => (count === 0 ? 'No' : String(count));

@@ -4,8 +4,6 @@
 // every screen uses.
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { App } from '../../app/app.ts';
-import { isSet } from '../../app/frame.ts';
 import type { Row } from '../../store/driver.ts';
 import type { CountryRecord } from '../../store/host.ts';
 import { isLoginSuccess, isNoConnection } from '../../sync/client.ts';
@@ -13,8 +11,9 @@ import type { OrgUserRecord } from '../../sync/types.ts';
 import { icon } from '../../ui/icons.ts';
 import { preparePdfFonts } from '../completedFormDetails/pdfExport.ts';
 import type { OrganisationUser } from '../formlist/formlist.ts';
+import type { ScreenHost, SyncLine } from '../host.ts';
 import { Screen } from '../screen.ts';
-import { CONNECTION_TEXT } from '../texts.ts';
+import { CONNECTION_TEXT, isSet } from '../texts.ts';
 import { type ChainHost, DownloadChain } from './downloadChain.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import * as renewal from './renewal.ts';
@@ -67,11 +66,7 @@ function listedUser(user: OrgUserRecord): OrganisationUser {
 
 export type MessageBox = 'general' | 'connection';
 
-/** The line of the form selection screen that follows a synchronisation: under way, or how it ended. */
-export interface SyncLine {
-  text: string;
-  state: 'busy' | 'done' | 'failed';
-}
+export type { SyncLine };
 
 /** A line on the login screen: why the user was logged out, or why the last LOGIN could not go on. */
 export interface LoginNotice {
@@ -134,7 +129,7 @@ export class Login extends Screen {
   readonly download: DownloadChain;
   readonly syncChain: SyncChain;
 
-  constructor(app: App) {
+  constructor(app: ScreenHost) {
     super(app);
     const host = this.chainHost();
     this.download = new DownloadChain(app.localstore, host);
@@ -232,35 +227,35 @@ export class Login extends Screen {
 
   /** A synchronisation: check the user, upload, refresh the templates. */
   async manualSync(): Promise<void> {
-    await synchronisation.manualSync(this.app);
+    await synchronisation.manualSync(this.app, this);
   }
 
   /** "Sign in" of the renewal dialog. */
   async renewToken(): Promise<void> {
-    await renewal.renew(this.app);
+    await renewal.renew(this.app, this);
   }
 
   /** "Later" of the renewal dialog. */
   postponeRenewal(): void {
-    renewal.postponeRenewal(this.app);
+    renewal.postponeRenewal(this.app, this);
   }
 
   /** "Stop waiting" of the loading indicator during a synchronisation. */
   stopWaitingForSync(): void {
-    synchronisation.stopWaitingForSync(this.app);
+    synchronisation.stopWaitingForSync(this.app, this);
   }
 
   /** "SYNC >" of the form selection screen. */
   async manualSyncClick(): Promise<void> {
-    await synchronisation.manualSyncClick(this.app);
+    await synchronisation.manualSyncClick(this.app, this);
   }
 
   async syncAfterCheckingUser(): Promise<void> {
-    await synchronisation.syncAfterCheckingUser(this.app);
+    await synchronisation.syncAfterCheckingUser(this.app, this);
   }
 
   async insertNonSyncedSubmittedValues(): Promise<void> {
-    await synchronisation.insertNonSyncedSubmittedValues(this.app);
+    await synchronisation.insertNonSyncedSubmittedValues(this.app, this);
   }
 
   /** The "Connection Failed!" alert's button: nothing more to do. */

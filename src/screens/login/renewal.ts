@@ -2,8 +2,9 @@
 // a token at login; the app keeps it in the platform's secret store and the sync client sends it. When the
 // service refuses it (expired, or revoked), the app asks for the password in a dialog that renews the
 // token alone: no table is emptied and every form on the phone stays, to be sent by the next SYNC.
-import type { App } from '../../app/app.ts';
+
 import { isLoginSuccess } from '../../sync/client.ts';
+import type { ScreenHost } from '../host.ts';
 import { failureKind } from './syncOutcome.ts';
 
 const TOKEN_SECRET = 'accessToken';
@@ -26,35 +27,42 @@ export interface Renewal {
   busy: boolean;
 }
 
+/** What the renewal uses of the login module (the login screen is it). */
+export interface RenewalLogin {
+  alreadyLogged: boolean;
+  userName: string | null;
+  UserDetails: { UserID: number | null };
+  renewal: Renewal | null;
+  setSyncLine(text: string, state?: 'busy' | 'done' | 'failed'): void;
+}
+
 /** Keeps the token of a login (or forgets the last one, for a service that issues none). */
-export async function keepToken(app: App, token: string | undefined): Promise<void> {
+export async function keepToken(app: ScreenHost, token: string | undefined): Promise<void> {
   app.sync.accessToken = token ?? null;
   if (token) await app.platform.secrets.set(TOKEN_SECRET, token);
   else await app.platform.secrets.remove(TOKEN_SECRET);
 }
 
 /** The stored login's token, back in the sync client after a start. */
-export async function restoreToken(app: App): Promise<void> {
+export async function restoreToken(app: ScreenHost): Promise<void> {
   app.sync.accessToken = await app.platform.secrets.get(TOKEN_SECRET).catch(() => null);
 }
 
 /** The logout forgets the token. */
-export async function forgetToken(app: App): Promise<void> {
+export async function forgetToken(app: ScreenHost): Promise<void> {
   app.sync.accessToken = null;
   await app.platform.secrets.remove(TOKEN_SECRET).catch(() => undefined);
 }
 
 /** The service refused the token: the dialog opens, once, while a login is established. */
-export function askForRenewal(app: App): void {
-  const { login } = app;
+export function askForRenewal(app: ScreenHost, login: RenewalLogin): void {
   if (!login.alreadyLogged || login.renewal) return;
   login.renewal = { password: '', line: null, busy: false };
   app.requestRender();
 }
 
 /** "Sign in" of the dialog: the same user's password renews the token and nothing else. */
-export async function renew(app: App): Promise<void> {
-  const { login } = app;
+export async function renew(app: ScreenHost, login: RenewalLogin): Promise<void> {
   const renewal = login.renewal;
   if (!renewal || renewal.busy || renewal.password === '') return;
   renewal.busy = true;
@@ -79,7 +87,7 @@ export async function renew(app: App): Promise<void> {
 }
 
 /** "Later": the dialog closes; the next refused request opens it again. */
-export function postponeRenewal(app: App): void {
-  app.login.renewal = null;
+export function postponeRenewal(app: ScreenHost, login: RenewalLogin): void {
+  login.renewal = null;
   app.requestRender();
 }

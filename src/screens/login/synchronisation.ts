@@ -1,11 +1,13 @@
 // The synchronisation: the user check, the organisation refresh beside the upload of every completed form,
 // the delete of what the service accepted, and the template download in its synchronisation form.
 // These are operations of the login module; the Login class delegates to them.
-import type { App } from '../../app/app.ts';
+
 import type { UploadPlan } from '../../store/localstore.ts';
 import { isNoConnection } from '../../sync/client.ts';
 import type { OrganizationRecord } from '../../sync/types.ts';
+import type { ScreenHost, SyncLine } from '../host.ts';
 import { CONNECTION_TEXT } from '../texts.ts';
+import type { SyncChain } from './syncChain.ts';
 import {
   DEACTIVATED_REASON,
   deactivatedText,
@@ -14,10 +16,16 @@ import {
   LOGOUT_REASON_KEY,
   SYNC_CHECKING_TEXT,
   SYNC_STOPPED_TEXT,
+  type SyncReport,
   syncOutcome,
   uploadingText,
 } from './syncOutcome.ts';
-import { DEFAULT_PRIMARY_COLOR, DEFAULT_SECONDARY_COLOR, orDefault } from './userDetails.ts';
+import {
+  DEFAULT_PRIMARY_COLOR,
+  DEFAULT_SECONDARY_COLOR,
+  orDefault,
+  type UserDetailsRecord,
+} from './userDetails.ts';
 
 export const SUBMITTING = 'submiting';
 export const CONNECTION_FAILED_TEXT =
@@ -26,11 +34,35 @@ export { CONNECTION_TEXT };
 export const UPLOAD_FAILED_TEXT =
   'The Corvane App cannot connect to the database.<br> Please ensure you have an internet connection';
 
+/** What the synchronisation uses of the login module (the login screen is it). */
+export interface SyncLogin {
+  fromAutoSync: boolean;
+  onSyncStart: boolean;
+  onSubmitSyncCheck: string;
+  syncRunning: boolean;
+  syncStopped: boolean;
+  syncReport: SyncReport;
+  syncLine: SyncLine | null;
+  UserDetails: UserDetailsRecord;
+  organizationId: number | null;
+  orgCode: string | null;
+  orgAppLogo: string | null;
+  PrimaryColor: string;
+  SecondaryColor: string;
+  ContactUs: string;
+  AboutUs: string;
+  readonly syncChain: SyncChain;
+  setSyncLine(text: string, state?: SyncLine['state']): void;
+  showLoginNotice(kind: 'deactivated', text: string): void;
+  showMessage(text: string): void;
+  showConnectionMessage(text: string): void;
+}
+
 /** "SYNC >": starts a synchronisation when the device is online, else says why not. */
-export async function manualSyncClick(app: App): Promise<void> {
+export async function manualSyncClick(app: ScreenHost, login: SyncLogin): Promise<void> {
   if (app.platform.network.isOnline()) {
-    app.login.fromAutoSync = true;
-    await manualSync(app);
+    login.fromAutoSync = true;
+    await manualSync(app, login);
     return;
   }
   app.hideLoading();
@@ -42,10 +74,9 @@ export async function manualSyncClick(app: App): Promise<void> {
  * the form selection screen what it does and, at its end, how it went; one started while another runs
  * leaves that report alone.
  */
-export async function manualSync(app: App): Promise<void> {
-  const { login } = app;
+export async function manualSync(app: ScreenHost, login: SyncLogin): Promise<void> {
   if (login.syncRunning) {
-    await checkUserAndSync(app);
+    await checkUserAndSync(app, login);
     return;
   }
   login.syncRunning = true;
@@ -54,7 +85,7 @@ export async function manualSync(app: App): Promise<void> {
   login.setSyncLine(SYNC_CHECKING_TEXT);
   let loggedOut = false;
   try {
-    loggedOut = await checkUserAndSync(app);
+    loggedOut = await checkUserAndSync(app, login);
   } finally {
     login.syncRunning = false;
     const outcome = syncOutcome(login.syncReport, app.platform.clock.now());
@@ -71,8 +102,7 @@ export async function manualSync(app: App): Promise<void> {
  * the app back at once. Every form stays on the phone; the request goes on until it answers or fails, and
  * a failure then shows nothing more. A reply that still comes is acted on as usual, out of sight.
  */
-export function stopWaitingForSync(app: App): void {
-  const { login } = app;
+export function stopWaitingForSync(app: ScreenHost, login: SyncLogin): void {
   if (!login.syncRunning) return;
   login.setSyncLine(SYNC_STOPPED_TEXT, 'failed');
   login.syncStopped = true;
@@ -85,13 +115,12 @@ export function stopWaitingForSync(app: App): void {
  * service would have taken. A user missing from the reply is treated as active: uploading is never
  * blocked by a missing record. True when the user was logged out.
  */
-async function checkUserAndSync(app: App): Promise<boolean> {
-  const { login } = app;
+async function checkUserAndSync(app: ScreenHost, login: SyncLogin): Promise<boolean> {
   if (!app.platform.network.isOnline()) {
-    await syncAfterCheckingUser(app);
+    await syncAfterCheckingUser(app, login);
     return false;
   }
-  let reply: Awaited<ReturnType<App['sync']['GetUserList']>> = null;
+  let reply: Awaited<ReturnType<ScreenHost['sync']['GetUserList']>> = null;
   try {
     reply = await app.sync.GetUserList(login.UserDetails.UserID ?? 0);
   } catch {
@@ -110,28 +139,27 @@ async function checkUserAndSync(app: App): Promise<boolean> {
     await wiped;
     return true;
   }
-  await syncAfterCheckingUser(app);
+  await syncAfterCheckingUser(app, login);
   return false;
 }
 
 /** Marks the synchronisation and starts the upload unless one is already on its way. */
-export async function syncAfterCheckingUser(app: App): Promise<void> {
-  const { login } = app;
+export async function syncAfterCheckingUser(app: ScreenHost, login: SyncLogin): Promise<void> {
   login.onSyncStart = true;
   if (login.onSubmitSyncCheck === SUBMITTING) return;
   login.onSubmitSyncCheck = SUBMITTING;
-  await insertNonSyncedSubmittedValues(app);
+  await insertNonSyncedSubmittedValues(app, login);
 }
 
 /** The organisation refresh and the upload, started together. */
-export async function insertNonSyncedSubmittedValues(app: App): Promise<void> {
+export async function insertNonSyncedSubmittedValues(app: ScreenHost, login: SyncLogin): Promise<void> {
   app.showLoading();
-  await Promise.all([refreshOrganisation(app), upload(app)]);
+  await Promise.all([refreshOrganisation(app, login), upload(app, login)]);
 }
 
-async function refreshOrganisation(app: App): Promise<void> {
-  const { login, platform } = app;
-  let reply: Awaited<ReturnType<App['sync']['GetUpdatedOrganizationInfo']>>;
+async function refreshOrganisation(app: ScreenHost, login: SyncLogin): Promise<void> {
+  const { platform } = app;
+  let reply: Awaited<ReturnType<ScreenHost['sync']['GetUpdatedOrganizationInfo']>>;
   try {
     reply = await app.sync.GetUpdatedOrganizationInfo(
       login.UserDetails.OrgID ?? 0,
@@ -143,11 +171,10 @@ async function refreshOrganisation(app: App): Promise<void> {
     return;
   }
   if (!reply?.Data || reply.Status !== true) return;
-  await applyOrganisation(app, reply.Data);
+  await applyOrganisation(app, login, reply.Data);
 }
 
-async function applyOrganisation(app: App, org: OrganizationRecord): Promise<void> {
-  const { login } = app;
+async function applyOrganisation(app: ScreenHost, login: SyncLogin, org: OrganizationRecord): Promise<void> {
   const details = login.UserDetails;
   const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
   details.OrgID = org.OrgID === null || org.OrgID === undefined ? null : Number(org.OrgID);
@@ -189,7 +216,7 @@ async function applyOrganisation(app: App, org: OrganizationRecord): Promise<voi
 /** The largest upload request when config.json sets none, in megabytes. */
 export const DEFAULT_UPLOAD_BATCH_MB = 4;
 
-const batchBytes = (app: App) => (app.config.uploadBatchMB ?? DEFAULT_UPLOAD_BATCH_MB) * 1_000_000;
+const batchBytes = (app: ScreenHost) => (app.config.uploadBatchMB ?? DEFAULT_UPLOAD_BATCH_MB) * 1_000_000;
 
 /**
  * How a batched upload ended, with the forms accepted before: every batch accepted, or stopped by the
@@ -210,7 +237,7 @@ type BatchedUpload = { forms: number } & (
  * goes on to the templates). `forms` counts the forms accepted.
  */
 async function sendBatches(
-  app: App,
+  app: ScreenHost,
   plan: UploadPlan,
   onProgress: (sent: number) => void,
   last: (submitIds: number[]) => Promise<void>,
@@ -221,7 +248,7 @@ async function sendBatches(
   for (const [i, ids] of plan.batches.entries()) {
     const exported = await localstore.exportUpload(ids);
     if (!exported) return { forms, stop: 'store' };
-    let reply: Awaited<ReturnType<App['sync']['SubmitEncodedFormDataValues']>>;
+    let reply: Awaited<ReturnType<ScreenHost['sync']['SubmitEncodedFormDataValues']>>;
     try {
       reply = await app.sync.SubmitEncodedFormDataValues(exported.body, (sent) =>
         onProgress(sentBefore + sent),
@@ -245,8 +272,8 @@ async function sendBatches(
   return { forms, stop: null };
 }
 
-async function upload(app: App): Promise<void> {
-  const { login, localstore } = app;
+async function upload(app: ScreenHost, login: SyncLogin): Promise<void> {
+  const { localstore } = app;
   // The backlog goes in batches of a bounded size, so a week's forms with their photos never make one
   // request larger than the service takes; each batch is read and encoded straight into its body.
   const plan = await localstore.planUpload(batchBytes(app));
@@ -294,7 +321,7 @@ async function upload(app: App): Promise<void> {
  * refused upload), which stay on the phone through the logout; null when the phone's store could not say,
  * in which case they all stay.
  */
-async function uploadBeforeLogout(app: App): Promise<number | null> {
+async function uploadBeforeLogout(app: ScreenHost): Promise<number | null> {
   const plan = await app.localstore.planUpload(batchBytes(app));
   if (!plan) return app.localstore.countWaitingSubmissions();
   if (plan.forms === 0) return 0;

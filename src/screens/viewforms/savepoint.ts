@@ -5,11 +5,11 @@
 // start offers the form back. SUBMIT AS COMPLETED, SAVE, CANCEL and the inactivity save clear it: by then
 // the entries are stored where they belong (the store clears it in the very transaction that stores them,
 // so a form is never both stored and offered back), or were dropped on purpose.
-import type { App } from '../../app/app.ts';
-import { collectValues } from '../../engine/index.ts';
+
+import { collectValues, type FormDetails, type FormSession } from '../../engine/index.ts';
 import type { SavepointRecord } from '../../store/localstore.ts';
+import type { ScreenHost } from '../host.ts';
 import { SessionSavepoint } from '../sessionSavepoint.ts';
-import type { ViewForms } from './viewforms.ts';
 
 export const UNSAVED_TITLE = 'Unsaved form found';
 
@@ -18,10 +18,19 @@ export function unsavedMessage(formName: string): string {
   return `${name} was being filled in when the app closed, and was neither saved nor submitted. Restore it with everything entered, or discard it?`;
 }
 
+/** What the savepoint reads of the form screen (the form screen is it). */
+export interface SavepointScreen {
+  readonly session: FormSession | null;
+  readonly saveStatus: boolean;
+  readonly EditId: number;
+  readonly FormDetails: FormDetails;
+  readonly submission: { openedFormId(): number | string; watchedPosition(): string };
+}
+
 export class FormSavepoint extends SessionSavepoint<SavepointRecord> {
   constructor(
-    app: App,
-    private readonly vf: ViewForms,
+    app: ScreenHost,
+    private readonly vf: SavepointScreen,
   ) {
     super(app);
   }

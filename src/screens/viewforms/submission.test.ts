@@ -7,8 +7,8 @@ import type { SqlValue } from '../../store/driver.ts';
 import { atMoment, HARD_MOMENTS } from '../../testing/hardMoments.ts';
 import { typeSteadily } from '../../testing/steadyTyping.ts';
 import { createTestApp } from '../../testing/testApp.ts';
+import { hiddenPreviewRow, REGION_FIELD, REGION_OTHER_FIELD } from '../formArea.ts';
 import { SAVEPOINT_QUIET_MS } from '../sessionSavepoint.ts';
-import { hiddenPreviewRow, REGION_FIELD, REGION_OTHER_FIELD } from './submission.ts';
 
 const FORM = 7;
 type FieldRow = [FieldName: string, ControlName: string, ControlDefaultValue?: string, required?: number];
@@ -489,7 +489,7 @@ describe('preview and submit on an institution form', () => {
     ['Text', 'SYSTEM_KPI_DROPDOWN_REGION_OTHER_1'],
     ['Text', 'note'],
   ];
-  const shown = (app: App) => app.viewforms.submission.shownPreviewRows().map((r) => r.ControlName);
+  const shown = (app: App) => app.viewforms.form.shownPreviewRows().map((r) => r.ControlName);
 
   it('with "Other" the preview shows the other-region row instead of the region row', async () => {
     const { app } = await setup(fields);

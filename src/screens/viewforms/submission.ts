@@ -1,26 +1,25 @@
 // The form screen's submission side: collecting the open form's values (submit and save mode), the
 // preview, the local submit into the upload queue, and the draft operations (save, update, cancel, the
 // inactivity save). Values are read from the form session, never from the page.
-import type { App } from '../../app/app.ts';
-import type { FormSession, PreviewRow } from '../../engine/index.ts';
+
+import type { FormSession } from '../../engine/index.ts';
 import {
   collectValues,
   EMAIL_FAILED_BUTTON,
   EMAIL_FAILED_MESSAGE,
   EMAIL_FAILED_TITLE,
+  type FieldDefinition,
   type FormDetails,
   formatDate,
   formatSubmitDate,
   isValidCopyAddress,
   mandatoryFieldsMessage,
-  missingRequiredFields,
   syncCode,
 } from '../../engine/index.ts';
-import { focusField, scrollToTop } from '../../fields/dom.ts';
-import type { Row } from '../../store/driver.ts';
-import { preparePdfFonts } from '../completedFormDetails/pdfExport.ts';
+import type { DraftState } from '../../store/host.ts';
+import { type FormArea, showFirstMissing } from '../formArea.ts';
+import type { ScreenHost, ScreenName } from '../host.ts';
 import { DELETE_FAILED_TEXT } from '../texts.ts';
-import type { ViewForms } from './viewforms.ts';
 import './submission.css';
 
 export const SUBMITTED_MESSAGE = 'Form Submitted successfully!';
@@ -28,70 +27,33 @@ export const SUBMITTED_TITLE = 'Form Submitted';
 export const SAVED_MESSAGE = 'Form Saved Successfully!';
 export const SAVED_TITLE = 'Form Saved';
 
-/** The institution field whose "Other" swaps the region row of the preview for the other-region row. */
-export const INSTITUTION_FIELD = 'SYSTEM_KPI_DROPDOWN_INSTITUTION_1';
-export const REGION_FIELD = 'SYSTEM_KPI_DROPDOWN_REGION_1';
-export const REGION_OTHER_FIELD = 'SYSTEM_KPI_DROPDOWN_REGION_OTHER_1';
-const ROW_TYPES = new Set(['Text', 'Dropdown']);
-
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-/**
- * After the mandatory-fields alert: the form scrolls to the first required field still empty and focuses
- * it, so that the person need not look for it. Runs once the closed alert has left the page.
- */
-export async function showFirstMissing(app: App, session: FormSession): Promise<void> {
-  const [first] = missingRequiredFields(session);
-  const field = first && session.fieldByControlName(first.ControlName);
-  if (!field) return;
-  await app.whenRendered();
-  focusField(session.fields.indexOf(field));
-}
-
-/**
- * The preview row the institution rule hides: the region row when the institution row (a Text or
- * Dropdown row) says "Other", else the other-region row. Only Text and Dropdown rows are affected. The
- * edit screen's rows carry its prefix.
- */
-export function hiddenPreviewRow(rows: readonly PreviewRow[], prefix = ''): string {
-  const institution = rows.find(
-    (r) => r.ControlName === prefix + INSTITUTION_FIELD && ROW_TYPES.has(r.FieldName),
-  );
-  return (
-    prefix + (institution && institution.FieldValue.trim() === 'Other' ? REGION_FIELD : REGION_OTHER_FIELD)
-  );
-}
-
-export function previewRowShown(row: PreviewRow, hidden: string): boolean {
-  return !(row.ControlName === hidden && ROW_TYPES.has(row.FieldName));
-}
-
-export function previewRowOf(row: Row): PreviewRow {
-  return {
-    FieldName: text(row.FieldName),
-    ControlLabel: text(row.ControlLabel),
-    FieldValue: text(row.FieldValue),
-    ControlName: text(row.ControlName),
-    ControlDefaultValue: text(row.ControlDefaultValue),
-  };
+/** What the submission uses of the form screen (the form screen is it). */
+export interface FormScreen {
+  readonly form: FormArea;
+  readonly session: FormSession | null;
+  readonly savepoint: { hold(): void; resume(): void; clear(): Promise<void> };
+  FormDetails: FormDetails;
+  DynamicControls: { ControlList: FieldDefinition[] };
+  Incrimenter: number;
+  saveStatus: boolean;
+  EditId: number;
+  TemptableLastId: number;
+  idForDelete: number;
+  savedStatusForSubmit: boolean;
+  savedFormsUrl: ScreenName;
+  area: 'entry' | 'preview';
+  draftState(): DraftState;
 }
 
 export class FormSubmission {
   /** The submission number last written. */
   maxSubmitID = 0;
-  /** The preview row hidden by the institution rule. */
-  hiddenPreviewRow = REGION_OTHER_FIELD;
-  /** A local submit is under way: a second press is ignored until it has ended. */
-  submitting = false;
-  /**
-   * Set by a submit-mode collection: the preview rows written belong to a preview to be opened. A
-   * save-mode collection writes them too, but the form goes on to the draft write, not the preview.
-   */
-  private previewWanted = false;
 
   constructor(
-    private readonly app: App,
-    private readonly vf: ViewForms,
+    private readonly app: ScreenHost,
+    private readonly vf: FormScreen,
   ) {}
 
   private get details(): FormDetails {
@@ -115,7 +77,7 @@ export class FormSubmission {
 
   /** The latest position of the form's position watch ("" while it has reported none). */
   watchedPosition(): string {
-    return this.vf.deviceActions.gpslocation ?? '';
+    return this.vf.form.watchedPosition();
   }
 
   /**
@@ -136,10 +98,10 @@ export class FormSubmission {
     }
     this.vf.Incrimenter = 0;
     this.stopVideos();
-    this.vf.PreviewList = { ControlList: [] };
+    const { form } = this.vf;
+    const cleared = form.startCollection();
     const details = this.details;
     details.FieldValues = [];
-    const cleared = this.app.localstore.deletePreviewTable();
     if (!this.vf.saveStatus) details.FormID = this.openedFormId();
     const now = this.app.platform.clock.now();
     details.SyncCode = syncCode(now);
@@ -152,7 +114,7 @@ export class FormSubmission {
       now,
       watchedPosition: this.watchedPosition(),
     });
-    this.vf.PreviewList = { ControlList: collected.PreviewRows };
+    form.PreviewList = { ControlList: collected.PreviewRows };
     details.FieldValues = collected.FieldValues;
 
     if (!collected.valid) {
@@ -162,37 +124,13 @@ export class FormSubmission {
       await cleared;
       return;
     }
-    this.previewWanted = !save;
-    const inserted = this.app.localstore.insertPreviewAppFormValueTable(collected.PreviewRows);
-    this.app.startWithoutWaiting(preparePdfFonts(this.app, collected.PreviewRows));
-    await cleared;
-    if (await inserted) await this.setPreviewFields(collected.PreviewRows);
-  }
-
-  /** Opens the preview of the rows just stored (after a submit-mode collection). */
-  async setPreviewFields(list: PreviewRow[]): Promise<void> {
-    if (!this.previewWanted || list.length === 0) return;
-    this.previewWanted = false;
-    this.vf.PreviewList = { ControlList: list };
-    this.hiddenPreviewRow = hiddenPreviewRow(list);
-    this.vf.createPreviewFields();
-    this.vf.area = 'preview';
-    scrollToTop();
-    this.app.requestRender();
-  }
-
-  /** The preview rows as the preview region shows them (the institution rule applied). */
-  shownPreviewRows(): PreviewRow[] {
-    return this.vf.PreviewList.ControlList.filter((r) => previewRowShown(r, this.hiddenPreviewRow));
+    // A save-mode collection stores the preview rows too, but goes on to the draft write, not the preview.
+    await form.storePreview(collected.PreviewRows, cleared, { open: !save });
   }
 
   /** "<< RETURN TO EDIT": back to the entries, which keep every value; the preview rows are deleted. */
   goBack(): void {
-    this.previewWanted = false;
-    this.vf.area = 'entry';
-    scrollToTop();
-    this.app.startWithoutWaiting(this.app.localstore.deletePreviewTable());
-    this.app.requestRender();
+    this.vf.form.back();
   }
 
   /**
@@ -202,10 +140,7 @@ export class FormSubmission {
    * and the preview stays.
    */
   async submitForm(): Promise<void> {
-    if (this.submitting) return;
-    this.submitting = true;
-    this.app.requestRender();
-    try {
+    await this.vf.form.submitOnce(async () => {
       this.vf.Incrimenter = 0;
       this.stopVideos();
       this.vf.savepoint.hold();
@@ -223,10 +158,7 @@ export class FormSubmission {
       this.app.requestRender();
       await this.alert(SUBMITTED_MESSAGE, SUBMITTED_TITLE, 'Ok');
       this.app.navigate('formlist');
-    } finally {
-      this.submitting = false;
-      this.app.requestRender();
-    }
+    });
   }
 
   /**

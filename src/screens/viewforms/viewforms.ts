@@ -4,31 +4,26 @@
 // itself needs between its operations (draft number, where the back arrow returns, the preview rows).
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { ScreenName } from '../../app/screens.ts';
 import type { FormDetails } from '../../engine/index.ts';
 import {
   type AppFormFieldRow,
-  attachCalculators,
   loadFromAppFormField as buildFieldList,
   type Capturedata,
   emptyCapturedata,
   type FieldDefinition,
   FormSession,
-  formCalculators,
   type LoadedForm,
-  type PreviewRow,
   type RequiredField,
   type TempFormValueRow,
 } from '../../engine/index.ts';
 import { labelMarkup } from '../../fields/common.ts';
-import { type DeviceActions, noDeviceActions } from '../../fields/deviceActions.ts';
-import { isEnterInLineInput, scrollToTop, stopVideos } from '../../fields/dom.ts';
-import { FormView } from '../../fields/formView.ts';
+import { scrollToTop, stopVideos } from '../../fields/dom.ts';
 import { previewTemplate } from '../../fields/preview.ts';
 import type { DraftState } from '../../store/host.ts';
 import type { SavepointRecord } from '../../store/localstore.ts';
 import { colouredSurface } from '../../ui/colours.ts';
-import { Screen } from '../screen.ts';
+import { FormArea, FormAreaScreen } from '../formArea.ts';
+import type { ScreenName } from '../host.ts';
 import { DISCARD_BUTTON, RESTORE_BUTTON } from '../sessionSavepoint.ts';
 import { FormSavepoint, UNSAVED_TITLE, unsavedMessage } from './savepoint.ts';
 import { FormSubmission } from './submission.ts';
@@ -47,7 +42,7 @@ export interface DraftValue {
   ControlDefaultValue: string | null;
 }
 
-export class ViewForms extends Screen {
+export class ViewForms extends FormAreaScreen {
   /** 1 once the inactivity timer has fired; the automatic synchronisation stays off while it is. */
   idleTimeReached = 0;
   showBarcode = 'false';
@@ -75,18 +70,12 @@ export class ViewForms extends Screen {
   DynamicControls: { ControlList: FieldDefinition[] } = { ControlList: [] };
   DynamicControlsSave: { ControlList: DraftValue[] } = { ControlList: [] };
   Capturedata: Capturedata = emptyCapturedata();
-  PreviewList: { ControlList: PreviewRow[] } = { ControlList: [] };
-  /** The open form's session and its view; null until a form is opened. */
-  session: FormSession | null = null;
-  formView: FormView | null = null;
-  /** Which of the two areas is shown. */
-  area: 'entry' | 'preview' = 'entry';
   /** True only while a PDF is made: the preview's print header shows. */
   printing = false;
   /** The "Submitted Successfully" message. */
   submittedMessageShown = false;
-  /** The device actions of the capture and scanner services; they plug their own in here. */
-  deviceActions: DeviceActions = noDeviceActions;
+  /** The session, its views, the two areas, the preview rows and the device actions. */
+  readonly form: FormArea = new FormArea(this.app);
   /** Value collection, preview, local submit and drafts. */
   readonly submission: FormSubmission = new FormSubmission(this.app, this);
   /** The crash-safe savepoint of the open form. */
@@ -169,26 +158,15 @@ export class ViewForms extends Screen {
    */
   private openForm(loaded: LoadedForm, { restoring = false } = {}): void {
     if (!restoring) this.app.startWithoutWaiting(this.savepoint.clear());
-    this.formView?.dispose();
     this.DynamicControls = { ControlList: loaded.ControlList };
     // A new form starts with empty capture maps, the captions of an earlier draft included.
     this.Capturedata = loaded.Capturedata;
-    this.session = FormSession.open(loaded, {
+    const session = FormSession.open(loaded, {
       countries: this.app.login.Country.CountryList,
       now: () => this.app.platform.clock.now(),
     });
-    attachCalculators(this.session, [formCalculators]);
-    this.savepoint.watch(this.session, { unsaved: restoring });
-    this.formView = new FormView(this.session, {
-      clock: this.app.platform.clock,
-      requestRender: () => this.app.requestRender(),
-      deviceActions: () => this.deviceActions,
-      showMessage: (message) => {
-        this.app.login.showMessage(message);
-        this.app.requestRender();
-      },
-    });
-    this.area = 'entry';
+    this.form.open(session);
+    this.savepoint.watch(session, { unsaved: restoring });
   }
 
   // ---- the savepoint of a form the app was closed on ---------------------------------------------
@@ -388,7 +366,7 @@ export class ViewForms extends Screen {
    * every entry (iOS has no back button to press); else it leaves the form, unless a scan was just started.
    */
   onBack(): void {
-    if (this.area === 'entry' && this.formView?.closeCalendar()) return;
+    if (this.form.closeCalendar()) return;
     stopVideos();
     if (this.area === 'preview') {
       if (this.app.platform.device.platform !== 'ios') this.goBack();
@@ -415,14 +393,6 @@ export class ViewForms extends Screen {
   // ---- view ---------------------------------------------------------------------------------------
 
   /**
-   * Releasing Enter in a one-line input of the screen hides the on-screen keyboard. In a multi-line box
-   * Enter starts a new line, and the keyboard stays for the text that follows.
-   */
-  private readonly onKeyUp = (event: KeyboardEvent): void => {
-    if (isEnterInLineInput(event)) this.app.platform.shell.keyboard.hide();
-  };
-
-  /**
    * Renders the screen once apart from the page while no form is open, so that the first form opened
    * finds the screen's templates prepared.
    */
@@ -435,7 +405,7 @@ export class ViewForms extends Screen {
     const { formName, formDescription } = this.app.formlist;
     const email = this.FormDetails.EmailAddress;
     const entry = this.area === 'entry';
-    return html`<section class="screen-body vf" aria-label="Form" @keyup=${this.onKeyUp}>
+    return html`<section class="screen-body vf" aria-label="Form" @keyup=${this.form.onKeyUp}>
       <div class="vf-entry" ?hidden=${!entry}>
         <div class="vf-banner"><h2 class="vf-form-name">${formName}</h2></div>
         <div class="vf-description">${labelMarkup(formDescription)}</div>
@@ -452,10 +422,10 @@ export class ViewForms extends Screen {
       </div>
       <div class="vf-preview" ?hidden=${entry && !this.printing}>
         <p class="vf-confirm-line">PLEASE CONFIRM YOUR ENTRIES AND SCROLL DOWN TO SUBMIT</p>
-        ${entry && !this.printing ? nothing : previewTemplate(this.submission.shownPreviewRows(), formName, this.app.platform.clock.now(), this.printing)}
+        ${entry && !this.printing ? nothing : previewTemplate(this.form.shownPreviewRows(), formName, this.app.platform.clock.now(), this.printing)}
         ${email ? html`<p class="vf-email-sentence"><i>A copy of this form will also be emailed to <b>${email}</b> when successfully synced</i></p>` : nothing}
         <div class="vf-preview-buttons">
-          <button type="button" class="vf-button vf-submit-completed" ?disabled=${this.submission.submitting} @click=${() => this.onSubmitAsCompletedClick()}>SUBMIT AS COMPLETED &gt;&gt;</button>
+          <button type="button" class="vf-button vf-submit-completed" ?disabled=${this.form.submitting} @click=${() => this.onSubmitAsCompletedClick()}>SUBMIT AS COMPLETED &gt;&gt;</button>
           <button type="button" class="vf-button vf-share" @click=${() => this.onShareClick()}>SHARE</button>
           <button type="button" class="vf-button vf-print" @click=${() => this.onPrintClick()}>PRINT</button>
           <button type="button" class="vf-button vf-return" @click=${() => this.goBack()}>&lt;&lt; RETURN TO EDIT</button>
