@@ -18,7 +18,7 @@ import { isSet } from '../screens/texts.ts';
 import { ViewForms } from '../screens/viewforms/viewforms.ts';
 import type { SqlDriver } from '../store/driver.ts';
 import type { CountryRecord } from '../store/host.ts';
-import { LocalStore } from '../store/localstore.ts';
+import { LocalStore, type StartupRead } from '../store/localstore.ts';
 import type { AppFormRow, AppUserRow } from '../store/schema.ts';
 import { SyncClient } from '../sync/client.ts';
 import { NavigationFrame } from './frame.ts';
@@ -229,7 +229,7 @@ export class App {
     this.startWithoutWaiting(shell.storage.persist());
     const { store } = this.localstore;
     if (store?.kind === 'indexeddb' && store.created) this.startWithoutWaiting(this.alert(LESS_ROBUST_STORE));
-    await this.bootstrap();
+    const read = await this.bootstrap();
     // A form the app was closed on while it was being filled in is offered back after the restore.
     if (this.login.alreadyLogged) this.startWithoutWaiting(this.offerSavepoints());
     shell.events.onTouchStart(() => this.resetTimer());
@@ -238,13 +238,20 @@ export class App {
     this.platform.network.onChange((online) => {
       if (online) this.startWithoutWaiting(this.syncOnReconnect());
     });
-    await this.refreshBadge();
+    // Counted in start-up's one read; counted anew only when that read failed.
+    if (read) this.showWaitingCount(read.selection.waiting);
+    else await this.refreshBadge();
   }
 
-  /** The form and the edit of a submitted form the app was closed on are offered back, one after the other. */
+  /**
+   * The form and the edit of a submitted form the app was closed on are offered back, one after the other;
+   * both savepoints are read in one transaction.
+   */
   async offerSavepoints(): Promise<void> {
-    await this.viewforms.offerSavepoint();
-    await this.completedEdit.offerSavepoint();
+    const read = await this.localstore.readSavepoints();
+    if (!read) return;
+    await this.viewforms.offerSavepoint(read.savepoint);
+    await this.completedEdit.offerSavepoint(read.editSavepoint);
   }
 
   /** The capture and scanner helpers of the form screen and the edit screen, once per start. */
@@ -264,7 +271,11 @@ export class App {
   async refreshBadge(): Promise<void> {
     this.savedFormList.completedFormCount = 0;
     const waiting = await this.localstore.countWaitingSubmissions();
-    if (waiting === null) return;
+    if (waiting !== null) this.showWaitingCount(waiting);
+  }
+
+  /** The number of completed forms waiting for upload, in the counter and the app badge. */
+  private showWaitingCount(waiting: number): void {
     this.savedFormList.completedFormCount = waiting;
     this.platform.shell.badge.set(waiting);
   }
@@ -471,22 +482,23 @@ export class App {
   // Start-up and the restore of a stored login.
 
   /**
-   * The start-up routine: tables, the stored login, then the frame on the first screen. The user, the
-   * forms and the countries are read in one transaction, sent right behind the schema's; when that read
-   * fails (logged), start-up stops there rather than offer a login that would empty the tables.
+   * The start-up routine: tables, the stored login, then the frame on the first screen. The schema and
+   * everything the start reads (the user, the forms, the countries, what the form selection screen shows
+   * and the savepoints) go in one transaction, one round to the database; when it fails (logged),
+   * start-up stops there rather than offer a login that would empty the tables. Resolves with that read.
    */
-  async bootstrap(): Promise<void> {
-    const created = this.localstore.createTables();
+  async bootstrap(): Promise<StartupRead | null> {
     const stored = this.localstore.readStartup();
     // The stored login's access token is read beside the database, and in place before any request.
     const token = restoreToken(this);
-    await created;
     const read = await stored;
-    if (!read) return;
+    if (!read) return null;
     const { user, forms, countries } = read;
     if (user) {
       await token;
       this.login.fillFromRow(user);
+      // The form selection screen, shown first, shows what this read found instead of reading it again.
+      this.formlist.primeSelection(read.selection);
       this.getDataFromLocal(user, forms, countries);
     } else {
       // A last synchronisation is on record, yet no user is stored: the browser removed the database
@@ -494,6 +506,7 @@ export class App {
       this.login.storageCleared = isSet(this.platform.kv.getItem('lastSyncDate'));
       this.createFrame('login');
     }
+    return read;
   }
 
   getDataFromLocal(user: AppUserRow, forms: AppFormRow[], countries: CountryRecord[]): void {

@@ -40,6 +40,35 @@ describe('ready handler', () => {
   });
 });
 
+describe('start-up reads', () => {
+  it('one transaction creates the tables and reads all the form list shows; the savepoints follow in one more', async () => {
+    const { app } = await createTestApp();
+    await app.localstore.createTables();
+    await app.localstore.db.transaction([
+      { sql: "INSERT INTO AppUser (UserID, UserName, OrgID) VALUES (3, 'ann', 9)" },
+      { sql: "INSERT INTO AppForms (FormID, FormName, IsActive) VALUES (5, 'Visit', 'true')" },
+      { sql: "INSERT INTO TempFormValue (TempID, FormID, ControlName) VALUES (1, 5, 'a'), (2, 5, 'a')" },
+      { sql: "INSERT INTO AppFormValue (SUBMITID, ControlName) VALUES (1, 'a'), (1, 'b'), (2, 'a')" },
+    ]);
+    const sent: string[][] = [];
+    const transaction = app.localstore.db.transaction.bind(app.localstore.db);
+    app.localstore.db.transaction = (statements) => {
+      sent.push(statements.map((s) => s.sql));
+      return transaction(statements);
+    };
+    await app.ready();
+    await app.localstore.idle();
+    expect(app.mobileApp?.currentScreen()).toBe('formlist');
+    expect([app.savedFormList.savedFormCount, app.savedFormList.completedFormCount]).toEqual([2, 2]);
+    // The start's one round, then the savepoints' one read, then nothing but the wait for idle.
+    expect(sent).toHaveLength(3);
+    expect(sent[0].filter((sql) => sql.startsWith('CREATE TABLE'))).toHaveLength(8);
+    expect(sent[0]).toEqual(expect.arrayContaining(['SELECT * FROM AppUser', 'SELECT * FROM AllUserList ']));
+    expect(sent[1].filter((sql) => sql.includes('Savepoint'))).toHaveLength(6);
+    expect(sent[2]).toEqual([]);
+  });
+});
+
 describe('automatic synchronisation', () => {
   it('runs every 500000 ms when online, logged in and not idle, never on the form or edit screen', async () => {
     const { app, clock, platform } = await loggedInApp();

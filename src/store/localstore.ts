@@ -151,6 +151,28 @@ export interface EditSavepointRecord {
 const EDIT_SAVEPOINT_TABLE: Statement = {
   sql: 'CREATE TABLE IF NOT EXISTS EditSavepoint (FormID INTEGER, SubmitId INTEGER, FormName TEXT, SavedAt TEXT, Records TEXT)',
 };
+const SAVEPOINT_READS: readonly Statement[] = [
+  { sql: 'SELECT * FROM Savepoint LIMIT 1' },
+  { sql: 'SELECT ControlName, ControlValue, ControlValueSub FROM SavepointValue ORDER BY rowid' },
+];
+const EDIT_SAVEPOINT_READ: Statement = { sql: 'SELECT * FROM EditSavepoint LIMIT 1' };
+
+/** What the form selection screen shows, read in one transaction. */
+export interface FormSelectionRead {
+  users: AllUserListRow[];
+  drafts: number;
+  waiting: number;
+  /** Preview rows were left behind (by a form left while its preview was shown). */
+  previewLeft: boolean;
+}
+
+/** Everything start-up reads, in its one round. */
+export interface StartupRead {
+  user: AppUserRow | null;
+  forms: AppFormRow[];
+  countries: CountryRecord[];
+  selection: FormSelectionRead;
+}
 
 const NEXT_SUBMIT_ID = 'nextSubmitID';
 /** The completed forms waiting for upload are counted here only: one per `SUBMITID`. */
@@ -159,6 +181,12 @@ const DRAFT_COUNT = 'SELECT COUNT(DISTINCT TempID) AS n FROM TempFormValue';
 const DRAFT_LIST_QUERY =
   'SELECT DISTINCT TempFormValue.FormID,TempID,FormName,SaveDate FROM TempFormValue  LEFT OUTER JOIN AppForms  ON TempFormValue.FormID = AppForms.FormID ';
 const USERS_QUERY = 'SELECT * FROM AllUserList ';
+const FORM_SELECTION_READS: readonly Statement[] = [
+  { sql: USERS_QUERY },
+  { sql: DRAFT_COUNT },
+  { sql: WAITING_SUBMISSIONS_COUNT },
+  { sql: 'SELECT 1 FROM PreviewAppFormValue LIMIT 1' },
+];
 const APP_FORMS_QUERY = 'SELECT * FROM AppForms';
 const COUNTRIES_QUERY = 'SELECT * FROM CountryTable';
 const countryOf = (row: Row): CountryRecord => ({ Name: String(row.Name), Value: String(row.Value) });
@@ -200,6 +228,32 @@ export function appFormFieldRow(record: FieldRecord): SqlValue[] {
 
 /** A stored text as text; null as the empty text. */
 const plainText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+const formSelectionOf = ([users, drafts, waiting, previewLeft]: readonly Row[][]): FormSelectionRead => ({
+  users: users as AllUserListRow[],
+  drafts: Number(drafts[0]?.n ?? 0),
+  waiting: Number(waiting[0]?.n ?? 0),
+  previewLeft: previewLeft.length > 0,
+});
+
+/** The savepoint of its two tables' rows; null when there is none. */
+function savepointOf(heads: readonly Row[], values: readonly Row[]): SavepointRecord | null {
+  const [head] = heads;
+  if (!head) return null;
+  return {
+    FormID: plainText(head.FormID),
+    TempID: Number(head.TempID ?? 0),
+    FormName: plainText(head.FormName),
+    FormDescription: plainText(head.FormDescription),
+    EmailId: plainText(head.EmailId),
+    SavedAt: plainText(head.SavedAt),
+    values: values.map((row) => ({
+      ControlName: plainText(row.ControlName),
+      ControlValue: plainText(row.ControlValue),
+      ControlValueSub: plainText(row.ControlValueSub),
+    })),
+  };
+}
 
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 /** Deletes the waiting submissions of these SUBMITIDs. */
@@ -300,24 +354,45 @@ export class LocalStore {
   }
 
   /**
-   * What start-up reads, in one transaction: the stored login (null when none), every template and the
-   * countries.
+   * Start-up's one round: every missing table created, then everything the first screen and the app shell
+   * read, in one transaction: the stored login (null when none), every template, the countries and what
+   * the form selection screen shows.
    */
-  async readStartup(): Promise<{
-    user: AppUserRow | null;
-    forms: AppFormRow[];
-    countries: CountryRecord[];
-  } | null> {
+  async readStartup(): Promise<StartupRead | null> {
+    const creates = CREATE_ORDER.map((table) => ({ sql: CREATE_TABLE_SQL[table] }));
     const outcome = await this.settle(
-      this.send([{ sql: 'SELECT * FROM AppUser' }, { sql: APP_FORMS_QUERY }, { sql: COUNTRIES_QUERY }]),
+      this.send([
+        ...creates,
+        { sql: 'SELECT * FROM AppUser' },
+        { sql: APP_FORMS_QUERY },
+        { sql: COUNTRIES_QUERY },
+        ...FORM_SELECTION_READS,
+      ]),
     );
     if (!outcome.ok) return null;
-    const [users, forms, countries] = outcome.results;
+    const [users, forms, countries, ...selection] = outcome.results.slice(creates.length);
     return {
       user: (users[0] as AppUserRow | undefined) ?? null,
       forms: forms as AppFormRow[],
       countries: countries.map(countryOf),
+      selection: formSelectionOf(selection),
     };
+  }
+
+  /**
+   * The savepoints of a form and of an edit the app was closed on, in one transaction (their tables are
+   * made on first use); null when they could not be read (logged).
+   */
+  async readSavepoints(): Promise<{
+    savepoint: SavepointRecord | null;
+    editSavepoint: EditSavepointRecord | null;
+  } | null> {
+    const outcome = await this.settle(
+      this.send([...SAVEPOINT_TABLES, EDIT_SAVEPOINT_TABLE, ...SAVEPOINT_READS, EDIT_SAVEPOINT_READ]),
+    );
+    if (!outcome.ok) return null;
+    const [heads, values, edit] = outcome.results.slice(SAVEPOINT_TABLES.length + 1);
+    return { savepoint: savepointOf(heads, values), editSavepoint: this.editSavepointOf(edit) };
   }
 
   /** Every stored template, active or not, in stored order. */
@@ -341,28 +416,9 @@ export class LocalStore {
    * draft list, the number of completed forms waiting for upload, and whether preview rows were left
    * behind (by a form left while its preview was shown).
    */
-  async readFormSelection(): Promise<{
-    users: AllUserListRow[];
-    drafts: number;
-    waiting: number;
-    previewLeft: boolean;
-  } | null> {
-    const outcome = await this.settle(
-      this.send([
-        { sql: USERS_QUERY },
-        { sql: DRAFT_COUNT },
-        { sql: WAITING_SUBMISSIONS_COUNT },
-        { sql: 'SELECT 1 FROM PreviewAppFormValue LIMIT 1' },
-      ]),
-    );
-    if (!outcome.ok) return null;
-    const [users, drafts, waiting, previewLeft] = outcome.results;
-    return {
-      users: users as AllUserListRow[],
-      drafts: Number(drafts[0]?.n ?? 0),
-      waiting: Number(waiting[0]?.n ?? 0),
-      previewLeft: previewLeft.length > 0,
-    };
+  async readFormSelection(): Promise<FormSelectionRead | null> {
+    const outcome = await this.settle(this.send(FORM_SELECTION_READS));
+    return outcome.ok ? formSelectionOf(outcome.results) : null;
   }
 
   /** The drafts on the device, one entry per draft, with the name of its form. */
@@ -718,29 +774,8 @@ export class LocalStore {
 
   /** The savepoint left by the last run, or null when there is none (or it could not be read: logged). */
   async readSavepoint(): Promise<SavepointRecord | null> {
-    const outcome = await this.settle(
-      this.send([
-        ...SAVEPOINT_TABLES,
-        { sql: 'SELECT * FROM Savepoint LIMIT 1' },
-        { sql: 'SELECT ControlName, ControlValue, ControlValueSub FROM SavepointValue ORDER BY rowid' },
-      ]),
-    );
-    if (!outcome.ok) return null;
-    const [head] = outcome.results[2];
-    if (!head) return null;
-    return {
-      FormID: plainText(head.FormID),
-      TempID: Number(head.TempID ?? 0),
-      FormName: plainText(head.FormName),
-      FormDescription: plainText(head.FormDescription),
-      EmailId: plainText(head.EmailId),
-      SavedAt: plainText(head.SavedAt),
-      values: outcome.results[3].map((row) => ({
-        ControlName: plainText(row.ControlName),
-        ControlValue: plainText(row.ControlValue),
-        ControlValueSub: plainText(row.ControlValueSub),
-      })),
-    };
+    const outcome = await this.settle(this.send([...SAVEPOINT_TABLES, ...SAVEPOINT_READS]));
+    return outcome.ok ? savepointOf(outcome.results[2], outcome.results[3]) : null;
   }
 
   /** Removes the savepoint; queued in turn, so a write queued before it never outlives it. */
@@ -768,11 +803,13 @@ export class LocalStore {
 
   /** The edit screen's savepoint left by the last run, or null when there is none or it is unreadable. */
   async readEditSavepoint(): Promise<EditSavepointRecord | null> {
-    const outcome = await this.settle(
-      this.send([EDIT_SAVEPOINT_TABLE, { sql: 'SELECT * FROM EditSavepoint LIMIT 1' }]),
-    );
-    if (!outcome.ok) return null;
-    const [head] = outcome.results[1];
+    const outcome = await this.settle(this.send([EDIT_SAVEPOINT_TABLE, EDIT_SAVEPOINT_READ]));
+    return outcome.ok ? this.editSavepointOf(outcome.results[1]) : null;
+  }
+
+  /** The edit savepoint of its table's rows: null when there is none or it is unreadable (logged). */
+  private editSavepointOf(rows: readonly Row[]): EditSavepointRecord | null {
+    const [head] = rows;
     if (!head) return null;
     let records: unknown;
     try {

@@ -192,9 +192,12 @@ export class CompletedEdit extends FormAreaScreen {
 
   // ---- the savepoint of an edit the app was closed on --------------------------------------------
 
-  /** At start, after the login restore: offers back the unsent changes the app was closed on. */
-  async offerSavepoint(): Promise<void> {
-    const savepoint = await this.app.localstore.readEditSavepoint();
+  /**
+   * At start, after the login restore: offers back the unsent changes the app was closed on (as start-up
+   * read them, or read now).
+   */
+  async offerSavepoint(read?: EditSavepointRecord | null): Promise<void> {
+    const savepoint = read === undefined ? await this.app.localstore.readEditSavepoint() : read;
     if (!savepoint) return;
     const restore = await this.app.confirm(
       unsentMessage(savepoint.FormName),

@@ -7,6 +7,7 @@ import { live } from 'lit-html/directives/live.js';
 import { formatDate } from '../../engine/index.ts';
 import { prepareFieldBlocksWhenIdle } from '../../fields/prepare.ts';
 import type { Row } from '../../store/driver.ts';
+import type { FormSelectionRead } from '../../store/localstore.ts';
 import {
   DEFAULT_PRIMARY,
   DEFAULT_SECONDARY,
@@ -52,6 +53,8 @@ export class FormList extends Screen {
   selectedFormID = '';
   /** The "LAST SYNCED" label. A download that has just finished may write it directly. */
   lastSyncLabel = NEVER_SYNCED;
+  /** Start-up's read of what the screen shows, for its first showing only. */
+  private primed: FormSelectionRead | null = null;
   /** The colours every screen is painted with (set by `applyOrganisationColours`). */
   colours: OrganisationColours = { primary: DEFAULT_PRIMARY, secondary: DEFAULT_SECONDARY };
   private created = false;
@@ -75,11 +78,18 @@ export class FormList extends Screen {
     this.setFormData(this.app.login.AppForms.formList);
   }
 
+  /** What start-up read for the first showing, which then need not read it again. */
+  primeSelection(read: FormSelectionRead): void {
+    this.primed = read;
+  }
+
   /** Full refresh, every time the screen is shown. */
   async showSelectForm(): Promise<void> {
     const { localstore } = this.app;
     // One transaction reads what the screen shows, the drafts counted among it (not listed).
-    const stored = localstore.readFormSelection();
+    const primed = this.primed;
+    this.primed = null;
+    const stored = primed ? Promise.resolve(primed) : localstore.readFormSelection();
 
     this.app.viewforms.FormDetails.EmailAddress = '';
 

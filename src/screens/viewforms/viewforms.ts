@@ -171,9 +171,12 @@ export class ViewForms extends FormAreaScreen {
 
   // ---- the savepoint of a form the app was closed on ---------------------------------------------
 
-  /** At start, after the login restore: offers back the form the app was closed on, if there is one. */
-  async offerSavepoint(): Promise<void> {
-    const savepoint = await this.app.localstore.readSavepoint();
+  /**
+   * At start, after the login restore: offers back the form the app was closed on, if there is one (as
+   * start-up read it, or read now).
+   */
+  async offerSavepoint(read?: SavepointRecord | null): Promise<void> {
+    const savepoint = read === undefined ? await this.app.localstore.readSavepoint() : read;
     if (!savepoint) return;
     const restore = await this.app.confirm(
       unsavedMessage(savepoint.FormName),
