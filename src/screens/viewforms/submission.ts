@@ -185,8 +185,8 @@ export class FormSubmission {
   }
 
   /**
-   * "SAVE": checks the copy address, collects in save mode and writes the draft; the store's completion
-   * then empties the preview rows and shows the form selection screen. Once the draft is stored the form
+   * "SAVE": checks the copy address, collects in save mode and writes the draft, which empties the preview
+   * rows and shows the form selection screen (`tempSave`). Once the draft is stored the form
    * belongs to it (a further save updates it) and the user is told.
    */
   async saveTempManual(): Promise<void> {
