@@ -1,8 +1,10 @@
 // The page of its own that the PDF renderer lays a region's copy out in: a frame off the screen with the
 // app's style rules and the document's fonts. A font added to a page, or loaded into it, has the browser
 // lay out all of that page's text again (it cannot tell which text the font changes); with a long answer
-// on the screen that alone held a frame for 150 ms. In a frame of their own, the fonts and the copy touch
+// on the screen that alone was a task of 185 ms. In a frame of their own, the fonts and the copy touch
 // nothing the person sees. The frame has the screen's size, so sizes and media queries read as on it.
+
+import { hiddenFrame } from '../hiddenFrame.ts';
 
 let frame: HTMLIFrameElement | null = null;
 let loaded: Promise<Document> | null = null;
@@ -25,22 +27,15 @@ function appRules(): string {
 /** A new frame, loaded. Its page comes from `srcdoc`: an empty frame's page has no service worker. */
 function newFrame(): Promise<Document> {
   frame?.remove();
-  const made = document.createElement('iframe');
-  frame = made;
-  copiedRules = '';
-  made.className = 'pdf-layout-frame';
-  made.title = 'PDF layout';
-  made.setAttribute('aria-hidden', 'true');
-  made.tabIndex = -1;
-  Object.assign(made.style, {
-    position: 'fixed',
+  const made = hiddenFrame('pdf-layout-frame', 'PDF layout', {
     left: '-20000px',
     top: '0',
     width: `${window.innerWidth}px`,
     height: `${window.innerHeight}px`,
-    border: '0',
     pointerEvents: 'none',
   });
+  frame = made;
+  copiedRules = '';
   made.srcdoc = '<!DOCTYPE html><html><head><style></style></head><body></body></html>';
   const loading = new Promise<Document>((resolve, reject) => {
     made.addEventListener(
