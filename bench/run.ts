@@ -181,7 +181,7 @@ interface PdfFigures {
   textAndFonts: number;
   pictures: number;
   texts: number;
-  sized: { bytes: number; ms: number; longestFrame: number; fileBytes: number }[];
+  sized: { bytes: number; ms: number; longestFrame: number; showingFrame: number; fileBytes: number }[];
   six: { fileBytes: number; fonts: string[]; fontFiles: number };
   error?: string;
 }
@@ -424,7 +424,7 @@ if (wanted('pdf')) {
   for (const run of pdf.sized) {
     const perByte = run.ms / run.bytes / (base.ms / base.bytes);
     console.log(
-      `    ${kb(run.bytes).padStart(8)}  ${ms(run.ms).padStart(11)}  per byte ${perByte.toFixed(2)}x the 10 KB one   longest frame ${ms(run.longestFrame)}   file ${kb(run.fileBytes)}`,
+      `    ${kb(run.bytes).padStart(8)}  ${ms(run.ms).padStart(11)}  per byte ${perByte.toFixed(2)}x the 10 KB one   longest frame ${ms(run.longestFrame)}   file ${kb(run.fileBytes)}   (showing the answer before the tap: longest frame ${ms(run.showingFrame)})`,
     );
   }
   console.log(

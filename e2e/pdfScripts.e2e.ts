@@ -91,20 +91,27 @@ describe('PDF export in every script', () => {
         output: 'base64',
       });
       last.hidden = false;
-      // The renderer has loaded the fonts: the page now draws in them too.
-      await document.fonts.ready;
+      // The renderer laid the copy out in a page of its own, which holds the document's fonts: the table
+      // is drawn there too, and that page is brought onto the screen to be photographed.
+      const frame = document.querySelector('iframe.pdf-layout-frame') as HTMLIFrameElement | null;
+      const doc = frame?.contentDocument;
+      if (!frame || !doc) throw new Error('The renderer has no page of its own');
+      doc.body.append(doc.importNode(region, true));
+      await doc.fonts.ready;
+      Object.assign(frame.style, { left: '0', zIndex: '1000' });
       return result;
     });
     pdf = new Uint8Array(Buffer.from(base64, 'base64'));
     const boxes = await page.evaluate(() => {
-      const region = document.getElementById('script-table') as HTMLElement;
+      const frame = document.querySelector('iframe.pdf-layout-frame') as HTMLIFrameElement;
+      const region = frame.contentDocument?.getElementById('script-table') as HTMLElement;
       const origin = region.getBoundingClientRect();
       return [...region.children].map((p) => {
         const r = p.getBoundingClientRect();
         return { x: r.left - origin.left, y: r.top - origin.top, width: r.width, height: r.height };
       });
     });
-    const shots = page.locator('#script-table > p');
+    const shots = page.frameLocator('iframe.pdf-layout-frame').locator('#script-table > p');
     lines = [];
     for (let i = 0; i < SAMPLES.length; i++) {
       const png = (await shots.nth(i).screenshot({ scale: 'css', animations: 'disabled' })).toString(
@@ -149,16 +156,6 @@ describe('PDF export in every script', () => {
     'draws "$sample" as the browser does',
     async ({ i }) => {
       const score = await sameShape(page, lines[i].png, pdfLine(pdf, lines[i]));
-      console.log('SCORE', i, score);
-      (await import('node:fs')).writeFileSync('/tmp/scripts.pdf', pdf);
-      (await import('node:fs')).writeFileSync(
-        `/tmp/line${i}-browser.png`,
-        Buffer.from(lines[i].png, 'base64'),
-      );
-      (await import('node:fs')).writeFileSync(
-        `/tmp/line${i}-pdf.png`,
-        Buffer.from(pdfLine(pdf, lines[i]), 'base64'),
-      );
       expect(score).toBeGreaterThanOrEqual(SAME_SHAPE);
     },
   );

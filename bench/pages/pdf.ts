@@ -5,7 +5,9 @@
 // first export also loads the renderer and its fonts; it is reported on its own. Then one long answer of
 // 10 KB, 100 KB and 1 MiB of text (lines of words, as typed into a multi-line field): the export's time,
 // its time per byte against the 10 KB one's, and the longest the page went without a frame meanwhile (the
-// gaps between animation frames). Last, a form in six scripts: its file's size beside its font subsets.
+// gaps between animation frames; the answer is on the screen and painted before the tap, and the frame that
+// first laid it out is reported apart; each of these exports adds and loads its fonts afresh, as the first
+// one after the app starts). Last, a form in six scripts: its file's size beside its font subsets.
 import { html, render } from 'lit-html';
 // The demo form "All field types" (its fields are kept apart from the other demo forms').
 import seedFields from '../../server/seed/all-field-types.json';
@@ -191,12 +193,17 @@ function sixScripts(): PreviewRow[] {
   }));
 }
 
-/** The longest gap between two animation frames from now until `stop`. */
+/**
+ * The longest gap between two animation frames from now until `stop`, by the clock when each frame's
+ * callback runs: the time stamp a frame is given is when the browser began it, which can be long before
+ * a busy page gets to it (a page held for 117 ms showed gaps of exactly 100 ms by the stamps).
+ */
 function watchFrames(): { stop(): number } {
   let last = performance.now();
   let longest = 0;
   let running = true;
-  const tick = (now: number) => {
+  const tick = () => {
+    const now = performance.now();
     longest = Math.max(longest, now - last);
     last = now;
     if (running) requestAnimationFrame(tick);
@@ -304,15 +311,31 @@ async function run() {
   const stored = (await folder.read(names[0]))?.size ?? 0;
 
   // One long answer at three sizes.
-  const sized: { bytes: number; ms: number; longestFrame: number; fileBytes: number }[] = [];
+  // The answer is first put on the screen and painted, as a person sees it before the tap: the page's own
+  // first layout of it (reported apart) is not the export's. The callback of the next animation frame
+  // runs before that frame's layout, so the second one is where the answer has been drawn.
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const sized: {
+    bytes: number;
+    ms: number;
+    longestFrame: number;
+    showingFrame: number;
+    fileBytes: number;
+  }[] = [];
   for (const size of [10 * 1024, 100 * 1024, 1024 * 1024]) {
     rows.splice(0, rows.length, ...longAnswer(size));
     state.printing = false;
+    const showing = watchFrames();
     draw();
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await nextFrame();
+    await nextFrame();
+    const showingFrame = showing.stop();
+    // As the first export after the app starts: the renderer's page, and the fonts added and loaded into
+    // it, made anew during this export.
+    document.querySelector('iframe.pdf-layout-frame')?.remove();
     const frames = watchFrames();
     const time = await exportOnce();
-    sized.push({ bytes: size, ms: time, longestFrame: frames.stop(), fileBytes: lastShared });
+    sized.push({ bytes: size, ms: time, longestFrame: frames.stop(), showingFrame, fileBytes: lastShared });
   }
 
   // A form in six scripts.

@@ -9,6 +9,7 @@ import type {
   PrintService,
   ShareSheet,
 } from '../../types.ts';
+import { hiddenFrame } from './hiddenFrame.ts';
 
 /** The folder of the origin's private file system that holds the app's files. */
 export const DATA_FOLDER = 'files';
@@ -160,18 +161,11 @@ export const webPrintService = (): PrintService => ({
       return;
     }
     document.querySelector('iframe.print-frame')?.remove();
-    const frame = document.createElement('iframe');
-    frame.className = 'print-frame';
-    frame.title = file.name;
-    frame.setAttribute('aria-hidden', 'true');
-    frame.tabIndex = -1;
-    Object.assign(frame.style, {
-      position: 'fixed',
+    const frame = hiddenFrame('print-frame', file.name, {
       right: '0',
       bottom: '0',
       width: '0',
       height: '0',
-      border: '0',
     });
     frame.addEventListener(
       'load',

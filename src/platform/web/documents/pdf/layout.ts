@@ -272,6 +272,21 @@ function* textLines(
   flush();
 }
 
+const HTML_NS = 'http://www.w3.org/1999/xhtml';
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/**
+ * Whether an element is an HTML element of this name. The copy is laid out in a page of its own, whose
+ * elements are not instances of this page's element types.
+ */
+const isHtml = <K extends keyof HTMLElementTagNameMap>(
+  el: Element,
+  name: K,
+): el is HTMLElementTagNameMap[K] => el.localName === name && el.namespaceURI === HTML_NS;
+
+const isSvgPicture = (el: Element): el is SVGSVGElement =>
+  el.localName === 'svg' && el.namespaceURI === SVG_NS;
+
 function* visit(el: Element, ctx: Context, opacity: number, underlined: boolean): Generator<void> {
   const style = getComputedStyle(el);
   if (style.display === 'none') return;
@@ -281,7 +296,7 @@ function* visit(el: Element, ctx: Context, opacity: number, underlined: boolean)
   if (visible) boxes(el, style, ctx);
   // Text decorations reach the text of every descendant.
   const underline = underlined || style.textDecorationLine.includes('underline');
-  if (el instanceof HTMLImageElement) {
+  if (isHtml(el, 'img')) {
     const box = contentBox(el, style, ctx);
     const src = el.currentSrc || el.src;
     if (!visible || !src || box.width === 0 || box.height === 0) return;
@@ -289,7 +304,7 @@ function* visit(el: Element, ctx: Context, opacity: number, underlined: boolean)
     ctx.items.push({ kind: 'image', image: src, opacity: alpha, ...box });
     return;
   }
-  if (el instanceof SVGSVGElement) {
+  if (isSvgPicture(el)) {
     const box = contentBox(el, style, ctx);
     if (!visible || box.width === 0 || box.height === 0) return;
     const markup = standaloneSvg(el, box.width, box.height);
@@ -297,7 +312,7 @@ function* visit(el: Element, ctx: Context, opacity: number, underlined: boolean)
     ctx.items.push({ kind: 'image', image: markup, opacity: alpha, ...box });
     return;
   }
-  if (el instanceof HTMLCanvasElement) {
+  if (isHtml(el, 'canvas')) {
     const box = contentBox(el, style, ctx);
     if (!visible || box.width === 0 || box.height === 0) return;
     const key = `canvas:${ctx.pending.size}`;
@@ -305,12 +320,12 @@ function* visit(el: Element, ctx: Context, opacity: number, underlined: boolean)
     ctx.items.push({ kind: 'image', image: key, opacity: alpha, ...box });
     return;
   }
-  if (el instanceof HTMLVideoElement || el instanceof HTMLAudioElement) return;
+  if (isHtml(el, 'video') || isHtml(el, 'audio')) return;
   for (const child of el.childNodes) {
-    if (child instanceof Text) {
-      if (visible) yield* textLines(child, style, ctx, underline);
-    } else if (child instanceof Element) {
-      yield* visit(child, ctx, alpha, underline);
+    if (child.nodeType === Node.TEXT_NODE) {
+      if (visible) yield* textLines(child as Text, style, ctx, underline);
+    } else if (child.nodeType === Node.ELEMENT_NODE) {
+      yield* visit(child as Element, ctx, alpha, underline);
     }
     yield;
   }
@@ -331,7 +346,7 @@ export async function readLayout(root: HTMLElement): Promise<DisplayList> {
     items: [],
     pictures: new Map(),
     pending: new Map(),
-    range: document.createRange(),
+    range: root.ownerDocument.createRange(),
     graphemes: new Intl.Segmenter(undefined, { granularity: 'grapheme' }),
     words: new Intl.Segmenter(undefined, { granularity: 'word' }),
   };

@@ -1,10 +1,11 @@
 // The PDF renderer's heavy half, loaded on the first export only: loads the font pieces the region's text
-// needs and lays the region's copy out at the document's width in them, reads its layout in slices
-// between frames, and has a worker write the PDF.
+// needs and lays the region's copy out at the document's width in them, in a page of its own off the
+// screen (layoutFrame.ts), reads its layout in slices between frames, and has a worker write the PDF.
 import type { PdfRenderRequest } from '../../../types.ts';
 import type { DisplayList } from './displayList.ts';
 import { FONT_FAMILY_LIST, type FontPiece } from './fonts.ts';
 import { readLayout } from './layout.ts';
+import { layoutDocument } from './layoutFrame.ts';
 import { A4, MARGIN } from './page.ts';
 import { loadPiecesFor } from './pageFonts.ts';
 import type { RegionSnapshot } from './snapshot.ts';
@@ -36,9 +37,8 @@ const PIECE = 1024;
 const BLOCK = 8 * PIECE;
 
 const keepsLineBreaks = (node: Text) =>
-  /^(pre|pre-wrap|pre-line|break-spaces)$/.test(
-    getComputedStyle(node.parentElement ?? document.body).whiteSpace,
-  );
+  node.parentElement !== null &&
+  /^(pre|pre-wrap|pre-line|break-spaces)$/.test(getComputedStyle(node.parentElement).whiteSpace);
 
 /**
  * Cuts the copy's long text nodes into pieces at blanks: the page lays them out the same, and a position
@@ -47,7 +47,7 @@ const keepsLineBreaks = (node: Text) =>
  * the layout reader gets to them (content-visibility), so no frame waits for a whole long text.
  */
 function cutLongTexts(root: HTMLElement): void {
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const long: Text[] = [];
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     if ((node as Text).length > 2 * PIECE) long.push(node as Text);
@@ -81,7 +81,7 @@ function blocksOfLines(node: Text): Text[] {
 }
 
 function wrapInBlock(text: Text): Text {
-  const block = document.createElement('span');
+  const block = text.ownerDocument.createElement('span');
   block.style.cssText = 'display:block;content-visibility:auto;contain-intrinsic-size:auto 1000px';
   text.before(block);
   block.append(text);
@@ -91,7 +91,7 @@ function wrapInBlock(text: Text): Text {
 /** The pieces the copy's text needs (see pageFonts.ts), and DejaVu Sans. */
 async function layoutFonts(root: HTMLElement): Promise<FontPiece[]> {
   const byWeight = new Map<string, string[]>();
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   let parent: Element | null = null;
   let weight = '400';
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -133,7 +133,8 @@ export async function readSnapshot(
   request: PdfRenderRequest,
 ): Promise<{ list: DisplayList; fonts: PdfFontFile[] }> {
   if (request.pageSize !== 'A4') throw new Error(`Page size ${request.pageSize} is not supported`);
-  const host = document.createElement('div');
+  const doc = await layoutDocument();
+  const host = doc.createElement('div');
   host.className = 'pdf-host';
   host.setAttribute('aria-hidden', 'true');
   host.setAttribute('style', snapshot.inheritedStyle);
@@ -144,19 +145,20 @@ export async function readSnapshot(
     width: `${CONTENT_WIDTH}px`,
     pointerEvents: 'none',
   });
-  const styles = document.createElement('style');
+  const styles = doc.createElement('style');
   // The request's rules apply to the copy only; its text is laid out in the embedded fonts, so that
   // where the page puts a word is where the document can draw it.
   styles.textContent = `@scope (.pdf-host) { ${request.styleSheet} }
 .pdf-host, .pdf-host * { font-family: ${FONT_FAMILY_LIST} !important; letter-spacing: normal !important; }`;
-  host.append(styles, snapshot.content);
-  document.body.append(host);
-  cutLongTexts(snapshot.content);
+  const content = doc.adoptNode(snapshot.content);
+  host.append(styles, content);
+  doc.body.append(host);
+  cutLongTexts(content);
   try {
     // Pictures need their size for the layout, not their pixels: loaded is enough.
-    await Promise.all([...snapshot.content.querySelectorAll('img')].map(pictureLoaded));
-    const fonts = await Promise.all((await layoutFonts(snapshot.content)).map(pieceFile));
-    return { list: await readLayout(snapshot.content), fonts };
+    await Promise.all([...content.querySelectorAll('img')].map(pictureLoaded));
+    const fonts = await Promise.all((await layoutFonts(content)).map(pieceFile));
+    return { list: await readLayout(content), fonts };
   } finally {
     host.remove();
   }

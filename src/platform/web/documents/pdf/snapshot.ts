@@ -13,7 +13,7 @@ export function takeSnapshot(selector: string): RegionSnapshot {
   const region = document.querySelector(selector);
   if (!(region instanceof HTMLElement)) throw new Error(`The region ${selector} is not on the screen`);
   const content = region.cloneNode(true) as HTMLElement;
-  // The copy is on the page while it is laid out: it must not take the region's id or name.
+  // The copy is not the region: it takes neither its id nor its name.
   content.removeAttribute('id');
   content.removeAttribute('aria-label');
   // A canvas copy is blank: its picture is copied over.
