@@ -143,6 +143,30 @@ function inPage<A>(fn: (arg: A) => void, arg?: A): { content: string } {
   return { content: `(() => { const __name = (f) => f; (${fn.toString()})(${JSON.stringify(arg)}); })();` };
 }
 
+const readTrace = (page: Page) =>
+  page.evaluate(() => (globalThis as { databaseTrace?: unknown }).databaseTrace) as Promise<TraceEvent[]>;
+
+/**
+ * The bare page's files kept by its own service worker (a first visit installs it, a second fills it),
+ * first, so that the app's service worker never answers for the bare page; then the app installed and the
+ * demo user logged in, online. `firstScreen` waits for the bare page's line.
+ */
+export async function installBoth(page: Page, url: string, firstScreen: () => Promise<unknown>) {
+  for (let visit = 0; visit < 2; visit++) {
+    await page.goto(`${url}/bench/bare.html`);
+    await firstScreen();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.goto('about:blank');
+  }
+  await page.goto(url);
+  await page.getByRole('textbox', { name: 'User name' }).fill('fieldworker');
+  await page.getByLabel('Password').fill('Field#2026');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.locator('main[data-screen="formlist"]').waitFor({ timeout: 30000 });
+  await page.waitForFunction(() => document.querySelectorAll('#select-template option').length > 1);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
 export interface ColdStartFigures {
   runs: { app: number; bare: number; openAfterWorker: number }[];
   trace: TraceSummary;
@@ -167,21 +191,8 @@ export async function runColdStartBench(): Promise<ColdStartFigures> {
     context = undefined;
   };
   try {
-    // Installed: the bare page's service worker filled by two visits, then the app logged in.
     let page = await open(false);
-    for (let visit = 0; visit < 2; visit++) {
-      await page.goto(`${url}/bench/bare.html`);
-      await markTime(page, 'first-screen');
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await page.goto('about:blank');
-    }
-    await page.goto(url);
-    await page.getByRole('textbox', { name: 'User name' }).fill('fieldworker');
-    await page.getByLabel('Password').fill('Field#2026');
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.locator('main[data-screen="formlist"]').waitFor({ timeout: 30000 });
-    await page.waitForFunction(() => document.querySelectorAll('#select-template option').length > 1);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await installBoth(page, url, () => markTime(page, 'first-screen'));
     await page.goto('about:blank');
     await new Promise((resolve) => setTimeout(resolve, 300));
     await page.goto(`${url}/bench/seed.html?drafts=${DRAFTS}&waiting=${WAITING}`);
@@ -196,11 +207,7 @@ export async function runColdStartBench(): Promise<ColdStartFigures> {
       const at = await markTime(page, 'form-list-filled');
       // The replies to what was sent before the list was filled come in meanwhile.
       if (trace) await page.waitForTimeout(500);
-      const events = trace
-        ? ((await page.evaluate(
-            () => (globalThis as { databaseTrace?: unknown }).databaseTrace,
-          )) as TraceEvent[])
-        : [];
+      const events = trace ? await readTrace(page) : [];
       await close();
       return { at, events };
     };
@@ -210,11 +217,7 @@ export async function runColdStartBench(): Promise<ColdStartFigures> {
       const at = await markTime(page, 'first-screen');
       const status = await page.locator('#status').textContent();
       if (status !== '1 user(s)') throw new Error(`the bare page read: ${status}`);
-      const events = trace
-        ? ((await page.evaluate(
-            () => (globalThis as { databaseTrace?: unknown }).databaseTrace,
-          )) as TraceEvent[])
-        : [];
+      const events = trace ? await readTrace(page) : [];
       await close();
       return { at, events };
     };

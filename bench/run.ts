@@ -14,7 +14,7 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { serve, UNTHROTTLED_FRAMES, withBrowser } from './browser.ts';
-import { COLD_RUNS, DRAFTS, runColdStartBench, startFolder, WAITING } from './coldStart.ts';
+import { COLD_RUNS, DRAFTS, installBoth, runColdStartBench, startFolder, WAITING } from './coldStart.ts';
 import { LIGHTHOUSE_RUNS, runLighthouseBench } from './lighthouse.ts';
 import { runLoadBench } from './load.ts';
 import { runServiceUploadBench } from './serviceUpload.ts';
@@ -243,22 +243,7 @@ async function startBench() {
         await page.goto('about:blank');
         await new Promise((resolve) => setTimeout(resolve, 300));
       };
-      // The bare page's files kept by its own service worker: a first visit installs it, a second fills it.
-      // This comes first, so that the app's service worker never answers for the bare page.
-      for (let visit = 0; visit < 2; visit++) {
-        await page.goto(`${url}/bench/bare.html`);
-        await firstScreen();
-        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-        await leave();
-      }
-      // Installed and logged in, online.
-      await page.goto(url);
-      await page.getByRole('textbox', { name: 'User name' }).fill('fieldworker');
-      await page.getByLabel('Password').fill('Field#2026');
-      await page.getByRole('button', { name: 'LOGIN' }).click();
-      await page.locator('main[data-screen="formlist"]').waitFor({ timeout: 30000 });
-      await page.waitForFunction(() => document.querySelectorAll('#select-template option').length > 1);
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await installBoth(page, url, firstScreen);
       await leave();
       await page.context().setOffline(true);
       const app: number[] = [];
