@@ -16,11 +16,14 @@ export const WAITING = 2;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** The app's built files with the bench pages under `bench/`, so that both are of one origin. */
-export function startFolder(): string {
-  const dir = 'dist-start';
+/**
+ * The app's built files (`built`, `dist` unless another build is to be compared) with the bench pages
+ * under `bench/`, so that both are of one origin.
+ */
+export function startFolder(built = 'dist'): string {
+  const dir = `${built}-start`;
   rmSync(dir, { recursive: true, force: true });
-  cpSync('dist', dir, { recursive: true });
+  cpSync(built, dir, { recursive: true });
   cpSync('dist-bench', `${dir}/bench`, { recursive: true });
   return dir;
 }
@@ -175,8 +178,9 @@ export interface ColdStartFigures {
   bareFirstScreen: number;
 }
 
-export async function runColdStartBench(): Promise<ColdStartFigures> {
-  const { server, url } = await serve(startFolder());
+/** `built`: the app's build folder, `dist` unless another build is to be compared beside it. */
+export async function runColdStartBench(built = 'dist', runCount = COLD_RUNS): Promise<ColdStartFigures> {
+  const { server, url } = await serve(startFolder(built));
   const profile = mkdtempSync(join(tmpdir(), 'wendra-cold-'));
   let context: BrowserContext | undefined;
   const open = async (offline: boolean, trace = false) => {
@@ -226,7 +230,7 @@ export async function runColdStartBench(): Promise<ColdStartFigures> {
     await bare();
     const runs: ColdStartFigures['runs'] = [];
     let trace: TraceSummary | undefined;
-    for (let run = 0; run < COLD_RUNS; run++) {
+    for (let run = 0; run < runCount; run++) {
       const ours: number[] = [];
       const floor: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {

@@ -336,6 +336,9 @@ if (wanted('start')) {
   console.log(
     `  last traced start: open replied at ${ms(trace.openReplied)}, list filled at ${ms(trace.filledAt)}; ${trace.transactions.length} transactions in ${Math.max(0, ...trace.transactions.map((t) => t.round))} rounds:`,
   );
+  console.log(
+    `    (worker made at ${ms(trace.workerAt)} after navigation start; the bare page's at ${ms(cold.bareWorkerAt)}, its line at ${ms(cold.bareFirstScreen)})`,
+  );
   for (const t of trace.transactions) {
     console.log(
       `    round ${t.round}  sent ${ms(t.sentAt).padStart(9)}  answered ${ms(t.repliedAt).padStart(9)}  ${t.sql.length} statement(s): ${t.sql.join(' | ').slice(0, 160)}`,
