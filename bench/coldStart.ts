@@ -10,7 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchPhone, serve } from './browser.ts';
 
 export const COLD_RUNS = 3;
-const ROUNDS = 7;
+export const COLD_ROUNDS = 7;
 export const DRAFTS = 3;
 export const WAITING = 2;
 
@@ -233,7 +233,7 @@ export async function runColdStartBench(built = 'dist', runCount = COLD_RUNS): P
     for (let run = 0; run < runCount; run++) {
       const ours: number[] = [];
       const floor: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
+      for (let round = 0; round < COLD_ROUNDS; round++) {
         ours.push((await app()).at);
         floor.push((await bare()).at);
       }

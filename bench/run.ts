@@ -14,7 +14,15 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { serve, UNTHROTTLED_FRAMES, withBrowser } from './browser.ts';
-import { COLD_RUNS, DRAFTS, installBoth, runColdStartBench, startFolder, WAITING } from './coldStart.ts';
+import {
+  COLD_ROUNDS,
+  COLD_RUNS,
+  DRAFTS,
+  installBoth,
+  runColdStartBench,
+  startFolder,
+  WAITING,
+} from './coldStart.ts';
 import { LIGHTHOUSE_RUNS, runLighthouseBench } from './lighthouse.ts';
 import { runLoadBench } from './load.ts';
 import { runServiceUploadBench } from './serviceUpload.ts';
@@ -323,7 +331,7 @@ if (wanted('start')) {
   );
   const cold = await runColdStartBench();
   console.log(
-    `\nCold start in a new browser process, no network, to the filled form list (templates, ${DRAFTS} drafts and ${WAITING} waiting counted; median of 5 per run)`,
+    `\nCold start in a new browser process, no network, to the filled form list (templates, ${DRAFTS} drafts and ${WAITING} waiting counted; median of ${COLD_ROUNDS} per run)`,
   );
   console.log('  run  the app    bare page  ratio   open sent after the worker exists');
   for (const [i, run] of cold.runs.entries()) {
