@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/harness.ts';
 import { buildServer } from '../server/app.ts';
 
@@ -26,13 +26,9 @@ export const UNTHROTTLED_FRAMES = [
   '--run-all-compositor-stages-before-draw',
 ];
 
-/** Runs `fn` with a page of a fresh browser; `profile` is the browser's profile folder. */
-export async function withBrowser<T>(
-  fn: (page: Page, profile: string) => Promise<T>,
-  extraArgs: readonly string[] = [],
-): Promise<T> {
-  const profile = mkdtempSync(join(tmpdir(), 'wendra-bench-'));
-  const context = await chromium.launchPersistentContext(profile, {
+/** Starts Debian's Chromium on a phone viewport with the profile folder `profile` (kept between starts). */
+export function launchPhone(profile: string, extraArgs: readonly string[] = []): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
     args: [...CHROMIUM_ARGS, ...extraArgs],
@@ -40,6 +36,15 @@ export async function withBrowser<T>(
     isMobile: true,
     hasTouch: true,
   });
+}
+
+/** Runs `fn` with a page of a fresh browser; `profile` is the browser's profile folder. */
+export async function withBrowser<T>(
+  fn: (page: Page, profile: string) => Promise<T>,
+  extraArgs: readonly string[] = [],
+): Promise<T> {
+  const profile = mkdtempSync(join(tmpdir(), 'wendra-bench-'));
+  const context = await launchPhone(profile, extraArgs);
   try {
     return await fn(context.pages()[0] ?? (await context.newPage()), profile);
   } finally {

@@ -10,10 +10,19 @@
 // - the reference service under 100 and 1,000 simulated phones, on SQLite and on one and two PostgreSQL instances;
 // - Lighthouse's mobile preset on the first screen, three runs.
 
-import { cpSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { serve, UNTHROTTLED_FRAMES, withBrowser } from './browser.ts';
+import {
+  COLD_ROUNDS,
+  COLD_RUNS,
+  DRAFTS,
+  installBoth,
+  runColdStartBench,
+  startFolder,
+  WAITING,
+} from './coldStart.ts';
 import { LIGHTHOUSE_RUNS, runLighthouseBench } from './lighthouse.ts';
 import { runLoadBench } from './load.ts';
 import { runServiceUploadBench } from './serviceUpload.ts';
@@ -223,10 +232,7 @@ function startChunk() {
  * one, so that the last page's database worker has let go of the database.
  */
 async function startBench() {
-  const dir = 'dist-start';
-  rmSync(dir, { recursive: true, force: true });
-  cpSync('dist', dir, { recursive: true });
-  cpSync('dist-bench', `${dir}/bench`, { recursive: true });
+  const dir = startFolder();
   const { server, url } = await serve(dir);
   try {
     return await withBrowser(async (page) => {
@@ -245,22 +251,7 @@ async function startBench() {
         await page.goto('about:blank');
         await new Promise((resolve) => setTimeout(resolve, 300));
       };
-      // The bare page's files kept by its own service worker: a first visit installs it, a second fills it.
-      // This comes first, so that the app's service worker never answers for the bare page.
-      for (let visit = 0; visit < 2; visit++) {
-        await page.goto(`${url}/bench/bare.html`);
-        await firstScreen();
-        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-        await leave();
-      }
-      // Installed and logged in, online.
-      await page.goto(url);
-      await page.getByRole('textbox', { name: 'User name' }).fill('fieldworker');
-      await page.getByLabel('Password').fill('Field#2026');
-      await page.getByRole('button', { name: 'LOGIN' }).click();
-      await page.locator('main[data-screen="formlist"]').waitFor({ timeout: 30000 });
-      await page.waitForFunction(() => document.querySelectorAll('#select-template option').length > 1);
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await installBoth(page, url, firstScreen);
       await leave();
       await page.context().setOffline(true);
       const app: number[] = [];
@@ -338,6 +329,29 @@ if (wanted('start')) {
   console.log(
     `  ratio                      ${(start.app / start.bare).toFixed(2)}x   (target: at most 1.25x)`,
   );
+  const cold = await runColdStartBench();
+  console.log(
+    `\nCold start in a new browser process, no network, to the filled form list (templates, ${DRAFTS} drafts and ${WAITING} waiting counted; median of ${COLD_ROUNDS} per run)`,
+  );
+  console.log('  run  the app    bare page  ratio   open sent after the worker exists');
+  for (const [i, run] of cold.runs.entries()) {
+    console.log(
+      `  ${String(i + 1).padStart(3)}  ${ms(run.app).padStart(8)}  ${ms(run.bare).padStart(9)}  ${(run.app / run.bare).toFixed(2)}x   ${ms(run.openAfterWorker)}`,
+    );
+  }
+  console.log(`  (target: at most 1.15x in each of the ${COLD_RUNS} runs)`);
+  const { trace } = cold;
+  console.log(
+    `  last traced start: open replied at ${ms(trace.openReplied)}, list filled at ${ms(trace.filledAt)}; ${trace.transactions.length} transactions in ${Math.max(0, ...trace.transactions.map((t) => t.round))} rounds:`,
+  );
+  console.log(
+    `    (worker made at ${ms(trace.workerAt)} after navigation start; the bare page's at ${ms(cold.bareWorkerAt)}, its line at ${ms(cold.bareFirstScreen)})`,
+  );
+  for (const t of trace.transactions) {
+    console.log(
+      `    round ${t.round}  sent ${ms(t.sentAt).padStart(9)}  answered ${ms(t.repliedAt).padStart(9)}  ${t.sql.length} statement(s): ${t.sql.join(' | ').slice(0, 160)}`,
+    );
+  }
   const chunk = startChunk();
   console.log(
     `  start chunk, gzip          ${(chunk.gzip / 1024).toFixed(1)} KB  (${chunk.file}, ${(chunk.bytes / 1024).toFixed(1)} KB; the rest of the app loads beside the database)`,

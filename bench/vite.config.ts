@@ -21,6 +21,7 @@ export default defineConfig({
         submission: fileURLToPath(new URL('./pages/submission.html', import.meta.url)),
         save: fileURLToPath(new URL('./pages/save.html', import.meta.url)),
         bare: fileURLToPath(new URL('./pages/bare.html', import.meta.url)),
+        seed: fileURLToPath(new URL('./pages/seed.html', import.meta.url)),
         pdf: fileURLToPath(new URL('./pages/pdf.html', import.meta.url)),
       },
     },

@@ -1,7 +1,8 @@
-// Entry of the web build: starts the database worker, reads the settings, makes sure this is the only tab
-// using the database, opens the database, then starts the app (loaded meanwhile as a chunk of its own).
+// Entry of the web build: starts the database worker (which makes sure this is the only tab using the
+// database and opens it), reads the settings meanwhile, then starts the app (loaded meanwhile as a chunk of
+// its own).
 import { ConfigError, loadConfig } from './app/config.ts';
-import { openWorkerDriver } from './store/workerDriver.ts';
+import { DatabaseHeldElsewhere, openWorkerDriver } from './store/workerDriver.ts';
 import './ui/styles.css';
 
 declare const __APP_VERSION__: string;
@@ -22,27 +23,12 @@ function showFatal(root: HTMLElement, heading: string, text: string): void {
   root.append(box);
 }
 
-/** Holds the database lock for the page's lifetime; false when another tab holds it. */
-function holdDatabaseLock(): Promise<boolean> {
-  if (!('locks' in navigator)) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    navigator.locks
-      .request('wendra-sync-database', { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        // Keep the lock until the page goes away.
-        return lock ? new Promise<void>(() => {}) : undefined;
-      })
-      .catch(() => resolve(true));
-  });
-}
-
 async function start(): Promise<void> {
   const root = document.getElementById('app') as HTMLElement;
-  // The three start together: the database worker loads its engine while config.json is read, and opens
-  // the database as soon as this tab holds the lock.
-  const locked = holdDatabaseLock();
+  // Both start together: the database worker is sent its open as it is made, takes the tab's lock and opens
+  // the database while config.json is read.
   const database = openWorkerDriver('FMS.db', {
-    openWhen: locked,
+    lock: 'wendra-sync-database',
     // The end-to-end build can put the database in the IndexedDB store in any browser (`?store=indexeddb`).
     prefer:
       import.meta.env.MODE === 'e2e' && new URLSearchParams(location.search).get('store') === 'indexeddb'
@@ -68,10 +54,6 @@ async function start(): Promise<void> {
     database.then((driver) => driver.close()).catch(() => {});
     return;
   }
-  if (!(await locked)) {
-    showFatal(root, 'Already open', ALREADY_OPEN);
-    return;
-  }
   if ('serviceWorker' in navigator && import.meta.env.PROD) {
     navigator.serviceWorker.register('./sw.js').catch((error: unknown) => console.error('Error:', error));
   }
@@ -80,7 +62,9 @@ async function start(): Promise<void> {
     driver = await database;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    const busy = /access handle|NoModificationAllowed|InvalidState|locked/i.test(message);
+    const busy =
+      error instanceof DatabaseHeldElsewhere ||
+      /access handle|NoModificationAllowed|InvalidState|locked/i.test(message);
     showFatal(
       root,
       busy ? 'Already open' : 'Wendra Sync cannot open its database',

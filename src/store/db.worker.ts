@@ -7,13 +7,16 @@ import { exportFormBody, type FormExport, type FormExportOutcome } from './formE
 import { type OpenDatabase, openDatabase, runTransaction, type StoreInfo } from './stores.ts';
 
 export type WorkerRequest =
-  | { id: number; kind: 'open'; file: string; prefer: 'auto' | 'indexeddb' }
+  /** `lock`: the Web Lock this worker takes (if it is free) for as long as it lives, before it opens. */
+  | { id: number; kind: 'open'; file: string; prefer: 'auto' | 'indexeddb'; lock: string | null }
   | { id: number; kind: 'transaction'; statements: Statement[] }
   | { id: number; kind: 'exportForm'; request: FormExport }
   | { id: number; kind: 'close' };
 
 export type WorkerReply =
   | { id: number; kind: 'opened'; store: StoreInfo }
+  /** Another tab's worker holds the lock: nothing was opened. */
+  | { id: number; kind: 'held' }
   | { id: number; kind: 'closed' }
   | { id: number; kind: 'outcome'; outcome: TxOutcome }
   | { id: number; kind: 'exported'; outcome: FormExportOutcome }
@@ -22,11 +25,28 @@ export type WorkerReply =
 let open: OpenDatabase | undefined;
 
 // The engine loads (and its WebAssembly compiles) as soon as the worker starts, while the page is still
-// reading its settings and taking the tab's lock; the database itself opens on request.
+// reading its settings; the database itself opens on request, which the page sends as soon as it has made
+// this worker: the lock is taken here, beside the engine's load, not by the page before it asks.
 const engine = sqlite3InitModule();
 engine.catch(() => {
   // Reported by the open request that waits for it.
 });
+
+/**
+ * Takes the lock `name` for this worker's lifetime (it goes with the worker, that is with the page);
+ * false when another holds it. No name, or a browser without Web Locks: true, nothing taken.
+ */
+function holdLock(name: string | null): Promise<boolean> {
+  if (name === null || !('locks' in navigator)) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    navigator.locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock ? new Promise<void>(() => {}) : undefined;
+      })
+      .catch(() => resolve(true));
+  });
+}
 
 /** Whether this browser can have the SAH pool: sync access handles and a private file system. */
 async function poolAvailable(): Promise<boolean> {
@@ -70,7 +90,9 @@ self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   queue = queue.then(async () => {
     try {
       if (request.kind === 'open') {
-        reply({ id: request.id, kind: 'opened', store: await openFile(request.file, request.prefer) });
+        const [held] = await Promise.all([holdLock(request.lock), engine]);
+        if (!held) reply({ id: request.id, kind: 'held' });
+        else reply({ id: request.id, kind: 'opened', store: await openFile(request.file, request.prefer) });
       } else if (request.kind === 'transaction') {
         if (!open) throw new Error('The database is not open');
         reply({ id: request.id, kind: 'outcome', outcome: await runTransaction(open, request.statements) });

@@ -13,14 +13,26 @@ export interface WorkerDriverOptions {
   /** Called once when the worker has failed after the database was opened. */
   onFailure?: (message: string) => void;
   /**
-   * The database is opened only once this resolves true (the tab holds the database lock); the worker and
-   * its engine load meanwhile. False stops the worker, and the call fails.
+   * The Web Lock that makes the database one tab's: the worker takes it before it opens the database, and
+   * holds it as long as it lives. Held by another tab's worker, the call fails with `DatabaseHeldElsewhere`.
+   * Without one, nothing is locked.
    */
-  openWhen?: Promise<boolean>;
+  lock?: string;
   /** `indexeddb` opens the database in the IndexedDB mirror whatever the browser has (a test switch). */
   prefer?: 'auto' | 'indexeddb';
 }
 
+/** The database is open in another tab (its worker holds the lock). */
+export class DatabaseHeldElsewhere extends Error {
+  constructor() {
+    super('Another tab holds the database');
+  }
+}
+
+/**
+ * Makes the worker and, in the same task, sends it the open: the worker takes the lock and opens while
+ * its engine is still loading, so the open never waits for the page.
+ */
 export async function openWorkerDriver(
   file: string,
   options: WorkerDriverOptions = {},
@@ -66,13 +78,15 @@ export async function openWorkerDriver(
       worker.postMessage({ ...request, id } as WorkerRequest);
     });
 
-  if (options.openWhen && !(await options.openWhen)) {
-    worker.terminate();
-    throw new Error('Another tab holds the database');
-  }
-  const openReply = await call({ kind: 'open', file, prefer: options.prefer ?? 'auto' });
+  const openReply = await call({
+    kind: 'open',
+    file,
+    prefer: options.prefer ?? 'auto',
+    lock: options.lock ?? null,
+  });
   if (openReply.kind !== 'opened') {
     worker.terminate();
+    if (openReply.kind === 'held') throw new DatabaseHeldElsewhere();
     throw new Error(openReply.kind === 'failed' ? openReply.message : 'unexpected reply');
   }
   opened = true;
