@@ -2,7 +2,7 @@
 // database and opens it), reads the settings meanwhile, then starts the app (loaded meanwhile as a chunk of
 // its own).
 import { ConfigError, loadConfig } from './app/config.ts';
-import { DatabaseHeldElsewhere, openWorkerDriver } from './store/workerDriver.ts';
+import { DatabaseHeldElsewhere, startWorkerDriver } from './store/workerDriver.ts';
 import './ui/styles.css';
 
 declare const __APP_VERSION__: string;
@@ -27,7 +27,7 @@ async function start(): Promise<void> {
   const root = document.getElementById('app') as HTMLElement;
   // Both start together: the database worker is sent its open as it is made, takes the tab's lock and opens
   // the database while config.json is read.
-  const database = openWorkerDriver('FMS.db', {
+  const { driver, opened } = startWorkerDriver('FMS.db', {
     lock: 'wendra-sync-database',
     // The end-to-end build can put the database in the IndexedDB store in any browser (`?store=indexeddb`).
     prefer:
@@ -42,7 +42,7 @@ async function start(): Promise<void> {
       ),
   });
   // Its failure is shown below, once the settings have been read.
-  database.catch(() => {});
+  opened.catch(() => {});
   const appModules = Promise.all([import('./app/webStart.ts'), import('./platform/web/index.ts')]);
   let config: Awaited<ReturnType<typeof loadConfig>>;
   try {
@@ -51,16 +51,20 @@ async function start(): Promise<void> {
     const text =
       error instanceof ConfigError ? error.message : 'The settings file config.json could not be read.';
     showFatal(root, 'Wendra Sync cannot start', `${text} Ask your administrator to correct config.json.`);
-    database.then((driver) => driver.close()).catch(() => {});
+    opened.then(() => driver.close()).catch(() => {});
     return;
   }
   if ('serviceWorker' in navigator && import.meta.env.PROD) {
     navigator.serviceWorker.register('./sw.js').catch((error: unknown) => console.error('Error:', error));
   }
-  let driver: Awaited<ReturnType<typeof openWorkerDriver>>;
+  const [{ startApp }, { createWebPlatform }] = await appModules;
+  // The app is made and sends its start-up read now, while the database still opens; it draws only once
+  // the database is open. A failure of the open is shown here; one of the app's own start ends below.
+  const started = startApp(root, createWebPlatform(__APP_VERSION__), config, driver, opened);
   try {
-    driver = await database;
+    await opened;
   } catch (error) {
+    started.catch(() => {});
     const message = error instanceof Error ? error.message : String(error);
     const busy =
       error instanceof DatabaseHeldElsewhere ||
@@ -74,8 +78,7 @@ async function start(): Promise<void> {
     );
     return;
   }
-  const [{ startApp }, { createWebPlatform }] = await appModules;
-  await startApp(root, createWebPlatform(__APP_VERSION__), config, driver);
+  await started;
 }
 
 start().catch((error: unknown) => {

@@ -1,6 +1,7 @@
-// The app in a page, once its settings are read and its database is open: the app object, its renderer
-// on the page, and the ready handler. The entry loads this while the database worker starts, so that
-// neither waits for the other.
+// The app in a page, once its settings are read: the app object, which sends start-up's read at once (it
+// waits in the database worker behind the open), then, once the database is open, its renderer on the
+// page and the ready handler. The entry loads this while the database worker starts, so that neither
+// waits for the other.
 import type { Platform, Settings } from '../platform/types.ts';
 import type { SqlDriver } from '../store/driver.ts';
 import { App } from './app.ts';
@@ -11,8 +12,12 @@ export async function startApp(
   platform: Platform,
   config: Settings,
   driver: SqlDriver,
+  opened: Promise<unknown> = Promise.resolve(),
 ): Promise<void> {
   const app = new App(platform, config, driver);
+  app.sendStartupRead();
+  // A database that cannot be opened (or is open in another tab) rejects here: nothing is drawn.
+  await opened;
   root.replaceChildren();
   attachRenderer(app, root);
   // The end-to-end tests reach the app through this hook; only their build (mode "e2e") has it.

@@ -37,6 +37,20 @@ export async function openWorkerDriver(
   file: string,
   options: WorkerDriverOptions = {},
 ): Promise<SqlDriver & { store: StoreInfo }> {
+  const started = startWorkerDriver(file, options);
+  const store = await started.opened;
+  return Object.assign(started.driver, { store });
+}
+
+/**
+ * The driver at once, beside the open's outcome. Transactions sent before the open is answered wait
+ * behind it in the worker, which handles its messages in order: the start's reads are under way while the
+ * engine still loads. When the open fails, `opened` rejects and nothing sent before it is answered.
+ */
+export function startWorkerDriver(
+  file: string,
+  options: WorkerDriverOptions = {},
+): { driver: SqlDriver; opened: Promise<StoreInfo> } {
   const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'database' });
   const pending = new Map<number, Pending>();
   let nextId = 1;
@@ -78,21 +92,7 @@ export async function openWorkerDriver(
       worker.postMessage({ ...request, id } as WorkerRequest);
     });
 
-  const openReply = await call({
-    kind: 'open',
-    file,
-    prefer: options.prefer ?? 'auto',
-    lock: options.lock ?? null,
-  });
-  if (openReply.kind !== 'opened') {
-    worker.terminate();
-    if (openReply.kind === 'held') throw new DatabaseHeldElsewhere();
-    throw new Error(openReply.kind === 'failed' ? openReply.message : 'unexpected reply');
-  }
-  opened = true;
-
-  return {
-    store: openReply.store,
+  const driver: SqlDriver & { store?: StoreInfo } = {
     async transaction(statements: readonly Statement[]): Promise<TxOutcome> {
       const reply = await call({ kind: 'transaction', statements: [...statements] });
       if (reply.kind === 'outcome') return reply.outcome;
@@ -109,4 +109,20 @@ export async function openWorkerDriver(
       worker.terminate();
     },
   };
+  const openedStore = call({
+    kind: 'open',
+    file,
+    prefer: options.prefer ?? 'auto',
+    lock: options.lock ?? null,
+  }).then((openReply) => {
+    if (openReply.kind !== 'opened') {
+      worker.terminate();
+      if (openReply.kind === 'held') throw new DatabaseHeldElsewhere();
+      throw new Error(openReply.kind === 'failed' ? openReply.message : 'unexpected reply');
+    }
+    opened = true;
+    driver.store = openReply.store;
+    return openReply.store;
+  });
+  return { driver, opened: openedStore };
 }
