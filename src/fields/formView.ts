@@ -12,7 +12,7 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import type { FieldState, FormSession } from '../engine/index.ts';
 import type { Clock } from '../platform/types.ts';
 import type { DeviceActions, ScanKind } from './deviceActions.ts';
-import { type EntryContext, entryBlock } from './entries/index.ts';
+import { type EntryContext, entryBlock, entryKind } from './entries/index.ts';
 import { captionDialogTemplate } from './widgets/captionDialog.ts';
 import { type CalendarState, CLEAR_DELAY_MS, calendarTemplate, openCalendar } from './widgets/datePicker.ts';
 import { loadSignaturePad, SignaturePads } from './widgets/signature.ts';
@@ -48,7 +48,7 @@ export class FormView implements EntryContext {
     this.editMode = session.editMode;
     this.pads = new SignaturePads((name, png) => session.setSignature(name, png));
     for (const [i, field] of session.fields.entries()) this.indexOf.set(field, i);
-    if (session.fields.some((field) => field.def.FieldName === 'Signature')) {
+    if (session.fields.some((field) => entryKind(field)?.pad)) {
       loadSignaturePad().catch((error: unknown) => console.error('Error:', error));
     }
     this.unsubscribe = [
@@ -215,59 +215,16 @@ export class FormView implements EntryContext {
     return field && !field.readOnly ? { field, el: target } : undefined;
   }
 
-  /** Typing: text, numbers, pickers, the colour and the Calculate boxes write at every change. */
-  private readonly onInput = (event: Event): void => {
-    const hit = this.fieldOf(event.target as Element);
-    if (!hit) return;
-    const { field, el } = hit;
-    const value = (el as HTMLInputElement).value;
-    switch (field.def.FieldName) {
-      case 'Checkbox':
-      case 'MultiCheckbox':
-      case 'MultiOption':
-      case 'Dropdown':
-      case 'Country':
-      case 'Date':
-        return; // written on "change"; the date only through the calendar
-      case 'Calculate': {
-        const part = el.dataset.p;
-        if (part === 'first' || part === 'second') this.session.setCalculateOperand(field.name, part, value);
-        else if (part === 'result') this.session.setCalculateResult(field.name, value);
-        return;
-      }
-      default:
-        this.session.setValue(field.name, value);
-    }
-  };
+  /** Typing and choices: each field's entry kind says what its controls write, on "input" or "change". */
+  private readonly onInput = (event: Event): void => this.write(event, 'input');
+  private readonly onChange = (event: Event): void => this.write(event, 'change');
 
-  /** Choices: check boxes, radio buttons and drop-downs. */
-  private readonly onChange = (event: Event): void => {
+  private write(event: Event, on: 'input' | 'change'): void {
     const hit = this.fieldOf(event.target as Element);
     if (!hit) return;
-    const { field, el } = hit;
-    const input = el as HTMLInputElement;
-    const option = Number(el.dataset.o);
-    switch (field.def.FieldName) {
-      case 'Checkbox':
-        this.session.setValue(field.name, input.checked ? 'true' : 'false');
-        return;
-      case 'MultiCheckbox':
-        this.session.toggleOption(field.name, option, input.checked);
-        return;
-      case 'MultiOption':
-        if (input.checked && field.options[option])
-          this.session.setValue(field.name, field.options[option].Value);
-        return;
-      case 'Dropdown':
-        this.session.setValue(field.name, (el as HTMLSelectElement).value);
-        return;
-      case 'Country': {
-        const index = (el as HTMLSelectElement).selectedIndex - 1;
-        this.session.setValue(field.name, this.session.countries[index]?.Name ?? '');
-        return;
-      }
-    }
-  };
+    const control = hit.el as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+    entryKind(hit.field)?.[on]?.(this.session, hit.field, control);
+  }
 
   private readonly onClick = (event: Event): void => {
     const target = (event.target as Element | null)?.closest<HTMLElement>('[data-act]');
@@ -291,7 +248,7 @@ export class FormView implements EntryContext {
     const canvas = event.target as HTMLElement | null;
     if (!(canvas instanceof HTMLCanvasElement) || canvas.dataset.signature === undefined) return;
     const hit = this.fieldOf(canvas);
-    if (hit?.field.def.FieldName !== 'Signature') return;
+    if (!hit || !entryKind(hit.field)?.pad) return;
     this.pads.pointerDown(hit.field.name, canvas, hit.field.value, event, () => {
       // The pad replaces the initial picture.
       this.invalidate(hit.field);
