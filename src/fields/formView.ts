@@ -7,6 +7,7 @@
 // that changed since the last one (the field typed into and whatever the calculators, Calculate or the
 // cascade wrote), so a keystroke costs the same in a form of 10 fields and of 1,000.
 import { type ChildPart, html, noChange, nothing, render } from 'lit-html';
+import { AsyncDirective } from 'lit-html/async-directive.js';
 import { Directive, directive } from 'lit-html/directive.js';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { FieldState, FormSession } from '../engine/index.ts';
@@ -34,8 +35,8 @@ export class FormView implements EntryContext {
   readonly prefix: string;
   readonly editMode: boolean;
   private readonly unsubscribe: (() => void)[];
-  /** The marker after each rendered field's block, by field index, once the fields area is built. */
-  private readonly ends: (Comment | undefined)[] = [];
+  /** The slot of each rendered field's block, by field index, once the fields area is built. */
+  private readonly slots: (BlockSlot | undefined)[] = [];
   /** Indexes of the fields whose block is out of date. */
   private readonly stale = new Set<number>();
   private readonly indexOf = new Map<FieldState, number>();
@@ -97,36 +98,32 @@ export class FormView implements EntryContext {
   }
 
   /**
-   * The first rendering: each rendered field's block, built apart from the page and handed over in one
-   * piece. Every block is rendered before a marker of its own, so that it can be rendered again alone,
-   * and is a child of the fields area itself: a wrapper element per field would be one more element per
-   * field for the browser to style.
+   * The first rendering: every rendered field's block, built apart from the page in one rendering and
+   * handed over in one piece. Each block sits in a slot of its own, so that it can be rendered again
+   * alone, and is a child of the fields area itself: a wrapper element per field would be one more
+   * element per field for the browser to style.
    */
   fieldNodes(): DocumentFragment {
     this.stale.clear();
+    this.slots.length = 0;
     const fragment = document.createDocumentFragment();
     const fields = this.session.fields;
+    const blocks: unknown[] = [];
     for (let i = 0; i < fields.length; i++) {
       const field = fields[i];
-      if (!field.rendered || !field.type) continue;
-      const end = document.createComment('');
-      fragment.append(end);
-      this.ends[i] = end;
-      this.renderField(i);
+      if (field.rendered && field.type) blocks.push(blockSlot(this.slots, i, entryBlock(field, i, this)));
     }
+    render(blocks, fragment);
+    for (const [i, slot] of this.slots.entries()) if (fields[i].hidden) slot?.hide(true);
     return fragment;
   }
 
   /** Field `i`'s block as it is now. A hidden field's block is hidden, whatever its type. */
   private renderField(i: number): void {
-    const end = this.ends[i];
-    const parent = end?.parentNode;
-    if (!end || !(parent instanceof HTMLElement || parent instanceof DocumentFragment)) return;
+    const slot = this.slots[i];
+    if (!slot) return;
     const field = this.session.fields[i];
-    const part = render(entryBlock(field, i, this), parent, { renderBefore: end });
-    for (let node = part.startNode?.nextSibling; node && node !== end; node = node.nextSibling) {
-      if (node instanceof HTMLElement) node.hidden = field.hidden;
-    }
+    slot.show(entryBlock(field, i, this), field.hidden);
   }
 
   /** Later renderings: only the blocks marked out of date are rendered again. */
@@ -332,3 +329,34 @@ class FieldList extends Directive {
   }
 }
 const fieldList = directive(FieldList);
+
+/**
+ * The place of one field's block among the blocks of the fields area: it shows the block it was first
+ * rendered with, and later the block `show` hands it, without rendering the other blocks again.
+ */
+class BlockSlot extends AsyncDirective {
+  private part: ChildPart | undefined;
+
+  render(_slots: (BlockSlot | undefined)[], _i: number, block: unknown): unknown {
+    return block;
+  }
+
+  override update(part: ChildPart, [slots, i, block]: [(BlockSlot | undefined)[], number, unknown]): unknown {
+    this.part = part;
+    slots[i] = this;
+    return block;
+  }
+
+  show(block: unknown, hidden: boolean): void {
+    this.setValue(block);
+    this.hide(hidden);
+  }
+
+  hide(hidden: boolean): void {
+    const end = this.part?.endNode;
+    for (let node = this.part?.startNode?.nextSibling; node && node !== end; node = node.nextSibling) {
+      if (node instanceof HTMLElement) node.hidden = hidden;
+    }
+  }
+}
+const blockSlot = directive(BlockSlot);
