@@ -110,24 +110,28 @@ async function openBench() {
           if (fields > 100) drawn.push(await once(fields, 'app', '&drawAll=1'));
         }
         if (fields === 1000) {
-          await once(fields, 'app');
-          typing = (await page.evaluate(
-            (keys) =>
-              (
-                globalThis as unknown as { openBench: { typing(n: number): Promise<unknown> } }
-              ).openBench.typing(keys),
-            KEYSTROKES,
-          )) as TypingFigures;
-          await once(fields, 'app');
+          /**
+           * Types into a freshly opened form: script per keystroke, or each keystroke's whole frame;
+           * `opened` runs once the form is open.
+           */
+          const typeInto = async (how: 'typing' | 'typingFrames', opened = async () => {}) => {
+            await once(fields, 'app');
+            await opened();
+            return (await page.evaluate(
+              ([method, keys]) =>
+                (
+                  globalThis as unknown as {
+                    openBench: Record<'typing' | 'typingFrames', (n: number) => Promise<unknown>>;
+                  }
+                ).openBench[method](keys),
+              [how, KEYSTROKES] as const,
+            )) as TypingFigures;
+          };
+          typing = await typeInto('typing');
           const cdp = await page.context().newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_THROTTLE });
-          frames = (await page.evaluate(
-            (keys) =>
-              (
-                globalThis as unknown as { openBench: { typingFrames(n: number): Promise<unknown> } }
-              ).openBench.typingFrames(keys),
-            KEYSTROKES,
-          )) as TypingFigures;
+          frames = await typeInto('typingFrames', async () => {
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_THROTTLE });
+          });
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           await cdp.detach();
         }
