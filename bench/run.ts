@@ -73,6 +73,12 @@ interface TypingFigures {
   calculator: { ms: number; output: string };
 }
 
+/** Opening targets against the floor: a hundred fields, and the long forms. */
+const OPEN_TARGET = (fields: number) => (fields <= 100 ? 1.15 : 1.0);
+/** A keystroke's whole frame at 4× CPU throttle, as on a phone: within one 60 Hz frame. */
+const PHONE_THROTTLE = 4;
+const FRAME_TARGET_MS = 1000 / 60;
+
 const OPEN_ROUNDS = 9;
 const KEYSTROKES = 41;
 
@@ -84,8 +90,8 @@ async function openBench() {
   const { server, url } = await serve('dist-bench');
   try {
     return await withBrowser(async (page) => {
-      const once = async (fields: number, mode: 'app' | 'floor') => {
-        await page.goto(`${url}/openForm.html?fields=${fields}&mode=${mode}`);
+      const once = async (fields: number, mode: 'app' | 'floor', extra = '') => {
+        await page.goto(`${url}/openForm.html?fields=${fields}&mode=${mode}${extra}`);
         await page.waitForFunction(() => (globalThis as { benchReady?: unknown }).benchReady, null, {
           timeout: 60000,
         });
@@ -101,33 +107,54 @@ async function openBench() {
       const sizes = [100, 500, 1000];
       const results = [];
       let typing: TypingFigures | undefined;
+      let frames: TypingFigures | undefined;
       for (const fields of sizes) {
         const app: OpenFigures[] = [];
+        const drawn: OpenFigures[] = [];
         const floor: OpenFigures[] = [];
         for (let round = 0; round < OPEN_ROUNDS; round++) {
           app.push(await once(fields, 'app'));
           floor.push(await once(fields, 'floor'));
+          // Past a hundred fields the app draws far blocks as they come near; also measured drawing all.
+          if (fields > 100) drawn.push(await once(fields, 'app', '&drawAll=1'));
         }
         if (fields === 1000) {
-          await once(fields, 'app');
-          typing = (await page.evaluate(
-            (keys) =>
-              (
-                globalThis as unknown as { openBench: { typing(n: number): Promise<unknown> } }
-              ).openBench.typing(keys),
-            KEYSTROKES,
-          )) as TypingFigures;
+          /**
+           * Types into a freshly opened form: script per keystroke, or each keystroke's whole frame;
+           * `opened` runs once the form is open.
+           */
+          const typeInto = async (how: 'typing' | 'typingFrames', opened = async () => {}) => {
+            await once(fields, 'app');
+            await opened();
+            return (await page.evaluate(
+              ([method, keys]) =>
+                (
+                  globalThis as unknown as {
+                    openBench: Record<'typing' | 'typingFrames', (n: number) => Promise<unknown>>;
+                  }
+                ).openBench[method](keys),
+              [how, KEYSTROKES] as const,
+            )) as TypingFigures;
+          };
+          typing = await typeInto('typing');
+          const cdp = await page.context().newCDPSession(page);
+          frames = await typeInto('typingFrames', async () => {
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_THROTTLE });
+          });
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          await cdp.detach();
         }
         results.push({
           fields,
           controls: app[0].controls,
           ours: median(app.map((f) => f.ms)),
+          drawn: drawn.length ? median(drawn.map((f) => f.ms)) : undefined,
           floor: median(floor.map((f) => f.ms)),
           longTasksAfter: Math.max(...app.map((f) => f.longTasksAfter)),
           longestAfter: Math.max(...app.map((f) => f.longestAfter)),
         });
       }
-      return { open: results, typing: typing as TypingFigures };
+      return { open: results, typing: typing as TypingFigures, frames: frames as TypingFigures };
     }, UNTHROTTLED_FRAMES);
   } finally {
     await server.close();
@@ -364,13 +391,18 @@ if (wanted('open')) {
   );
   for (const f of opening.open) {
     const perField = (n: number) => `${((n / f.fields) * 1000).toFixed(1)} µs/field`;
+    const target = OPEN_TARGET(f.fields);
     console.log(
       `  ${f.fields} fields, form screen   ${ms(f.ours)}  (${perField(f.ours)}, ${f.controls} controls)`,
     );
     console.log(`  ${f.fields} fields, innerHTML     ${ms(f.floor)}  (${perField(f.floor)})`);
     console.log(
-      `  ratio                      ${(f.ours / f.floor).toFixed(2)}x   (target: at most 1.3x; long tasks in the second after ready: ${f.longTasksAfter}${f.longTasksAfter ? `, longest ${ms(f.longestAfter)}` : ''}, target 0)`,
+      `  ratio                      ${(f.ours / f.floor).toFixed(2)}x   (target: at most ${target.toFixed(2)}x; long tasks in the second after ready: ${f.longTasksAfter}${f.longTasksAfter ? `, longest ${ms(f.longestAfter)}` : ''}, target 0)`,
     );
+    if (f.drawn !== undefined)
+      console.log(
+        `  every block drawn at once  ${ms(f.drawn)}  (${(f.drawn / f.floor).toFixed(2)}x the innerHTML, as it draws them; target: at most ${target.toFixed(2)}x)`,
+      );
   }
   console.log(
     `\nTyping into the open 1,000-field form (script per keystroke: input handler + rendering; median of ${KEYSTROKES})`,
@@ -378,6 +410,15 @@ if (wanted('open')) {
   console.log(`  text box, no dependents    ${ms(opening.typing.text.ms)}   (target: at most 1 ms)`);
   console.log(
     `  budget input, 6 outputs    ${ms(opening.typing.calculator.ms)}   (target: at most 1 ms; last keystroke ${opening.typing.calculator.output})`,
+  );
+  console.log(
+    `  whole frame at ${PHONE_THROTTLE}x CPU throttle (input → script, style, layout, paint → next frame; median of ${KEYSTROKES})`,
+  );
+  console.log(
+    `  text box, no dependents    ${ms(opening.frames.text.ms)}  (target: at most ${ms(FRAME_TARGET_MS)}, one 60 Hz frame)`,
+  );
+  console.log(
+    `  budget input, 6 outputs    ${ms(opening.frames.calculator.ms)}  (target: at most ${ms(FRAME_TARGET_MS)}, one 60 Hz frame)`,
   );
 }
 if (wanted('submission')) {

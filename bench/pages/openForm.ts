@@ -3,9 +3,10 @@
 // and two animation frames have passed. `?mode=app` opens it through the app's own form screen (the app
 // object, its navigation frame and renderer, the form view, calculators bound); `?mode=floor` puts the
 // same screen content (the form's name, the same plain labelled native controls, the form's three
-// buttons) into the same screen frame with one innerHTML. After "ready" the
-// page watches for long tasks for a second. In app mode the page also types into the open form: each
-// keystroke's script time is the input handler plus the rendering the app does for it in the next frame.
+// buttons) into the same screen frame with one innerHTML; `&drawAll=1` has the app's page draw every block
+// at once too, as the floor does. After "ready" the page watches for long tasks for a second. In app mode
+// the page also types into the open form: each keystroke's script time is the input handler plus the
+// rendering the app does for it in the next frame, and its whole frame runs until the next frame begins.
 import { App } from '../../src/app/app.ts';
 import { attachRenderer } from '../../src/app/view.ts';
 import type { AppFormFieldRow } from '../../src/engine/index.ts';
@@ -157,6 +158,11 @@ async function prepareApp(): Promise<() => Promise<OpenFigures>> {
   a.login.AppForms.formList = [
     { FormID: 1, FormName: 'Benchmark form', FormDescription: '', IsActive: 'true' },
   ];
+  if (params.get('drawAll')) {
+    const style = document.createElement('style');
+    style.textContent = APP_RENDERS_EVERY_BLOCK;
+    document.head.append(style);
+  }
   attachRenderer(a, root);
   a.createFrame('formlist');
   return async () => {
@@ -178,6 +184,9 @@ async function prepareApp(): Promise<() => Promise<OpenFigures>> {
  */
 const FLOOR_RENDERS_EVERY_BLOCK =
   '<style>.f-fields.floor > .f-block:nth-child(n) { content-visibility: visible; }</style>';
+
+/** `?drawAll=1`: the app's page too draws every block at once, as the floor does. */
+const APP_RENDERS_EVERY_BLOCK = '.f-fields > .f-block:nth-child(n) { content-visibility: visible; }';
 
 async function prepareFloor(): Promise<() => Promise<OpenFigures>> {
   root.innerHTML = `${FLOOR_RENDERS_EVERY_BLOCK}<div class="app layout-form"><header class="app-header marked-border"><button class="back-arrow marked-text" aria-label="Back">&lt;</button><h1 class="header-title marked-text">Form</h1></header><main class="screen screen-viewforms"><section class="screen-body vf" aria-label="Form"><div class="vf-entry" id="entry"></div></section></main></div>`;
@@ -210,7 +219,28 @@ async function keystroke(input: HTMLInputElement, text: string): Promise<number>
   return handler + (renderEnd - renderStart);
 }
 
-async function typeInto(name: string, keys: number): Promise<{ ms: number; output: string }> {
+/**
+ * The whole frame of one keystroke: from the input event until the frame after the one that drew it
+ * begins, so the script, the style, the layout and the paint of that frame are all in it.
+ */
+async function keystrokeFrame(input: HTMLInputElement, text: string): Promise<number> {
+  const t0 = performance.now();
+  input.value = text;
+  input.dispatchEvent(
+    new InputEvent('input', { bubbles: true, inputType: 'insertText', data: text.slice(-1) }),
+  );
+  // The app renders in this frame (its frame callback was asked for first); the next one comes after the
+  // frame is drawn.
+  await nextFrame();
+  await nextFrame();
+  return performance.now() - t0;
+}
+
+async function typeInto(
+  name: string,
+  keys: number,
+  measure: (input: HTMLInputElement, text: string) => Promise<number> = keystroke,
+): Promise<{ ms: number; output: string }> {
   const session = app?.viewforms.session;
   const index = session?.fields.findIndex((f) => f.name === name) ?? -1;
   const input = root.querySelector<HTMLInputElement>(`.f-fields input[data-i="${index}"]`);
@@ -220,7 +250,7 @@ async function typeInto(name: string, keys: number): Promise<{ ms: number; outpu
   let text = '';
   for (let k = 0; k < keys; k++) {
     text = String((k % 9) + 1).repeat((k % 4) + 1);
-    times.push(await keystroke(input, text));
+    times.push(await measure(input, text));
     await nextFrame();
   }
   // The dependent output as the page shows it, to show that the calculator still follows.
@@ -242,6 +272,13 @@ const bench = {
     return {
       text: await typeInto(`field${middleText() + 1}`, keys),
       calculator: await typeInto(BUDGET_INPUTS[0], keys),
+    };
+  },
+  /** The whole frame of a keystroke into a text box and into the calculator's input. */
+  async typingFrames(keys: number) {
+    return {
+      text: await typeInto(`field${middleText() + 1}`, keys, keystrokeFrame),
+      calculator: await typeInto(BUDGET_INPUTS[0], keys, keystrokeFrame),
     };
   },
 };

@@ -1,5 +1,6 @@
 // The field-type vocabulary: for every `FieldName` what its entry block shows, how it reads its initial
-// value and flags from the definition, what value it records and what its preview block shows.
+// value and flags from the definition and what value it records (what its rows show is the field views'
+// record, `src/fields/rows/`).
 
 import { numericPiece } from './calculate.ts';
 import {
@@ -110,36 +111,6 @@ export type EntryKind =
   | 'qrcodeButton'
   | 'gpsPoints';
 
-/** What a preview block shows. `row` is the label on the left and the value on the right. */
-export type PreviewKind =
-  | 'row'
-  | 'masked'
-  | 'rowBlankWhenEmpty'
-  | 'dateTime'
-  | 'rowWhenShown'
-  | 'checkboxPicture'
-  | 'stateWord'
-  | 'colourBar'
-  | 'calculate'
-  | 'textLabel'
-  | 'labelWithText'
-  | 'labelHelp'
-  | 'heading'
-  | 'separator'
-  | 'labelOnly'
-  | 'bulletList'
-  | 'formattedText'
-  | 'labelImage'
-  | 'imageCentred'
-  | 'videoPlayer'
-  | 'telephonePicture'
-  | 'messagePicture'
-  | 'image'
-  | 'imageWithCaption'
-  | 'audioPlayer'
-  | 'signatureImage'
-  | 'gpsWhenShown';
-
 /** What value the field records when the form's values are collected. */
 export type ValueKind =
   | 'text'
@@ -199,7 +170,6 @@ export type ContentSource = 'none' | 'definition' | 'options' | 'labelParts';
 export interface CatalogueEntry {
   FieldName: FieldNameKey;
   entry: EntryKind;
-  preview: PreviewKind;
   value: ValueKind;
   initial: InitialReading;
   content: ContentSource;
@@ -215,12 +185,11 @@ export interface CatalogueEntry {
   countsAsInput: boolean;
 }
 
-type Options = Partial<Omit<CatalogueEntry, 'FieldName' | 'entry' | 'preview' | 'value' | 'initial'>>;
+type Options = Partial<Omit<CatalogueEntry, 'FieldName' | 'entry' | 'value' | 'initial'>>;
 
 function entry(
   FieldName: FieldNameKey,
   entryKind: EntryKind,
-  preview: PreviewKind,
   value: ValueKind,
   initial: InitialReading,
   options: Options = {},
@@ -228,7 +197,6 @@ function entry(
   return {
     FieldName,
     entry: entryKind,
-    preview,
     value,
     initial,
     content: 'none',
@@ -247,127 +215,120 @@ const shown: Options = { label: 'inline', countsAsInput: false };
 const button: Options = { colours: true, label: 'inline', countsAsInput: false };
 
 export const CATALOGUE: Readonly<Record<FieldNameKey, CatalogueEntry>> = Object.freeze({
-  Text: entry('Text', 'textBox', 'row', 'text', 'text', framed),
-  MultilineText: entry('MultilineText', 'multilineBox', 'row', 'text', 'text', framed),
-  Password: entry('Password', 'passwordBox', 'masked', 'text', 'text', framed),
-  Number: entry('Number', 'numberBox', 'row', 'number', 'numeric', framed),
-  SmallNumber: entry('SmallNumber', 'numberBox', 'row', 'number', 'numeric', left),
-  Percentage: entry('Percentage', 'percentageBox', 'row', 'percentage', 'percentage', left),
-  Email: entry('Email', 'emailBox', 'row', 'text', 'text', framed),
-  Url: entry('Url', 'urlBox', 'row', 'text', 'text', framed),
-  Tel: entry('Tel', 'telBox', 'row', 'text', 'text', framed),
-  Month: entry('Month', 'monthPicker', 'row', 'month', 'month', framed),
-  Date: entry('Date', 'datePicker', 'row', 'date', 'date', framed),
-  Time: entry('Time', 'timePicker', 'rowBlankWhenEmpty', 'time', 'time', framed),
-  DateTime: entry('DateTime', 'dateTimePicker', 'dateTime', 'dateTime', 'dateTime', framed),
-  CurrentDate: entry('CurrentDate', 'currentDate', 'rowWhenShown', 'currentDate', 'currentDate', {
+  Text: entry('Text', 'textBox', 'text', 'text', framed),
+  MultilineText: entry('MultilineText', 'multilineBox', 'text', 'text', framed),
+  Password: entry('Password', 'passwordBox', 'text', 'text', framed),
+  Number: entry('Number', 'numberBox', 'number', 'numeric', framed),
+  SmallNumber: entry('SmallNumber', 'numberBox', 'number', 'numeric', left),
+  Percentage: entry('Percentage', 'percentageBox', 'percentage', 'percentage', left),
+  Email: entry('Email', 'emailBox', 'text', 'text', framed),
+  Url: entry('Url', 'urlBox', 'text', 'text', framed),
+  Tel: entry('Tel', 'telBox', 'text', 'text', framed),
+  Month: entry('Month', 'monthPicker', 'month', 'month', framed),
+  Date: entry('Date', 'datePicker', 'date', 'date', framed),
+  Time: entry('Time', 'timePicker', 'time', 'time', framed),
+  DateTime: entry('DateTime', 'dateTimePicker', 'dateTime', 'dateTime', framed),
+  CurrentDate: entry('CurrentDate', 'currentDate', 'currentDate', 'currentDate', {
     readOnly: true,
     countsAsInput: false,
     content: 'definition',
   }),
-  Checkbox: entry('Checkbox', 'checkbox', 'checkboxPicture', 'checkbox', 'checkbox', { label: 'left' }),
-  Dropdown: entry('Dropdown', 'dropdown', 'row', 'option', 'option', { ...framed, content: 'options' }),
-  Country: entry('Country', 'countryDropdown', 'row', 'country', 'country', framed),
-  MultiCheckbox: entry('MultiCheckbox', 'checkList', 'row', 'multiCheckbox', 'multiCheckbox', {
+  Checkbox: entry('Checkbox', 'checkbox', 'checkbox', 'checkbox', { label: 'left' }),
+  Dropdown: entry('Dropdown', 'dropdown', 'option', 'option', { ...framed, content: 'options' }),
+  Country: entry('Country', 'countryDropdown', 'country', 'country', framed),
+  MultiCheckbox: entry('MultiCheckbox', 'checkList', 'multiCheckbox', 'multiCheckbox', {
     ...framed,
     content: 'options',
   }),
-  MultiOption: entry('MultiOption', 'radioList', 'row', 'multiOption', 'multiOption', {
+  MultiOption: entry('MultiOption', 'radioList', 'multiOption', 'multiOption', {
     ...framed,
     content: 'options',
   }),
-  RotatingOption: entry('RotatingOption', 'rotatingOption', 'stateWord', 'rotatingOption', 'rotatingOption', {
+  RotatingOption: entry('RotatingOption', 'rotatingOption', 'rotatingOption', 'rotatingOption', {
     ...left,
     countsAsInput: false,
   }),
-  Colour: entry('Colour', 'colourPicker', 'colourBar', 'colour', 'colour', framed),
-  Calculate: entry('Calculate', 'calculate', 'calculate', 'calculate', 'calculate', {
+  Colour: entry('Colour', 'colourPicker', 'colour', 'colour', framed),
+  Calculate: entry('Calculate', 'calculate', 'calculate', 'calculate', {
     ...framed,
     content: 'definition',
   }),
-  TextLabel: entry('TextLabel', 'textLabel', 'textLabel', 'number', 'numeric', {
+  TextLabel: entry('TextLabel', 'textLabel', 'number', 'numeric', {
     label: 'inline',
     content: 'labelParts',
   }),
-  TextLabelBold: entry('TextLabelBold', 'textLabel', 'textLabel', 'number', 'numeric', {
+  TextLabelBold: entry('TextLabelBold', 'textLabel', 'number', 'numeric', {
     label: 'inline',
     content: 'labelParts',
     readOnly: true,
   }),
-  Label: entry('Label', 'labelWithText', 'labelWithText', 'label', 'none', {
+  Label: entry('Label', 'labelWithText', 'label', 'none', {
     ...shown,
     content: 'definition',
   }),
-  LabelHelp: entry('LabelHelp', 'labelHelp', 'labelHelp', 'display', 'none', {
+  LabelHelp: entry('LabelHelp', 'labelHelp', 'display', 'none', {
     ...shown,
     content: 'definition',
   }),
-  Heading: entry('Heading', 'heading', 'heading', 'display', 'none', shown),
-  Separator: entry('Separator', 'separator', 'separator', 'none', 'none', { label: 'none' }),
-  Instructions: entry('Instructions', 'paragraph', 'labelOnly', 'instructions', 'none', shown),
-  InstructionList: entry('InstructionList', 'bulletList', 'bulletList', 'display', 'none', {
+  Heading: entry('Heading', 'heading', 'display', 'none', shown),
+  Separator: entry('Separator', 'separator', 'none', 'none', { label: 'none' }),
+  Instructions: entry('Instructions', 'paragraph', 'instructions', 'none', shown),
+  InstructionList: entry('InstructionList', 'bulletList', 'display', 'none', {
     content: 'options',
   }),
-  FormattedText: entry('FormattedText', 'formattedText', 'formattedText', 'none', 'none', {
+  FormattedText: entry('FormattedText', 'formattedText', 'none', 'none', {
     label: 'none',
     content: 'definition',
   }),
-  LabelImage: entry('LabelImage', 'labelImage', 'labelImage', 'none', 'none', {
+  LabelImage: entry('LabelImage', 'labelImage', 'none', 'none', {
     label: 'none',
     content: 'definition',
   }),
-  ImageViewer: entry('ImageViewer', 'imageViewer', 'imageCentred', 'none', 'none', {
+  ImageViewer: entry('ImageViewer', 'imageViewer', 'none', 'none', {
     ...shown,
     content: 'definition',
   }),
-  VideoPlayer: entry('VideoPlayer', 'videoPlayer', 'videoPlayer', 'none', 'none', {
+  VideoPlayer: entry('VideoPlayer', 'videoPlayer', 'none', 'none', {
     ...shown,
     content: 'definition',
   }),
-  PhoneCall: entry('PhoneCall', 'callButton', 'telephonePicture', 'display', 'none', {
+  PhoneCall: entry('PhoneCall', 'callButton', 'display', 'none', {
     ...button,
     content: 'definition',
   }),
-  SendText: entry('SendText', 'textMessageButton', 'messagePicture', 'display', 'none', {
+  SendText: entry('SendText', 'textMessageButton', 'display', 'none', {
     ...button,
     content: 'definition',
   }),
-  SendEmail: entry('SendEmail', 'emailButton', 'messagePicture', 'display', 'none', {
+  SendEmail: entry('SendEmail', 'emailButton', 'display', 'none', {
     ...button,
     content: 'definition',
   }),
-  Selfie: entry('Selfie', 'selfieButton', 'image', 'image', 'media', { ...button, outline: true }),
-  Photo: entry('Photo', 'photoButtons', 'image', 'image', 'media', { ...button, outline: true }),
-  PhotoandCaption: entry(
-    'PhotoandCaption',
-    'captionPhotoButton',
-    'imageWithCaption',
-    'imageWithCaption',
-    'media',
-    {
-      ...button,
-      outline: true,
-    },
-  ),
-  AudioRecord: entry('AudioRecord', 'audioButton', 'audioPlayer', 'audio', 'media', {
+  Selfie: entry('Selfie', 'selfieButton', 'image', 'media', { ...button, outline: true }),
+  Photo: entry('Photo', 'photoButtons', 'image', 'media', { ...button, outline: true }),
+  PhotoandCaption: entry('PhotoandCaption', 'captionPhotoButton', 'imageWithCaption', 'media', {
     ...button,
     outline: true,
   }),
-  Signature: entry('Signature', 'signaturePad', 'signatureImage', 'signature', 'signature', {
+  AudioRecord: entry('AudioRecord', 'audioButton', 'audio', 'media', {
+    ...button,
+    outline: true,
+  }),
+  Signature: entry('Signature', 'signaturePad', 'signature', 'signature', {
     ...framed,
     countsAsInput: false,
   }),
-  BarCode: entry('BarCode', 'barcodeButton', 'row', 'scan', 'scan', {
+  BarCode: entry('BarCode', 'barcodeButton', 'scan', 'scan', {
     ...framed,
     label: 'inline',
     countsAsInput: false,
   }),
-  QRCode: entry('QRCode', 'qrcodeButton', 'row', 'scan', 'scan', {
+  QRCode: entry('QRCode', 'qrcodeButton', 'scan', 'scan', {
     ...framed,
     label: 'inline',
     countsAsInput: false,
   }),
-  GPSPoints: entry('GPSPoints', 'gpsPoints', 'gpsWhenShown', 'gps', 'gps', { countsAsInput: false }),
+  GPSPoints: entry('GPSPoints', 'gpsPoints', 'gps', 'gps', { countsAsInput: false }),
 });
 
 /** Keys the collection knows that render nothing and record nothing. */

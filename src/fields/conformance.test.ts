@@ -1,11 +1,21 @@
-// Every field type of the all-types form through the same checks: a read-only field's controls take no
-// input, the user's text shows as text, a value written through the session reaches the field (and its
-// block), and writing the value it already has tells nobody. Hiding each type is checked in the page, by
-// the form e2e test, where the form view does it.
+// Every field type of the all-types form through the same checks, walking the field views' records (the
+// entry kinds of `entries/` and the row blocks of `rows/`): a read-only field's controls take no input,
+// the user's text shows as text in the block and in every row variant, what a person leaves in a block's
+// control reaches the field through its kind's input handling (and a type with none takes no typing), a
+// value written through the session reaches the field (and its block), and writing the value it already
+// has tells nobody. Hiding each type is checked in the page, by the form e2e test, where the form view
+// does it.
 import { describe, expect, it, vi } from 'vitest';
-import { FIELD_NAMES, type FieldState, FormSession, loadFromAppFormField } from '../engine/index.ts';
+import {
+  catalogueEntry,
+  FIELD_NAMES,
+  type FieldState,
+  FormSession,
+  loadFromAppFormField,
+} from '../engine/index.ts';
 import { allFieldTypesRows } from '../testing/allFieldTypes.ts';
-import { entryBlock } from './entries/index.ts';
+import { ENTRY_KINDS, type EntryControl, entryBlock, entryKind } from './entries/index.ts';
+import { ROW_BLOCKS, ROW_VARIANTS, rowBlock } from './rows/index.ts';
 import { templateText } from './templateText.ts';
 
 vi.mock('../ui/markup.ts', async () => {
@@ -128,5 +138,99 @@ describe('every field type', () => {
   it.each(FIXED)('%s: keeps the value its template gives it', (type) => {
     const s = session();
     expect(fieldOf(s, type).value).toBe(fieldOf(session(), type).value);
+  });
+});
+
+/** A box holding `value`, or the row `o` of a list, ticked. */
+const box = (value: string): EntryControl => ({ value, dataset: {} });
+const tickedRow = (o: number): EntryControl => ({ value: '', checked: true, dataset: { o: String(o) } });
+
+/**
+ * What a person leaves in the control of each type whose block takes typing or a choice, on which event,
+ * and what the field then holds.
+ */
+const VIEW_INPUT: Record<string, { on: 'input' | 'change'; control: EntryControl; holds: string }> = {
+  Text: { on: 'input', control: box('typed'), holds: 'typed' },
+  MultilineText: { on: 'input', control: box('two\nlines'), holds: 'two\nlines' },
+  Password: { on: 'input', control: box('other'), holds: 'other' },
+  Number: { on: 'input', control: box('7'), holds: '7' },
+  SmallNumber: { on: 'input', control: box('3'), holds: '3' },
+  Percentage: { on: 'input', control: box('12'), holds: '12' },
+  Email: { on: 'input', control: box('x@y.org'), holds: 'x@y.org' },
+  Url: { on: 'input', control: box('https://example.com'), holds: 'https://example.com' },
+  Tel: { on: 'input', control: box('0999'), holds: '0999' },
+  Month: { on: 'input', control: box('2025-01'), holds: '2025-01' },
+  Time: { on: 'input', control: box('08:30:00'), holds: '08:30:00' },
+  DateTime: { on: 'input', control: box('2025-02-01T08:30:00'), holds: '2025-02-01T08:30:00' },
+  Colour: { on: 'input', control: box('#654321'), holds: '#654321' },
+  TextLabel: { on: 'input', control: box('5'), holds: '5' },
+  TextLabelBold: { on: 'input', control: box('9'), holds: '9' },
+  Checkbox: { on: 'change', control: { value: 'on', checked: true, dataset: {} }, holds: 'true' },
+  Dropdown: { on: 'change', control: box('Jersey'), holds: 'Jersey' },
+  // The list's first entry is "Select country...".
+  Country: { on: 'change', control: { value: 'UG', selectedIndex: 2, dataset: {} }, holds: 'Uganda' },
+  MultiCheckbox: { on: 'change', control: tickedRow(1), holds: 'Hay' },
+  MultiOption: { on: 'change', control: tickedRow(1), holds: 'River' },
+};
+
+describe('every field type’s record', () => {
+  it('has an entry kind that the all-types form uses, and row blocks for every type', () => {
+    const kinds = new Set<string | undefined>(rows.map((r) => catalogueEntry(r.FieldName ?? '')?.entry));
+    expect(Object.keys(ENTRY_KINDS).filter((kind) => !kinds.has(kind))).toEqual([]);
+    expect(Object.keys(ROW_BLOCKS).sort()).toEqual([...FIELD_NAMES].sort());
+  });
+
+  it.each(Object.entries(VIEW_INPUT))(
+    '%s: what its control holds reaches the field through its kind',
+    (type, input) => {
+      const s = session();
+      const field = fieldOf(s, type);
+      const handle = entryKind(field)?.[input.on];
+      expect(handle, `${type} takes no ${input.on}`).toBeDefined();
+      handle?.(s, field, input.control);
+      expect(field.value).toBe(input.holds);
+    },
+  );
+
+  it('Calculate: each box writes its own part', () => {
+    const s = session();
+    const field = fieldOf(s, 'Calculate');
+    const input = entryKind(field)?.input;
+    input?.(s, field, { value: '10', dataset: { p: 'first' } });
+    input?.(s, field, { value: '4', dataset: { p: 'second' } });
+    expect([field.calc?.first, field.calc?.second, field.calc?.result]).toEqual(['10', '4', '14']);
+    input?.(s, field, { value: '15', dataset: { p: 'result' } });
+    expect(field.calc?.result).toBe('15');
+  });
+
+  it('every other type takes no typing or choice from its block', () => {
+    const s = session();
+    const taking = FIELD_NAMES.filter((type) => {
+      const kind = entryKind(fieldOf(s, type));
+      return (kind?.input || kind?.change) && !(type in VIEW_INPUT) && type !== 'Calculate';
+    });
+    expect(taking).toEqual([]);
+  });
+
+  describe.each(ROW_VARIANTS)('row blocks, %s', (variant) => {
+    it.each(Object.keys(ROW_BLOCKS))(
+      '%s: the user’s text shows as text, or sanitised as template markup',
+      (type) => {
+        // "show" first and third: a current date and GPS points are shown in every variant.
+        const r = {
+          FieldName: type,
+          ControlName: 'c',
+          ControlLabel: 'L',
+          FieldValue: PAYLOAD,
+          ControlDefaultValue: 'show|create|show',
+        };
+        // Formatted text is the template's markup, and goes through the sanitiser.
+        const unsanitised = templateText(rowBlock(r, [r], variant)).replace(
+          /<sanitised>.*?<\/sanitised>/gs,
+          '',
+        );
+        expect(unsanitised).not.toContain('<img src=x');
+      },
+    );
   });
 });

@@ -7,12 +7,13 @@
 // that changed since the last one (the field typed into and whatever the calculators, Calculate or the
 // cascade wrote), so a keystroke costs the same in a form of 10 fields and of 1,000.
 import { type ChildPart, html, noChange, nothing, render } from 'lit-html';
+import { AsyncDirective } from 'lit-html/async-directive.js';
 import { Directive, directive } from 'lit-html/directive.js';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { FieldState, FormSession } from '../engine/index.ts';
 import type { Clock } from '../platform/types.ts';
 import type { DeviceActions, ScanKind } from './deviceActions.ts';
-import { type EntryContext, entryBlock } from './entries/index.ts';
+import { type EntryContext, entryBlock, entryKind } from './entries/index.ts';
 import { captionDialogTemplate } from './widgets/captionDialog.ts';
 import { type CalendarState, CLEAR_DELAY_MS, calendarTemplate, openCalendar } from './widgets/datePicker.ts';
 import { loadSignaturePad, SignaturePads } from './widgets/signature.ts';
@@ -34,8 +35,8 @@ export class FormView implements EntryContext {
   readonly prefix: string;
   readonly editMode: boolean;
   private readonly unsubscribe: (() => void)[];
-  /** The marker after each rendered field's block, by field index, once the fields area is built. */
-  private readonly ends: (Comment | undefined)[] = [];
+  /** The slot of each rendered field's block, by field index, once the fields area is built. */
+  private readonly slots: (BlockSlot | undefined)[] = [];
   /** Indexes of the fields whose block is out of date. */
   private readonly stale = new Set<number>();
   private readonly indexOf = new Map<FieldState, number>();
@@ -48,7 +49,7 @@ export class FormView implements EntryContext {
     this.editMode = session.editMode;
     this.pads = new SignaturePads((name, png) => session.setSignature(name, png));
     for (const [i, field] of session.fields.entries()) this.indexOf.set(field, i);
-    if (session.fields.some((field) => field.def.FieldName === 'Signature')) {
+    if (session.fields.some((field) => entryKind(field)?.pad)) {
       loadSignaturePad().catch((error: unknown) => console.error('Error:', error));
     }
     this.unsubscribe = [
@@ -97,36 +98,32 @@ export class FormView implements EntryContext {
   }
 
   /**
-   * The first rendering: each rendered field's block, built apart from the page and handed over in one
-   * piece. Every block is rendered before a marker of its own, so that it can be rendered again alone,
-   * and is a child of the fields area itself: a wrapper element per field would be one more element per
-   * field for the browser to style.
+   * The first rendering: every rendered field's block, built apart from the page in one rendering and
+   * handed over in one piece. Each block sits in a slot of its own, so that it can be rendered again
+   * alone, and is a child of the fields area itself: a wrapper element per field would be one more
+   * element per field for the browser to style.
    */
   fieldNodes(): DocumentFragment {
     this.stale.clear();
+    this.slots.length = 0;
     const fragment = document.createDocumentFragment();
     const fields = this.session.fields;
+    const blocks: unknown[] = [];
     for (let i = 0; i < fields.length; i++) {
       const field = fields[i];
-      if (!field.rendered || !field.type) continue;
-      const end = document.createComment('');
-      fragment.append(end);
-      this.ends[i] = end;
-      this.renderField(i);
+      if (field.rendered && field.type) blocks.push(blockSlot(this.slots, i, entryBlock(field, i, this)));
     }
+    render(blocks, fragment);
+    for (const [i, slot] of this.slots.entries()) if (fields[i].hidden) slot?.hide(true);
     return fragment;
   }
 
   /** Field `i`'s block as it is now. A hidden field's block is hidden, whatever its type. */
   private renderField(i: number): void {
-    const end = this.ends[i];
-    const parent = end?.parentNode;
-    if (!end || !(parent instanceof HTMLElement || parent instanceof DocumentFragment)) return;
+    const slot = this.slots[i];
+    if (!slot) return;
     const field = this.session.fields[i];
-    const part = render(entryBlock(field, i, this), parent, { renderBefore: end });
-    for (let node = part.startNode?.nextSibling; node && node !== end; node = node.nextSibling) {
-      if (node instanceof HTMLElement) node.hidden = field.hidden;
-    }
+    slot.show(entryBlock(field, i, this), field.hidden);
   }
 
   /** Later renderings: only the blocks marked out of date are rendered again. */
@@ -215,59 +212,16 @@ export class FormView implements EntryContext {
     return field && !field.readOnly ? { field, el: target } : undefined;
   }
 
-  /** Typing: text, numbers, pickers, the colour and the Calculate boxes write at every change. */
-  private readonly onInput = (event: Event): void => {
-    const hit = this.fieldOf(event.target as Element);
-    if (!hit) return;
-    const { field, el } = hit;
-    const value = (el as HTMLInputElement).value;
-    switch (field.def.FieldName) {
-      case 'Checkbox':
-      case 'MultiCheckbox':
-      case 'MultiOption':
-      case 'Dropdown':
-      case 'Country':
-      case 'Date':
-        return; // written on "change"; the date only through the calendar
-      case 'Calculate': {
-        const part = el.dataset.p;
-        if (part === 'first' || part === 'second') this.session.setCalculateOperand(field.name, part, value);
-        else if (part === 'result') this.session.setCalculateResult(field.name, value);
-        return;
-      }
-      default:
-        this.session.setValue(field.name, value);
-    }
-  };
+  /** Typing and choices: each field's entry kind says what its controls write, on "input" or "change". */
+  private readonly onInput = (event: Event): void => this.write(event, 'input');
+  private readonly onChange = (event: Event): void => this.write(event, 'change');
 
-  /** Choices: check boxes, radio buttons and drop-downs. */
-  private readonly onChange = (event: Event): void => {
+  private write(event: Event, on: 'input' | 'change'): void {
     const hit = this.fieldOf(event.target as Element);
     if (!hit) return;
-    const { field, el } = hit;
-    const input = el as HTMLInputElement;
-    const option = Number(el.dataset.o);
-    switch (field.def.FieldName) {
-      case 'Checkbox':
-        this.session.setValue(field.name, input.checked ? 'true' : 'false');
-        return;
-      case 'MultiCheckbox':
-        this.session.toggleOption(field.name, option, input.checked);
-        return;
-      case 'MultiOption':
-        if (input.checked && field.options[option])
-          this.session.setValue(field.name, field.options[option].Value);
-        return;
-      case 'Dropdown':
-        this.session.setValue(field.name, (el as HTMLSelectElement).value);
-        return;
-      case 'Country': {
-        const index = (el as HTMLSelectElement).selectedIndex - 1;
-        this.session.setValue(field.name, this.session.countries[index]?.Name ?? '');
-        return;
-      }
-    }
-  };
+    const control = hit.el as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+    entryKind(hit.field)?.[on]?.(this.session, hit.field, control);
+  }
 
   private readonly onClick = (event: Event): void => {
     const target = (event.target as Element | null)?.closest<HTMLElement>('[data-act]');
@@ -291,7 +245,7 @@ export class FormView implements EntryContext {
     const canvas = event.target as HTMLElement | null;
     if (!(canvas instanceof HTMLCanvasElement) || canvas.dataset.signature === undefined) return;
     const hit = this.fieldOf(canvas);
-    if (hit?.field.def.FieldName !== 'Signature') return;
+    if (!hit || !entryKind(hit.field)?.pad) return;
     this.pads.pointerDown(hit.field.name, canvas, hit.field.value, event, () => {
       // The pad replaces the initial picture.
       this.invalidate(hit.field);
@@ -375,3 +329,34 @@ class FieldList extends Directive {
   }
 }
 const fieldList = directive(FieldList);
+
+/**
+ * The place of one field's block among the blocks of the fields area: it shows the block it was first
+ * rendered with, and later the block `show` hands it, without rendering the other blocks again.
+ */
+class BlockSlot extends AsyncDirective {
+  private part: ChildPart | undefined;
+
+  render(_slots: (BlockSlot | undefined)[], _i: number, block: unknown): unknown {
+    return block;
+  }
+
+  override update(part: ChildPart, [slots, i, block]: [(BlockSlot | undefined)[], number, unknown]): unknown {
+    this.part = part;
+    slots[i] = this;
+    return block;
+  }
+
+  show(block: unknown, hidden: boolean): void {
+    this.setValue(block);
+    this.hide(hidden);
+  }
+
+  hide(hidden: boolean): void {
+    const end = this.part?.endNode;
+    for (let node = this.part?.startNode?.nextSibling; node && node !== end; node = node.nextSibling) {
+      if (node instanceof HTMLElement) node.hidden = hidden;
+    }
+  }
+}
+const blockSlot = directive(BlockSlot);

@@ -6,7 +6,7 @@ import { SELECT_COUNTRY_TEXT, SELECT_OPTION_TEXT } from '../../engine/index.ts';
 import { blockStyle, labelId, labelMarkup, labelStyle, partId } from '../common.ts';
 import { fieldIcon, rotatingLook } from '../icons.ts';
 import { choiceRows, optionElements } from './optionRows.ts';
-import type { EntryBlock } from './types.ts';
+import type { EntryBlock, EntryInput } from './types.ts';
 
 /** Label on the left, a 35 × 35 check box on the right. */
 export const checkbox: EntryBlock = (field, i) =>
@@ -49,3 +49,30 @@ export const bulletList: EntryBlock = (field) =>
   html`<div class="f-block f-bullets"><strong class="f-label" style=${labelStyle(field)}>${labelMarkup(field.def.ControlLabel)}</strong><ul class="f-bullet-list">${field.options.map(
     (o) => html`<li>${fieldIcon('bullet')}<span>${labelMarkup(o.Name)}</span></li>`,
   )}</ul></div>`;
+
+// ---- what a tick or a choice writes ------------------------------------------------------------------
+
+export const tickChange: EntryInput = (session, field, control) => {
+  session.setValue(field.name, control.checked ? 'true' : 'false');
+};
+
+/** A check list's row: its option on or off. */
+export const checkListChange: EntryInput = (session, field, control) => {
+  session.toggleOption(field.name, Number(control.dataset.o), control.checked);
+};
+
+/** A radio list's row: the option chosen. */
+export const radioListChange: EntryInput = (session, field, control) => {
+  const option = field.options[Number(control.dataset.o)];
+  if (control.checked && option) session.setValue(field.name, option.Value);
+};
+
+export const dropdownChange: EntryInput = (session, field, control) => {
+  session.setValue(field.name, control.value);
+};
+
+/** The country list holds values; the field records the chosen country's name. */
+export const countryChange: EntryInput = (session, field, control) => {
+  const index = (control.selectedIndex ?? 0) - 1;
+  session.setValue(field.name, session.countries[index]?.Name ?? '');
+};

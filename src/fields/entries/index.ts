@@ -7,54 +7,55 @@ import * as choices from './choices.ts';
 import * as content from './content.ts';
 import * as device from './device.ts';
 import * as inputs from './inputs.ts';
-import type { EntryBlock, EntryContext } from './types.ts';
+import type { EntryContext, EntryKindRecord } from './types.ts';
 
-export type { EntryBlock, EntryContext } from './types.ts';
+export type { EntryBlock, EntryContext, EntryControl, EntryInput, EntryKindRecord } from './types.ts';
 
-export const ENTRY_BLOCKS: Readonly<Record<EntryKind, EntryBlock>> = {
-  textBox: inputs.textBox,
-  multilineBox: inputs.multilineBox,
-  passwordBox: inputs.passwordBox,
-  numberBox: inputs.numberBox,
-  percentageBox: inputs.percentageBox,
-  emailBox: inputs.emailBox,
-  urlBox: inputs.urlBox,
-  telBox: inputs.telBox,
-  monthPicker: inputs.monthPicker,
-  datePicker: inputs.datePicker,
-  timePicker: inputs.timePicker,
-  dateTimePicker: inputs.dateTimePicker,
-  currentDate: inputs.currentDate,
-  textLabel: inputs.textLabel,
-  calculate: inputs.calculate,
-  checkbox: choices.checkbox,
-  dropdown: choices.dropdown,
-  countryDropdown: choices.countryDropdown,
-  checkList: choices.checkList,
-  radioList: choices.radioList,
-  rotatingOption: choices.rotatingOption,
-  colourPicker: choices.colourPicker,
-  bulletList: choices.bulletList,
-  labelWithText: content.labelWithText,
-  labelHelp: content.labelHelp,
-  heading: content.heading,
-  separator: content.separator,
-  paragraph: content.paragraph,
-  formattedText: content.formattedText,
-  labelImage: content.labelImage,
-  imageViewer: content.imageViewer,
-  videoPlayer: content.videoPlayer,
-  callButton: device.callButton,
-  textMessageButton: device.textMessageButton,
-  emailButton: device.emailButton,
-  selfieButton: device.selfieButton,
-  photoButtons: device.photoButtons,
-  captionPhotoButton: device.captionPhotoButton,
-  audioButton: device.audioButton,
-  signaturePad: device.signaturePad,
-  barcodeButton: device.barcodeButton,
-  qrcodeButton: device.qrcodeButton,
-  gpsPoints: device.gpsPoints,
+export const ENTRY_KINDS: Readonly<Record<EntryKind, EntryKindRecord>> = {
+  textBox: { block: inputs.textBox, input: inputs.writeValue },
+  multilineBox: { block: inputs.multilineBox, input: inputs.writeValue },
+  passwordBox: { block: inputs.passwordBox, input: inputs.writeValue },
+  numberBox: { block: inputs.numberBox, input: inputs.writeValue },
+  percentageBox: { block: inputs.percentageBox, input: inputs.writeValue },
+  emailBox: { block: inputs.emailBox, input: inputs.writeValue },
+  urlBox: { block: inputs.urlBox, input: inputs.writeValue },
+  telBox: { block: inputs.telBox, input: inputs.writeValue },
+  monthPicker: { block: inputs.monthPicker, input: inputs.writeValue },
+  // The date box takes no typing: a date comes only from the calendar.
+  datePicker: { block: inputs.datePicker },
+  timePicker: { block: inputs.timePicker, input: inputs.writeValue },
+  dateTimePicker: { block: inputs.dateTimePicker, input: inputs.writeValue },
+  currentDate: { block: inputs.currentDate },
+  textLabel: { block: inputs.textLabel, input: inputs.writeValue },
+  calculate: { block: inputs.calculate, input: inputs.calculateInput },
+  checkbox: { block: choices.checkbox, change: choices.tickChange },
+  dropdown: { block: choices.dropdown, change: choices.dropdownChange },
+  countryDropdown: { block: choices.countryDropdown, change: choices.countryChange },
+  checkList: { block: choices.checkList, change: choices.checkListChange },
+  radioList: { block: choices.radioList, change: choices.radioListChange },
+  rotatingOption: { block: choices.rotatingOption },
+  colourPicker: { block: choices.colourPicker, input: inputs.writeValue },
+  bulletList: { block: choices.bulletList },
+  labelWithText: { block: content.labelWithText },
+  labelHelp: { block: content.labelHelp },
+  heading: { block: content.heading },
+  separator: { block: content.separator },
+  paragraph: { block: content.paragraph },
+  formattedText: { block: content.formattedText },
+  labelImage: { block: content.labelImage },
+  imageViewer: { block: content.imageViewer },
+  videoPlayer: { block: content.videoPlayer },
+  callButton: { block: device.callButton },
+  textMessageButton: { block: device.textMessageButton },
+  emailButton: { block: device.emailButton },
+  selfieButton: { block: device.selfieButton },
+  photoButtons: { block: device.photoButtons },
+  captionPhotoButton: { block: device.captionPhotoButton },
+  audioButton: { block: device.audioButton },
+  signaturePad: { block: device.signaturePad, pad: true },
+  barcodeButton: { block: device.barcodeButton },
+  qrcodeButton: { block: device.qrcodeButton },
+  gpsPoints: { block: device.gpsPoints },
 };
 
 /**
@@ -63,5 +64,10 @@ export const ENTRY_BLOCKS: Readonly<Record<EntryKind, EntryBlock>> = {
  */
 export function entryBlock(field: FieldState, i: number, ctx: EntryContext): unknown {
   if (!field.rendered || !field.type) return nothing;
-  return ENTRY_BLOCKS[field.type.entry](field, i, ctx);
+  return ENTRY_KINDS[field.type.entry].block(field, i, ctx);
+}
+
+/** The entry kind of a field's type: its block and its input handling; none for a type the form does not know. */
+export function entryKind(field: FieldState): EntryKindRecord | undefined {
+  return field.type ? ENTRY_KINDS[field.type.entry] : undefined;
 }

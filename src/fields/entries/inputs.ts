@@ -5,7 +5,7 @@ import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { labelParts } from '../../engine/index.ts';
 import { blockStyle, labelMarkup, labelStyle } from '../common.ts';
-import type { EntryBlock } from './types.ts';
+import type { EntryBlock, EntryInput } from './types.ts';
 
 /** A one-line box of the given input type, label above. */
 const lineBox =
@@ -74,4 +74,16 @@ export const calculate: EntryBlock = (field, i) => {
 <label class="f-calc-row"><span class="f-calc-text" aria-hidden="true"></span><input class="f-input f-calc-operator" type="text" readonly aria-label="Operator" .value=${calc.operator} /></label>
 <label class="f-calc-row"><span class="f-calc-text">${labelMarkup(calc.secondLabel)}</span><input class="f-input f-calc-box" type="number" step="any" data-i=${i} data-p="second" ?readonly=${field.readOnly} .value=${live(calc.second)} /></label>
 <label class="f-calc-row"><span class="f-calc-text">${calc.resultLabel ? labelMarkup(calc.resultLabel) : nothing}</span><input class="f-input f-calc-box" type="number" step="any" data-i=${i} data-p="result" ?readonly=${field.readOnly} aria-label=${calc.resultLabel ? nothing : 'Result'} style=${valueLength(calc.result)} .value=${live(calc.result)} /></label></div>`;
+};
+
+/** Typing writes the box's value. */
+export const writeValue: EntryInput = (session, field, control) => {
+  session.setValue(field.name, control.value);
+};
+
+/** Typing into a Calculate box writes its operand, or the result itself. */
+export const calculateInput: EntryInput = (session, field, control) => {
+  const part = control.dataset.p;
+  if (part === 'first' || part === 'second') session.setCalculateOperand(field.name, part, control.value);
+  else if (part === 'result') session.setCalculateResult(field.name, control.value);
 };
