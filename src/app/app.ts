@@ -85,6 +85,7 @@ export class App {
   renderedWaiter: (() => Promise<void>) | null = null;
   /** Start-up's read, sent before the database was open; taken by the start-up routine. */
   private startupRead: Promise<StartupRead | null> | null = null;
+  private startupToken: Promise<void> | null = null;
 
   /**
    * `passwordIterations` is the PBKDF2 cost of the stored password hash; only tests lower it, since every
@@ -484,24 +485,27 @@ export class App {
   // Start-up and the restore of a stored login.
 
   /**
-   * Sends start-up's one read and nothing else, so that it can go before the database is open: the
-   * worker answers it right after the open. The start-up routine then takes its answer.
+   * Sends start-up's one read, and reads the stored access token beside it, and nothing else, so that both
+   * can start before the database is open: the worker answers the read right after the open. The start-up
+   * routine then takes their answers.
    */
   sendStartupRead(): void {
     this.startupRead ??= this.localstore.readStartup();
+    this.startupToken ??= restoreToken(this);
   }
 
   /**
    * The start-up routine: tables, the stored login, then the frame on the first screen. The schema and
-   * everything the start reads (the user, the forms, the countries, what the form selection screen shows
-   * and the savepoints) go in one transaction, one round to the database; when it fails (logged),
+   * everything the start reads (the user, the forms, the countries and what the form selection screen
+   * shows) go in one transaction, one round to the database; when it fails (logged),
    * start-up stops there rather than offer a login that would empty the tables. Resolves with that read.
    */
   async bootstrap(): Promise<StartupRead | null> {
     const stored = this.startupRead ?? this.localstore.readStartup();
-    this.startupRead = null;
     // The stored login's access token is read beside the database, and in place before any request.
-    const token = restoreToken(this);
+    const token = this.startupToken ?? restoreToken(this);
+    this.startupRead = null;
+    this.startupToken = null;
     const read = await stored;
     if (!read) return null;
     const { user, forms, countries } = read;
