@@ -38,27 +38,35 @@ interface StoreFigures {
   bytes: number;
 }
 
-async function storeBench() {
+/**
+ * Serves the bench pages, opens one in the browser and waits for the figures it leaves in `benchResult`
+ * (`{ error }` when it failed).
+ */
+async function pageResult<T>(name: string, timeout = 120000): Promise<T> {
   const { server, url } = await serve('dist-bench');
   try {
     return await withBrowser(async (page) => {
-      await page.goto(`${url}/store.html`);
+      await page.goto(`${url}/${name}.html`);
       await page.waitForFunction(() => (globalThis as { benchResult?: unknown }).benchResult, null, {
-        timeout: 120000,
+        timeout,
       });
-      return page.evaluate(() => (globalThis as { benchResult?: unknown }).benchResult) as Promise<{
-        store: number;
-        raw: number;
-        rows: number;
-        pool: StoreFigures;
-        mirror: StoreFigures;
-        mirrorOpen: number;
-        error?: string;
-      }>;
+      return page.evaluate(() => (globalThis as { benchResult?: unknown }).benchResult) as Promise<T>;
     });
   } finally {
     await server.close();
   }
+}
+
+async function storeBench() {
+  return pageResult<{
+    store: number;
+    raw: number;
+    rows: number;
+    pool: StoreFigures;
+    mirror: StoreFigures;
+    mirrorOpen: number;
+    error?: string;
+  }>('store');
 }
 
 interface OpenFigures {
@@ -172,38 +180,14 @@ interface SubmissionFigures {
 
 /** Collecting and submitting a 500-field form with ten 300 KB photos, against the raw engine's INSERTs. */
 async function submissionBench() {
-  const { server, url } = await serve('dist-bench');
-  try {
-    return await withBrowser(async (page) => {
-      await page.goto(`${url}/submission.html`);
-      await page.waitForFunction(() => (globalThis as { benchResult?: unknown }).benchResult, null, {
-        timeout: 120000,
-      });
-      return page.evaluate(() => (globalThis as { benchResult?: unknown }).benchResult) as Promise<
-        SubmissionFigures & { error?: string }
-      >;
-    });
-  } finally {
-    await server.close();
-  }
+  return pageResult<SubmissionFigures & { error?: string }>('submission');
 }
 
 /** SAVE with 0, 200 and 2,000 drafts on the phone: the store's work of the SAVE and the return. */
 async function saveBench() {
-  const { server, url } = await serve('dist-bench');
-  try {
-    return await withBrowser(async (page) => {
-      await page.goto(`${url}/save.html`);
-      await page.waitForFunction(() => (globalThis as { benchResult?: unknown }).benchResult, null, {
-        timeout: 120000,
-      });
-      return page.evaluate(() => (globalThis as { benchResult?: unknown }).benchResult) as Promise<
-        { drafts: number; ms: number; counted: number; listMs: number }[] | { error: string }
-      >;
-    });
-  } finally {
-    await server.close();
-  }
+  return pageResult<{ drafts: number; ms: number; counted: number; listMs: number }[] | { error: string }>(
+    'save',
+  );
 }
 
 interface PdfFigures {
@@ -224,20 +208,7 @@ interface PdfFigures {
 
 /** PDF export of the demo form with every field type and ten 300 KB photos. */
 async function pdfBench() {
-  const { server, url } = await serve('dist-bench');
-  try {
-    return await withBrowser(async (page) => {
-      await page.goto(`${url}/pdf.html`);
-      await page.waitForFunction(() => (globalThis as { benchResult?: unknown }).benchResult, null, {
-        timeout: 240000,
-      });
-      return page.evaluate(
-        () => (globalThis as { benchResult?: unknown }).benchResult,
-      ) as Promise<PdfFigures>;
-    });
-  } finally {
-    await server.close();
-  }
+  return pageResult<PdfFigures>('pdf', 240000);
 }
 
 const START_ROUNDS = 9;
