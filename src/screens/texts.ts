@@ -1,4 +1,4 @@
-// Texts several screens show, and the test of a stored text.
+// Texts several screens show, and the reading and the test of a stored text.
 
 /** The connection message box's text when a request found no connection. */
 export const CONNECTION_TEXT = 'Please ensure you have an internet connection';
@@ -10,3 +10,6 @@ export const DELETE_FAILED_TEXT = 'errorDeleteTable';
 export function isSet(value: string | null | undefined): value is string {
   return value !== null && value !== undefined && value !== '' && value !== 'null';
 }
+
+/** A stored value as text; null and undefined as the empty text. */
+export const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));

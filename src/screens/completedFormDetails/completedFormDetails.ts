@@ -12,6 +12,7 @@ import { Screen } from '../screen.ts';
 import { PdfExport, type PdfMode } from './pdfExport.ts';
 import '../../fields/fields.css';
 import './completedFormDetails.css';
+import { text } from '../texts.ts';
 
 /** The details region that PRINT and SHARE turn into a document. */
 export const DETAILS_REGION = `#${DETAILS_REGION_ID}`;
@@ -22,8 +23,6 @@ const DAY_MS = 86_400_000;
 
 /** Where the fetch of the values stands, for the line under the region. */
 export type DetailsState = 'loading' | 'loaded' | 'empty' | 'failed';
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /**
  * Whether "EDIT" shows: the submission is at most 14 days old, its time read as local time. A time that

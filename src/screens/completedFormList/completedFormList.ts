@@ -12,7 +12,7 @@ import { ListPages } from '../listPage.ts';
 import { Screen } from '../screen.ts';
 import '../../fields/fields.css';
 import './completedFormList.css';
-import { CONNECTION_TEXT } from '../texts.ts';
+import { CONNECTION_TEXT, text } from '../texts.ts';
 
 export { CONNECTION_TEXT };
 export const CONNECTION_FAILED_MESSAGE =
@@ -48,8 +48,6 @@ export interface UserChoices {
 
 /** Where the last search stands, for the line under the filters. */
 export type SearchState = 'idle' | 'searching' | 'done' | 'offline' | 'failed';
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /**
  * The user drop-down for the logged-in user's type. An organisation user sees only their own name and

@@ -16,6 +16,7 @@ import {
 } from '../../ui/colours.ts';
 import type { OrganisationUser } from '../host.ts';
 import { Screen } from '../screen.ts';
+import { text } from '../texts.ts';
 
 /** What the last-sync label shows before any synchronisation has been recorded. */
 export const NEVER_SYNCED = 'Never';
@@ -277,8 +278,6 @@ export class FormList extends Screen {
     </section>`;
   }
 }
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** The count of a sentence: "No" when zero, else the number in the counter's colour. */
 const countSpan = (count: number, tone: string) =>

@@ -6,6 +6,7 @@ import type { Row } from '../../store/driver.ts';
 import { ListPages } from '../listPage.ts';
 import { Screen } from '../screen.ts';
 import './savedFormList.css';
+import { text } from '../texts.ts';
 
 export interface SavedFormEntry {
   FormID: number | string;
@@ -14,8 +15,6 @@ export interface SavedFormEntry {
   SaveDate: string;
   EmailIds: string;
 }
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 function entryOf(row: Row): SavedFormEntry {
   return {

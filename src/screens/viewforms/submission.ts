@@ -19,15 +19,13 @@ import {
 import type { DraftState } from '../../store/host.ts';
 import { type FormArea, showFirstMissing } from '../formArea.ts';
 import type { ScreenHost, ScreenName } from '../host.ts';
-import { DELETE_FAILED_TEXT } from '../texts.ts';
+import { DELETE_FAILED_TEXT, text } from '../texts.ts';
 import './submission.css';
 
 export const SUBMITTED_MESSAGE = 'Form Submitted successfully!';
 export const SUBMITTED_TITLE = 'Form Submitted';
 export const SAVED_MESSAGE = 'Form Saved Successfully!';
 export const SAVED_TITLE = 'Form Saved';
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** What the submission uses of the form screen (the form screen is it). */
 export interface FormScreen {

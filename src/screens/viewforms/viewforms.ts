@@ -25,6 +25,7 @@ import { colouredSurface } from '../../ui/colours.ts';
 import { FormArea, FormAreaScreen } from '../formArea.ts';
 import type { ScreenName } from '../host.ts';
 import { DISCARD_BUTTON, RESTORE_BUTTON } from '../sessionSavepoint.ts';
+import { text } from '../texts.ts';
 import { FormSavepoint, UNSAVED_TITLE, unsavedMessage } from './savepoint.ts';
 import { FormSubmission } from './submission.ts';
 
@@ -443,5 +444,3 @@ export class ViewForms extends FormAreaScreen {
     </section>`;
   }
 }
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
