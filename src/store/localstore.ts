@@ -29,7 +29,6 @@ import {
   DROP_ORDER,
   type DraftListRow,
   insertSql,
-  type PreviewAppFormValueRow,
   type SavedDraftRow,
   TABLES,
   type TableName,
@@ -181,6 +180,8 @@ const DRAFT_COUNT = 'SELECT COUNT(DISTINCT TempID) AS n FROM TempFormValue';
 const DRAFT_LIST_QUERY =
   'SELECT DISTINCT TempFormValue.FormID,TempID,FormName,SaveDate FROM TempFormValue  LEFT OUTER JOIN AppForms  ON TempFormValue.FormID = AppForms.FormID ';
 const USERS_QUERY = 'SELECT * FROM AllUserList ';
+/** Every missing table created, in creation order. */
+const CREATE_TABLES: readonly Statement[] = CREATE_ORDER.map((table) => ({ sql: CREATE_TABLE_SQL[table] }));
 const FORM_SELECTION_READS: readonly Statement[] = [
   { sql: USERS_QUERY },
   { sql: DRAFT_COUNT },
@@ -359,10 +360,9 @@ export class LocalStore {
    * the form selection screen shows.
    */
   async readStartup(): Promise<StartupRead | null> {
-    const creates = CREATE_ORDER.map((table) => ({ sql: CREATE_TABLE_SQL[table] }));
     const outcome = await this.settle(
       this.send([
-        ...creates,
+        ...CREATE_TABLES,
         { sql: 'SELECT * FROM AppUser' },
         { sql: APP_FORMS_QUERY },
         { sql: COUNTRIES_QUERY },
@@ -370,7 +370,7 @@ export class LocalStore {
       ]),
     );
     if (!outcome.ok) return null;
-    const [users, forms, countries, ...selection] = outcome.results.slice(creates.length);
+    const [users, forms, countries, ...selection] = outcome.results.slice(CREATE_TABLES.length);
     return {
       user: (users[0] as AppUserRow | undefined) ?? null,
       forms: forms as AppFormRow[],
@@ -471,19 +471,14 @@ export class LocalStore {
     return rows.length > 0 ? Number(rows[0].TempID) + 1 : 1;
   }
 
-  /** The preview rows last written, in insertion order. */
-  readPreviewRows(): Promise<PreviewAppFormValueRow[] | null> {
-    return this.rows<PreviewAppFormValueRow>('SELECT * FROM PreviewAppFormValue');
-  }
-
   // ---- Opening and schema ---------------------------------------------------------------------------
 
   /** The driver is opened by whoever builds the store (worker or memory); nothing is left to open here. */
   async openDb(): Promise<void> {}
 
-  /** Creates every missing table, all in one transaction (one round trip and one commit at start-up). */
+  /** Creates every missing table, all in one transaction (start-up's read does the same in its own). */
   async createTables(): Promise<boolean> {
-    return this.run(CREATE_ORDER.map((table) => ({ sql: CREATE_TABLE_SQL[table] })));
+    return this.run(CREATE_TABLES);
   }
 
   /**

@@ -262,12 +262,6 @@ export class ViewForms extends FormAreaScreen {
     this.session?.BindControls();
   }
 
-  /** Renders the preview rows of `PreviewList` into the preview area. */
-  createPreviewFields(): void {
-    this.app.requestRender();
-    scrollToTop();
-  }
-
   /** The e-mail entry's change: the copy address of the form. */
   saveEmail(address: string): void {
     this.FormDetails.EmailAddress = address;
