@@ -12,9 +12,11 @@ import {
 import { type DeviceActions, noDeviceActions } from '../fields/deviceActions.ts';
 import { focusField, isEnterInLineInput, scrollToTop } from '../fields/dom.ts';
 import { FormView } from '../fields/formView.ts';
+import type { Row } from '../store/driver.ts';
 import { preparePdfFonts } from './completedFormDetails/pdfExport.ts';
 import type { ScreenHost } from './host.ts';
 import { Screen } from './screen.ts';
+import { text } from './texts.ts';
 
 /** The institution field whose "Other" swaps the region row of the preview for the other-region row. */
 export const INSTITUTION_FIELD = 'SYSTEM_KPI_DROPDOWN_INSTITUTION_1';
@@ -34,6 +36,17 @@ export function hiddenPreviewRow(rows: readonly PreviewRow[], prefix = ''): stri
   return (
     prefix + (institution && institution.FieldValue.trim() === 'Other' ? REGION_FIELD : REGION_OTHER_FIELD)
   );
+}
+
+/** A stored preview row as the preview shows it. */
+export function previewRowOf(row: Row): PreviewRow {
+  return {
+    FieldName: text(row.FieldName),
+    ControlLabel: text(row.ControlLabel),
+    FieldValue: text(row.FieldValue),
+    ControlName: text(row.ControlName),
+    ControlDefaultValue: text(row.ControlDefaultValue),
+  };
 }
 
 export function previewRowShown(row: PreviewRow, hidden: string): boolean {
@@ -107,22 +120,30 @@ export class FormArea {
 
   /**
    * Stores the collected preview rows (after the delete `cleared`) and has the fonts of what they print
-   * fetched; with `open`, the preview opens on them once they are stored.
+   * fetched; with `open`, the preview opens once they are stored (`setPreviewFields`).
    */
   async storePreview(rows: PreviewRow[], cleared: Promise<void>, { open = true } = {}): Promise<void> {
     this.previewWanted = open;
     const inserted = this.app.localstore.insertPreviewAppFormValueTable(rows);
     this.app.startWithoutWaiting(preparePdfFonts(this.app, rows));
     await cleared;
-    if (await inserted) this.showPreview(rows);
+    if (await inserted) await this.setPreviewFields();
   }
 
-  /** Opens the preview area on the rows just stored, from the top. */
-  showPreview(list: PreviewRow[]): void {
-    if (!this.previewWanted || list.length === 0) return;
+  /** Reads the preview rows back and opens the preview on them (none read: nothing happens). */
+  async setPreviewFields(): Promise<void> {
+    if (!this.previewWanted) return;
+    const rows = await this.app.localstore.readPreviewRows();
+    if (!rows || rows.length === 0) return;
     this.previewWanted = false;
+    const list = rows.map(previewRowOf);
     this.PreviewList = { ControlList: list };
     this.hiddenRow = hiddenPreviewRow(list, this.prefix);
+    this.createPreviewFields();
+  }
+
+  /** Renders the preview rows of `PreviewList` into the preview area and shows it, from the top. */
+  createPreviewFields(): void {
     this.area = 'preview';
     scrollToTop();
     this.app.requestRender();
@@ -200,5 +221,13 @@ export abstract class FormAreaScreen extends Screen {
   }
   set deviceActions(actions: DeviceActions) {
     this.form.deviceActions = actions;
+  }
+  /** The completion of the preview rows' insert: reads them back and opens the preview. */
+  setPreviewFields(): Promise<void> {
+    return this.form.setPreviewFields();
+  }
+  /** Renders the preview rows into the preview area and shows it, from the top. */
+  createPreviewFields(): void {
+    this.form.createPreviewFields();
   }
 }

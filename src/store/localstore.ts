@@ -29,6 +29,7 @@ import {
   DROP_ORDER,
   type DraftListRow,
   insertSql,
+  type PreviewAppFormValueRow,
   type SavedDraftRow,
   TABLES,
   type TableName,
@@ -462,6 +463,11 @@ export class LocalStore {
   /** The value rows of a draft. */
   readDraftRows(TempID: number): Promise<TempFormValueRow[] | null> {
     return this.rows<TempFormValueRow>('SELECT * FROM TempFormValue WHERE TempID=?', [TempID]);
+  }
+
+  /** The preview rows last written, in insertion order. */
+  readPreviewRows(): Promise<PreviewAppFormValueRow[] | null> {
+    return this.rows<PreviewAppFormValueRow>('SELECT * FROM PreviewAppFormValue');
   }
 
   /** The number the next new draft takes: one more than the highest stored `TempID`, 1 with no drafts. */
