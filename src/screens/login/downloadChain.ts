@@ -68,7 +68,8 @@ export abstract class Chain {
     startWithoutWaiting(step, this.host.log);
   }
 
-  protected deleteFailed(): Promise<void> {
+  /** A clearing or delete failed: the plain alert "errorDeleteTable". */
+  protected errorDeleteTable(): Promise<void> {
     return this.step(() => this.host.alert(DELETE_FAILED_TEXT));
   }
 }
@@ -104,29 +105,37 @@ export class DownloadChain extends Chain {
 
   /** The online login's clearing, then the new user's row. */
   async deleteFromTables(): Promise<void> {
-    if (await this.store.deleteFromTables()) await this.step(() => this.host.insertNewUserDetails());
-    else await this.deleteFailed();
+    if (await this.store.deleteFromTables()) await this.step(() => this.onSuccessDeleteTable());
+    else await this.errorDeleteTable();
+  }
+
+  onSuccessDeleteTable(): Promise<void> {
+    return this.host.insertNewUserDetails();
   }
 
   /** Stores the new user, then downloads the templates. */
   async insertUser(values: AppUserValues): Promise<void> {
-    if (await this.store.insertUser(values))
-      await this.step(() => this.host.loadAppFormsFromServer(this.host.organizationId()));
+    if (await this.store.insertUser(values)) await this.step(() => this.onSuccessInsertUser());
+  }
+
+  onSuccessInsertUser(): Promise<void> {
+    return this.host.loadAppFormsFromServer(this.host.organizationId());
+  }
+
+  /** Stores the downloaded templates (`replace`: the synchronisation's form, replacing the stored ones). */
+  async storeTemplates(list: readonly TemplateRecord[], replace: boolean): Promise<void> {
+    const stored = replace ? this.store.replaceAppForms(list) : this.store.insertAppFormTable(list);
+    if (await stored) await this.step(() => this.onSuccessInsertAppFormTable());
   }
 
   /**
-   * Stores the downloaded templates (`replace`: the synchronisation's form, replacing the stored ones),
-   * then starts the form list, the delete of drafts whose form is gone and the field download, one after
-   * the other without waiting for each other.
+   * The form list, the delete of drafts whose form is gone and the field download, started one after the
+   * other without waiting for each other.
    */
-  async storeTemplates(list: readonly TemplateRecord[], replace: boolean): Promise<void> {
-    const stored = replace ? this.store.replaceAppForms(list) : this.store.insertAppFormTable(list);
-    if (!(await stored)) return;
-    await this.step(() => {
-      this.background(this.host.loadFormsListData());
-      this.background(this.store.deleteDraftsOfRemovedForms());
-      this.background(this.host.loadFormDetailsFromServer(this.host.organizationId()));
-    });
+  onSuccessInsertAppFormTable(): void {
+    this.background(this.host.loadFormsListData());
+    this.background(this.store.deleteDraftsOfRemovedForms());
+    this.background(this.host.loadFormDetailsFromServer(this.host.organizationId()));
   }
 
   /** Stores the downloaded fields (`replace`: the synchronisation's form), then rebuilds the form list. */
@@ -134,7 +143,11 @@ export class DownloadChain extends Chain {
     const stored = replace
       ? this.store.replaceAppFormFields(list)
       : this.store.insertAppFormFieldsTable(list);
-    if (await stored) await this.step(() => this.host.loadForms());
+    if (await stored) await this.step(() => this.onSuccessInsertAppFormFields());
+  }
+
+  onSuccessInsertAppFormFields(): Promise<void> {
+    return this.host.loadForms();
   }
 
   // ---- The logout -----------------------------------------------------------------------------------
@@ -144,11 +157,13 @@ export class DownloadChain extends Chain {
    * the login screen has been shown, 3000 ms on the platform clock after the drop.
    */
   async deleteTableForUpdate(options: { keepUnsent?: boolean } = {}): Promise<void> {
-    if (!(await this.store.deleteTableForUpdate(options))) {
-      await this.deleteFailed();
-      return;
-    }
-    await new Promise<void>((resolve) => {
+    if (await this.store.deleteTableForUpdate(options)) await this.onSuccessDeleteForUpdate();
+    else await this.errorDeleteTable();
+  }
+
+  /** After 3000 ms: the login boxes emptied, the loading indicator hidden, the login screen shown. */
+  onSuccessDeleteForUpdate(): Promise<void> {
+    return new Promise<void>((resolve) => {
       this.host.clock.setTimeout(() => {
         try {
           this.host.clearLoginBoxes();

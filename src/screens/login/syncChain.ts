@@ -9,8 +9,13 @@ export class SyncChain extends Chain {
    * upload was on the network stays for the next one; then the synchronisation continues.
    */
   async deleteLocalFieldValues(submitIds: readonly number[]): Promise<void> {
-    if (await this.store.deleteSentSubmissions(submitIds, { quiet: true })) await this.syncServer();
-    else await this.deleteFailed();
+    if (await this.store.deleteSentSubmissions(submitIds, { quiet: true }))
+      await this.onSuccessDeleteLocalFieldValues();
+    else await this.errorDeleteTable();
+  }
+
+  onSuccessDeleteLocalFieldValues(): Promise<void> {
+    return this.syncServer();
   }
 
   /** Continues a synchronisation after the upload: on to the template download when connected. */
@@ -24,12 +29,14 @@ export class SyncChain extends Chain {
       return;
     }
     if (!host.onSyncStart() && !(await this.store.deleteTemplates())) {
-      await this.deleteFailed();
+      await this.errorDeleteTable();
       return;
     }
-    await this.step(() => {
-      host.setOnSubmitSyncCheck('');
-      return host.loadAppFormsFromServer(host.organizationId());
-    });
+    await this.step(() => this.onSuccessSyncServerDelete());
+  }
+
+  onSuccessSyncServerDelete(): Promise<void> {
+    this.host.setOnSubmitSyncCheck('');
+    return this.host.loadAppFormsFromServer(this.host.organizationId());
   }
 }
