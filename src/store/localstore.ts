@@ -722,10 +722,13 @@ export class LocalStore {
     return this.savedDraft(stored, tempId);
   }
 
-  /** After a draft write: the preview rows go once it is stored. */
-  private async savedDraft(stored: boolean, tempId: number): Promise<number | null> {
+  /**
+   * After a draft write: once it is stored, the preview rows' delete is queued, and not waited for, so
+   * that the form selection screen shows at once (its own read is queued behind the delete).
+   */
+  private savedDraft(stored: boolean, tempId: number): number | null {
     if (!stored) return null;
-    await this.deletePreviewTable();
+    void this.deletePreviewTable();
     return tempId;
   }
 
