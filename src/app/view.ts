@@ -13,7 +13,7 @@ import { icon } from '../ui/icons.ts';
 import { markup } from '../ui/markup.ts';
 import type { App } from './app.ts';
 import type { NavigationFrame } from './frame.ts';
-import { TAB_OF, TABS } from './screens.ts';
+import { type LayoutName, TAB_OF, TABS } from './screens.ts';
 import { STOP_WAITING_BUTTON, waitingText } from './waiting.ts';
 
 function header(app: App, frame: NavigationFrame) {
@@ -25,6 +25,11 @@ function header(app: App, frame: NavigationFrame) {
       <h1 class="header-title marked-text">${title}</h1>
     </header>`;
   }
+  return backHeader(app, layout, title);
+}
+
+/** The header of the form, edit and details screens: the back arrow and the title. */
+function backHeader(app: App, layout: LayoutName, title: string) {
   const back = () => {
     if (layout === 'form') app.viewforms.backtoFormSelection();
     else if (layout === 'edit') app.completedEdit.backtoFormSelection();
@@ -183,8 +188,12 @@ export function attachRenderer(app: App, root: HTMLElement): void {
       const rendered = waiting;
       waiting = [];
       for (const resolve of rendered) resolve();
-      if (app.mobileApp && !performance.getEntriesByName('first-screen').length)
+      if (app.mobileApp && !performance.getEntriesByName('first-screen').length) {
         performance.mark('first-screen');
+        // The header with the back arrow is drawn first when a form opens: its template is prepared while
+        // the person is on the first screen, as the form screen's own are.
+        app.platform.clock.whenIdle(() => render(backHeader(app, 'form', ''), document.createElement('div')));
+      }
     });
   };
   app.renderedWaiter = () =>
