@@ -160,6 +160,42 @@ function boxes(el: Element, style: CSSStyleDeclaration, ctx: Context): void {
   }
 }
 
+/** Where a piece of text lies on the page. */
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The box around a range's rectangles as the browser's own getBoundingClientRect makes it: each rectangle
+ * in turn is united with the box so far, an empty one (no width or no height) taking the place of an
+ * empty box and leaving any other unchanged. It spares asking the page a second time for every word of a
+ * long text.
+ */
+function boundingBox(rects: DOMRectList): Box {
+  let left = 0;
+  let top = 0;
+  let right = 0;
+  let bottom = 0;
+  for (let i = 0; i < rects.length; i++) {
+    const r = rects[i];
+    const empty = !(r.width > 0 && r.height > 0);
+    if (right - left > 0 && bottom - top > 0) {
+      if (empty) continue;
+      left = Math.min(left, r.left);
+      top = Math.min(top, r.top);
+      right = Math.max(right, r.right);
+      bottom = Math.max(bottom, r.bottom);
+    } else {
+      ({ left, top, right, bottom } = r);
+    }
+  }
+  return { left, top, right, width: right - left, height: bottom - top };
+}
+
 /** A line being gathered: its text, and where its inked part starts and ends. */
 interface Line {
   text: string;
@@ -222,7 +258,7 @@ function* textLines(
     }
     line = null;
   };
-  const add = (segment: string, r: DOMRect) => {
+  const add = (segment: string, r: Box) => {
     const blank = SPACE.test(segment);
     const current: Line | null = line;
     if (current && Math.abs(r.top - current.top) < current.height / 2) {
@@ -255,7 +291,7 @@ function* textLines(
     for (let i = 1; i < rects.length; i++)
       if (Math.abs(rects[i].top - first.top) >= first.height / 2) oneLine = false;
     if (oneLine) {
-      const r = ctx.range.getBoundingClientRect();
+      const r = boundingBox(rects);
       if (r.width === 0) continue; // collapsed white space
       add(segment, r);
       continue;
