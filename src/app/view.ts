@@ -12,7 +12,7 @@ import { organisationColourStyle } from '../ui/colours.ts';
 import { icon } from '../ui/icons.ts';
 import { markup } from '../ui/markup.ts';
 import type { App } from './app.ts';
-import type { NavigationFrame } from './frame.ts';
+import { NavigationFrame } from './frame.ts';
 import { type LayoutName, TAB_OF, TABS } from './screens.ts';
 import { STOP_WAITING_BUTTON, waitingText } from './waiting.ts';
 
@@ -157,9 +157,13 @@ function updateDialog(app: App) {
 
 export function appView(app: App) {
   const frame = app.mobileApp;
+  if (!frame) return html`<div class="app" style=${organisationColourStyle(app.formlist.colours)}></div>`;
+  return frameView(app, frame);
+}
+
+function frameView(app: App, frame: NavigationFrame) {
   // The organisation colours, set once on the root for every marked element of every screen.
   const style = organisationColourStyle(app.formlist.colours);
-  if (!frame) return html`<div class="app" style=${style}></div>`;
   const screen = frame.currentScreen();
   const layout = frame.layout();
   return html`<div class="app layout-${layout}" style=${style}>
@@ -173,6 +177,17 @@ export function appView(app: App) {
     ${updateDialog(app)} ${renewalDialog(app)} ${messageBoxes(app)} ${alerts(app)}
     ${frame.isLoading() ? loadingIndicator(app) : nothing}
   </div>`;
+}
+
+/**
+ * Renders the frame on each screen a start can show first (the form selection screen, the login screen),
+ * apart from the page and with the state as it is, while the page waits for the database to open: the
+ * first rendering then finds every template of the frame and of those screens prepared.
+ */
+export function prepareStartScreens(app: App): void {
+  const idle = { showScreen() {}, requestRender() {} };
+  for (const first of ['formlist', 'login'] as const)
+    render(frameView(app, new NavigationFrame(idle, first)), document.createElement('div'));
 }
 
 /** Renders the app into the root element, at most once per animation frame. */

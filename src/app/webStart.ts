@@ -1,11 +1,11 @@
 // The app in a page, once its settings are read: the app object, which sends start-up's read at once (it
-// waits in the database worker behind the open), then, once the database is open, its renderer on the
-// page and the ready handler. The entry loads this while the database worker starts, so that neither
-// waits for the other.
+// waits in the database worker behind the open) and prepares the first screens' templates meanwhile,
+// then, once the database is open, its renderer on the page and the ready handler. The entry loads this
+// while the database worker starts, so that neither waits for the other.
 import type { Platform, Settings } from '../platform/types.ts';
 import type { SqlDriver } from '../store/driver.ts';
 import { App } from './app.ts';
-import { attachRenderer } from './view.ts';
+import { attachRenderer, prepareStartScreens } from './view.ts';
 
 export async function startApp(
   root: HTMLElement,
@@ -16,6 +16,8 @@ export async function startApp(
 ): Promise<void> {
   const app = new App(platform, config, driver);
   app.sendStartupRead();
+  // The page has nothing else to do until the database is open.
+  prepareStartScreens(app);
   // A database that cannot be opened (or is open in another tab) rejects here: nothing is drawn.
   await opened;
   root.replaceChildren();
