@@ -216,7 +216,7 @@ const START_ROUNDS = 9;
 /** The script index.html starts with, and its size as served compressed. */
 function startChunk() {
   const html = readFileSync('dist/index.html', 'utf8');
-  const file = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1] ?? '';
+  const file = /<script [^>]*type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1] ?? '';
   const body = readFileSync(`dist/${file}`);
   return { file, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length };
 }
