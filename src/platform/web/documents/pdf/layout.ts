@@ -4,6 +4,8 @@
 import type { Colour, DisplayItem, DisplayList, Picture } from './displayList.ts';
 
 const SPACE = /^\s+$/u;
+/** The white space CSS collapses (where the page does not keep spaces): spaces and tabs. */
+const COLLAPSIBLE = /^[ \t]+$/;
 /** Pictures drawn from SVG or canvas get this many pixels per CSS pixel, so they stay sharp in print. */
 const PICTURE_RESOLUTION = 3;
 /** Where an underline sits in a line's text box, from its top: just below DejaVu Sans's baseline. */
@@ -258,17 +260,24 @@ function* textLines(
     }
     line = null;
   };
+  // The blanks since the line's last word. They join the line only before a word on the same line (at the
+  // line's end they would be trimmed away), so where they lie is never asked: half the questions a long
+  // text would put to the page.
+  let gap = '';
+  let collapsing = false;
   const add = (segment: string, r: Box) => {
     const blank = SPACE.test(segment);
     const current: Line | null = line;
     if (current && Math.abs(r.top - current.top) < current.height / 2) {
-      current.text += blank && !preserved ? ' ' : segment;
+      current.text += gap + (blank && !preserved ? ' ' : segment);
+      gap = '';
       if (!blank) {
         current.left = Math.min(current.left, r.left);
         current.right = Math.max(current.right, r.right);
       }
       return;
     }
+    gap = '';
     flush();
     if (blank) return;
     line = { text: segment, left: r.left, right: r.right, top: r.top, height: r.height };
@@ -277,11 +286,23 @@ function* textLines(
   for (const { segment, index } of ctx.words.segment(text)) {
     if (++count % WORDS_PER_STEP === 0) yield;
     if (segment.includes('\n') && SPACE.test(segment)) {
-      // A line break the text itself holds (where the page keeps them).
+      // A line break the text itself holds (where the page keeps them); where the page does not, it is a
+      // space on the line.
       if (preserved || style.whiteSpace === 'pre-line') flush();
-      else if (line) line.text += ' ';
+      else if (line) line.text += `${gap} `;
+      gap = '';
+      collapsing = true;
       continue;
     }
+    if (SPACE.test(segment)) {
+      // Where the page does not keep spaces, each blank is one space, but spaces and tabs right after
+      // another space, a tab or a line break collapse into it (a no-break space never does).
+      const collapsible = COLLAPSIBLE.test(segment);
+      if (line && (preserved || !(collapsible && collapsing))) gap += preserved ? segment : ' ';
+      collapsing = collapsible;
+      continue;
+    }
+    collapsing = false;
     ctx.range.setStart(node, index);
     ctx.range.setEnd(node, index + segment.length);
     const rects = ctx.range.getClientRects();
