@@ -186,8 +186,13 @@ function frameView(app: App, frame: NavigationFrame) {
  */
 export function prepareStartScreens(app: App): void {
   const idle = { showScreen() {}, requestRender() {} };
-  for (const first of ['formlist', 'login'] as const)
-    render(frameView(app, new NavigationFrame(idle, first)), document.createElement('div'));
+  try {
+    for (const first of ['formlist', 'login'] as const)
+      render(frameView(app, new NavigationFrame(idle, first)), document.createElement('div'));
+  } catch (error) {
+    // Only time is lost: the first rendering prepares what is missing.
+    console.error('Error:', error);
+  }
 }
 
 /** Renders the app into the root element, at most once per animation frame. */
