@@ -8,7 +8,7 @@
 // the page also types into the open form: each keystroke's script time is the input handler plus the
 // rendering the app does for it in the next frame, and its whole frame runs until the next frame begins.
 import { App } from '../../src/app/app.ts';
-import { attachRenderer } from '../../src/app/view.ts';
+import { attachRenderer, prepareStartScreens } from '../../src/app/view.ts';
 import type { AppFormFieldRow } from '../../src/engine/index.ts';
 import { createFakePlatform } from '../../src/platform/fake/index.ts';
 import { webClock } from '../../src/platform/web/clock.ts';
@@ -163,6 +163,8 @@ async function prepareApp(): Promise<() => Promise<OpenFigures>> {
     style.textContent = APP_RENDERS_EVERY_BLOCK;
     document.head.append(style);
   }
+  // As the app's own start does while its database opens.
+  prepareStartScreens(a);
   attachRenderer(a, root);
   a.createFrame('formlist');
   return async () => {

@@ -181,14 +181,16 @@ function frameView(app: App, frame: NavigationFrame) {
 
 /**
  * Renders the frame on each screen a start can show first (the form selection screen, the login screen),
- * apart from the page and with the state as it is, while the page waits for the database to open: the
- * first rendering then finds every template of the frame and of those screens prepared.
+ * and the back arrow's header a form opens with, apart from the page and with the state as it is, while
+ * the page waits for the database to open: the first rendering of each then finds its templates prepared.
  */
 export function prepareStartScreens(app: App): void {
   const idle = { showScreen() {}, requestRender() {} };
+  const apart = () => document.createElement('div');
   try {
     for (const first of ['formlist', 'login'] as const)
-      render(frameView(app, new NavigationFrame(idle, first)), document.createElement('div'));
+      render(frameView(app, new NavigationFrame(idle, first)), apart());
+    render(backHeader(app, 'form', ''), apart());
   } catch (error) {
     // Only time is lost: the first rendering prepares what is missing.
     console.error('Error:', error);
@@ -208,12 +210,8 @@ export function attachRenderer(app: App, root: HTMLElement): void {
       const rendered = waiting;
       waiting = [];
       for (const resolve of rendered) resolve();
-      if (app.mobileApp && !performance.getEntriesByName('first-screen').length) {
+      if (app.mobileApp && !performance.getEntriesByName('first-screen').length)
         performance.mark('first-screen');
-        // The header with the back arrow is drawn first when a form opens: its template is prepared while
-        // the person is on the first screen, as the form screen's own are.
-        app.platform.clock.whenIdle(() => render(backHeader(app, 'form', ''), document.createElement('div')));
-      }
     });
   };
   app.renderedWaiter = () =>
