@@ -265,27 +265,25 @@ function* textLines(
   // text would put to the page.
   let gap = '';
   let collapsing = false;
+  /** A word, or a letter of a word the page broke, at the box `r`: on the line being gathered, or a new one. */
   const add = (segment: string, r: Box) => {
-    const blank = SPACE.test(segment);
     const current: Line | null = line;
     if (current && Math.abs(r.top - current.top) < current.height / 2) {
-      current.text += gap + (blank && !preserved ? ' ' : segment);
+      current.text += gap + segment;
       gap = '';
-      if (!blank) {
-        current.left = Math.min(current.left, r.left);
-        current.right = Math.max(current.right, r.right);
-      }
+      current.left = Math.min(current.left, r.left);
+      current.right = Math.max(current.right, r.right);
       return;
     }
     gap = '';
     flush();
-    if (blank) return;
     line = { text: segment, left: r.left, right: r.right, top: r.top, height: r.height };
   };
   let count = 0;
   for (const { segment, index } of ctx.words.segment(text)) {
     if (++count % WORDS_PER_STEP === 0) yield;
-    if (segment.includes('\n') && SPACE.test(segment)) {
+    const blank = SPACE.test(segment);
+    if (blank && segment.includes('\n')) {
       // A line break the text itself holds (where the page keeps them); where the page does not, it is a
       // space on the line.
       if (preserved || style.whiteSpace === 'pre-line') flush();
@@ -294,7 +292,7 @@ function* textLines(
       collapsing = true;
       continue;
     }
-    if (SPACE.test(segment)) {
+    if (blank) {
       // Where the page does not keep spaces, each blank is one space, but spaces and tabs right after
       // another space, a tab or a line break collapse into it (a no-break space never does).
       const collapsible = COLLAPSIBLE.test(segment);
@@ -313,7 +311,7 @@ function* textLines(
       if (Math.abs(rects[i].top - first.top) >= first.height / 2) oneLine = false;
     if (oneLine) {
       const r = boundingBox(rects);
-      if (r.width === 0) continue; // collapsed white space
+      if (r.width === 0) continue; // nothing shown
       add(segment, r);
       continue;
     }
