@@ -189,6 +189,8 @@ const FORM_SELECTION_READS: readonly Statement[] = [
   { sql: WAITING_SUBMISSIONS_COUNT },
   { sql: 'SELECT 1 FROM PreviewAppFormValue LIMIT 1' },
 ];
+/** The stored login: `AppUser` holds at most one row. */
+const STORED_LOGIN_QUERY = 'SELECT * FROM AppUser';
 const APP_FORMS_QUERY = 'SELECT * FROM AppForms';
 const COUNTRIES_QUERY = 'SELECT * FROM CountryTable';
 const countryOf = (row: Row): CountryRecord => ({ Name: String(row.Name), Value: String(row.Value) });
@@ -231,10 +233,13 @@ export function appFormFieldRow(record: FieldRecord): SqlValue[] {
 /** A stored text as text; null as the empty text. */
 const plainText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
+/** The number a counting statement (`… AS n`) answered. */
+const countOf = (rows: readonly Row[]): number => Number(rows[0]?.n ?? 0);
+
 const formSelectionOf = ([users, drafts, waiting, previewLeft]: readonly Row[][]): FormSelectionRead => ({
   users: users as AllUserListRow[],
-  drafts: Number(drafts[0]?.n ?? 0),
-  waiting: Number(waiting[0]?.n ?? 0),
+  drafts: countOf(drafts),
+  waiting: countOf(waiting),
   previewLeft: previewLeft.length > 0,
 });
 
@@ -343,7 +348,7 @@ export class LocalStore {
 
   /** The stored login (`AppUser` holds at most one row); null also when there is none. */
   async readStoredLogin(): Promise<AppUserRow | null> {
-    return (await this.rows<AppUserRow>('SELECT * FROM AppUser'))?.[0] ?? null;
+    return (await this.rows<AppUserRow>(STORED_LOGIN_QUERY))?.[0] ?? null;
   }
 
   /** The stored login of that user of that organisation; null also when there is none. */
@@ -364,7 +369,7 @@ export class LocalStore {
     const outcome = await this.settle(
       this.send([
         ...CREATE_TABLES,
-        { sql: 'SELECT * FROM AppUser' },
+        { sql: STORED_LOGIN_QUERY },
         { sql: APP_FORMS_QUERY },
         { sql: COUNTRIES_QUERY },
         ...FORM_SELECTION_READS,
@@ -437,22 +442,21 @@ export class LocalStore {
 
   /** The number of drafts on the device (one per `TempID`), counted without reading them. */
   async countDrafts(): Promise<number | null> {
-    const rows = await this.rows<{ n: SqlValue }>(DRAFT_COUNT);
-    return rows ? Number(rows[0]?.n ?? 0) : null;
+    const rows = await this.read(DRAFT_COUNT);
+    return rows ? countOf(rows) : null;
   }
 
   /** The number of completed forms waiting for upload (one per `SUBMITID`). */
   async countWaitingSubmissions(): Promise<number | null> {
-    const rows = await this.rows<{ n: SqlValue }>(WAITING_SUBMISSIONS_COUNT);
-    return rows ? Number(rows[0]?.n ?? 0) : null;
+    const rows = await this.read(WAITING_SUBMISSIONS_COUNT);
+    return rows ? countOf(rows) : null;
   }
 
   /** What a logout would lose, counted in one transaction: completed forms waiting for upload, and drafts. */
   async countWaitingData(): Promise<{ completed: number; drafts: number } | null> {
     const outcome = await this.settle(this.send([{ sql: WAITING_SUBMISSIONS_COUNT }, { sql: DRAFT_COUNT }]));
     if (!outcome.ok) return null;
-    const n = (rows: readonly Row[]) => Number(rows[0]?.n ?? 0);
-    return { completed: n(outcome.results[0]), drafts: n(outcome.results[1]) };
+    return { completed: countOf(outcome.results[0]), drafts: countOf(outcome.results[1]) };
   }
 
   /** The field rows of a template, in stored order. */
