@@ -27,6 +27,11 @@ let open: OpenDatabase | undefined;
 // The engine loads (and its WebAssembly compiles) as soon as the worker starts, while the page is still
 // reading its settings; the database itself opens on request, which the page sends as soon as it has made
 // this worker: the lock is taken here, beside the engine's load, not by the page before it asks.
+// Chromium compiles each of the engine's functions the first time it runs, so a start's first statements
+// cost several times what they cost once warm (from the open to the start's reads answered: about 25 ms
+// in a new browser process, about 10 ms with eager compilation). Warming the engine on a database in
+// memory while the files open gains nothing: opening the pool keeps this thread busy, and a second worker
+// warming the shared code in parallel gained about 4 ms of a 135 ms start, less than start-to-start noise.
 const engine = sqlite3InitModule();
 engine.catch(() => {
   // Reported by the open request that waits for it.
