@@ -167,14 +167,26 @@ export async function readSnapshot(
 let writer: Worker | null = null;
 let nextJob = 0;
 
+/** The writer's worker, started on first use (it loads the PDF library in its own thread). */
+function startWriter(): Worker {
+  if (!writer) {
+    const started = new Worker(new URL('./pdfWriter.worker.ts', import.meta.url), { type: 'module' });
+    // A worker that failed, to start or later, is started afresh by the next export.
+    started.addEventListener('error', () => {
+      if (writer === started) writer = null;
+    });
+    writer = started;
+  }
+  return writer;
+}
+
 /** The document's bytes, written by a worker (the page stays free meanwhile). */
 export function writeInWorker(
   list: DisplayList,
   fonts: PdfFontFile[],
   title: string,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  writer ??= new Worker(new URL('./pdfWriter.worker.ts', import.meta.url), { type: 'module' });
-  const worker = writer;
+  const worker = startWriter();
   const job = ++nextJob;
   return new Promise((resolve, reject) => {
     const onMessage = (
@@ -189,8 +201,6 @@ export function writeInWorker(
     const onError = (event: ErrorEvent) => {
       worker.removeEventListener('message', onMessage);
       worker.removeEventListener('error', onError);
-      // A worker that failed to start is started afresh next time.
-      if (writer === worker) writer = null;
       reject(new Error(event.message || 'The document could not be written'));
     };
     worker.addEventListener('message', onMessage);
@@ -200,6 +210,8 @@ export function writeInWorker(
 }
 
 export async function renderSnapshot(snapshot: RegionSnapshot, request: PdfRenderRequest): Promise<string> {
+  // The writer loads its library in its own thread while this page lays the copy out.
+  startWriter();
   const { list, fonts } = await readSnapshot(snapshot, request);
   return toBase64(await writeInWorker(list, fonts, snapshot.title));
 }
